@@ -1,0 +1,17 @@
+export type DialogKind = 'info' | 'warning' | 'error';
+
+export interface AlertOptions {
+  title: string;
+  /** The app's own markup: only "<br />", "<b>", "<i>" and elements it builds itself. */
+  html: string;
+  kind: DialogKind;
+  confirmText: string;
+  /** Shown only when given. */
+  cancelText?: string;
+}
+
+/** Modal alert dialog. */
+export interface AlertDialog {
+  /** Resolves when the user answers; `confirmed` is false for the cancel button. */
+  show(options: AlertOptions): Promise<{ confirmed: boolean }>;
+}

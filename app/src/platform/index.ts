@@ -1,0 +1,46 @@
+import type { AppLifecycle, InAppBrowser } from './browser';
+import type { AlertDialog } from './dialog';
+import type { FileService, VideoTool } from './files';
+import type { FrameMeter } from './frameMeter';
+import type { HttpClient } from './http';
+import type { ComponentLoader } from './loader';
+import type { Log } from './log';
+import type { NetworkAddress } from './network';
+import type { PhotoViewer } from './photoViewer';
+import type { OptionPicker } from './picker';
+import type { SocketService } from './sockets';
+import type { SoundPlayer } from './sound';
+import type { KeyValueStorage } from './storage';
+
+/**
+ * Every service the app uses from the device. A member that is null is a service
+ * the device does not offer; the app then takes the path its absence calls for.
+ */
+export interface Platform {
+  storage: KeyValueStorage | null;
+  sockets: SocketService | null;
+  dialog: AlertDialog;
+  sound: SoundPlayer;
+  picker: OptionPicker;
+  browser: InAppBrowser | null;
+  lifecycle: AppLifecycle;
+  network: NetworkAddress | null;
+  http: HttpClient | null;
+  photoViewer: PhotoViewer;
+  files: FileService | null;
+  videoTool: VideoTool | null;
+  frameMeter: () => Promise<FrameMeter>;
+  loader: ComponentLoader;
+  log: Log;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set');
+  return current;
+}

@@ -1,0 +1,4 @@
+/** Returned by every listener registration; `remove()` detaches it. */
+export interface ListenerHandle {
+  remove(): void;
+}

@@ -1,0 +1,4 @@
+/** Full-screen photo viewer. */
+export interface PhotoViewer {
+  show(options: { url: string; title: string }): void;
+}

@@ -1,0 +1,36 @@
+import type { ListenerHandle } from './listener';
+
+export interface ReceiveEvent {
+  socketId: number;
+  data: Uint8Array;
+}
+
+export interface ReceiveErrorEvent {
+  socketId: number;
+  resultCode: number;
+}
+
+export interface ConnectResult {
+  /** Negative on failure. */
+  result: number;
+  /** The service's last-error indication: set when the connect failed, else null. */
+  lastError: string | null;
+}
+
+export interface SendResult {
+  resultCode: number;
+  bytesSent: number;
+}
+
+/** TCP client sockets. Ids are integers unique among the app's sockets. */
+export interface SocketService {
+  create(): Promise<{ socketId: number }>;
+  connect(options: { socketId: number; host: string; port: number }): Promise<ConnectResult>;
+  send(options: { socketId: number; data: Uint8Array }): Promise<SendResult>;
+  disconnect(options: { socketId: number }): Promise<void>;
+  close(options: { socketId: number }): Promise<void>;
+  /** One event per received chunk, in arrival order, for every socket. */
+  onReceive(listener: (event: ReceiveEvent) => void): ListenerHandle;
+  /** Link lost or closed by the peer; `resultCode` is negative. */
+  onReceiveError(listener: (event: ReceiveErrorEvent) => void): ListenerHandle;
+}

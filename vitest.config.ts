@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'node',
+          include: ['host/**/*.test.ts', 'sim/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
