@@ -23,6 +23,8 @@ export interface Platform {
   sound: SoundPlayer;
   picker: OptionPicker;
   browser: InAppBrowser | null;
+  /** The platform's own window opening, for when there is no in-app browser. */
+  windows: InAppBrowser;
   lifecycle: AppLifecycle;
   network: NetworkAddress | null;
   http: HttpClient | null;
