@@ -105,10 +105,6 @@ export function createWebDialog(doc: Document = document): AlertDialog {
   }
 
   return {
-    // Built into the page bundle, so there is nothing to wait for.
-    ready() {
-      return Promise.resolve();
-    },
     show(options) {
       return new Promise((resolve) => {
         queue.push({ options, resolve });
