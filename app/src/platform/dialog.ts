@@ -15,3 +15,9 @@ export interface AlertDialog {
   /** Resolves when the user answers; `confirmed` is false for the cancel button. */
   show(options: AlertOptions): Promise<{ confirmed: boolean }>;
 }
+
+/** The dialog as the app holds it: loaded on first use. */
+export interface LoadedDialog extends AlertDialog {
+  /** Resolves once the dialog component is available. */
+  ready(): Promise<void>;
+}

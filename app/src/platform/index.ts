@@ -1,5 +1,5 @@
 import type { AppLifecycle, InAppBrowser } from './browser';
-import type { AlertDialog } from './dialog';
+import type { LoadedDialog } from './dialog';
 import type { FileService, VideoTool } from './files';
 import type { FrameMeter } from './frameMeter';
 import type { HttpClient } from './http';
@@ -19,7 +19,7 @@ import type { KeyValueStorage } from './storage';
 export interface Platform {
   storage: KeyValueStorage | null;
   sockets: SocketService | null;
-  dialog: AlertDialog;
+  dialog: LoadedDialog;
   sound: SoundPlayer;
   picker: OptionPicker;
   browser: InAppBrowser | null;
@@ -31,7 +31,8 @@ export interface Platform {
   photoViewer: PhotoViewer;
   files: FileService | null;
   videoTool: VideoTool | null;
-  frameMeter: () => Promise<FrameMeter>;
+  /** Loads the frame-timing meter on first use. */
+  frameMeter: (() => Promise<FrameMeter>) | null;
   loader: ComponentLoader;
   log: Log;
 }

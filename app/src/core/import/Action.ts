@@ -12,7 +12,8 @@ const registry = new Map<string, Operation>();
 export function registerOperations(operations: Record<string, Operation>): void {
   for (const [name, operation] of Object.entries(operations)) {
     registry.set(name, operation);
-    if (FB.Actions) FB.Actions.call[name] = operation;
+    const table = globalThis.FB?.Actions;
+    if (table) table.call[name] = operation;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AlertDialog, AlertOptions } from '../dialog';
+import type { AlertOptions, LoadedDialog } from '../dialog';
 
 interface Pending {
   options: AlertOptions;
@@ -6,9 +6,13 @@ interface Pending {
 }
 
 /** Records every dialog; a test answers them in order. */
-export class FakeDialog implements AlertDialog {
+export class FakeDialog implements LoadedDialog {
   readonly shown: AlertOptions[] = [];
   private pending: Pending[] = [];
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
 
   show(options: AlertOptions): Promise<{ confirmed: boolean }> {
     this.shown.push(options);

@@ -35,7 +35,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     photoViewer: { show: () => undefined },
     files: null,
     videoTool: null,
-    frameMeter: () => Promise.reject(new Error('no frame meter in tests')),
+    frameMeter: null,
     loader: { load: ({ importer }) => importer() },
     log: new FakeLog(),
     sounds,

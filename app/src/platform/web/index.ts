@@ -29,7 +29,7 @@ export function createWebPlatform(): Platform {
     photoViewer: createWebPhotoViewer(),
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
-    frameMeter: () => Promise.reject(new Error('no frame meter yet')),
+    frameMeter: null,
     loader,
     log,
   };

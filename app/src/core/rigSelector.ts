@@ -1,0 +1,40 @@
+import { platform } from '../platform';
+import { byId } from '../screen/dom';
+import { addressFieldText, setAddressError } from '../setup/addressMark';
+import { isValidIPv4 } from '../setup/addressCheck';
+import { invoke } from './import/Action';
+import { INVALID_ADDRESS_DIALOG } from './welcome';
+
+/** Shows only the given rig's camera layout. */
+export function showRigLayout(rigKey: string): void {
+  const wrapper = byId('XY-wrapper');
+  if (wrapper) wrapper.className = 'activeRig' + rigKey;
+}
+
+/** Wires the header's rig selector; an invalid address in the open editor blocks the change. */
+export function installRigSelector(): void {
+  const selector = byId<HTMLSelectElement>('XY-rigSetup');
+  if (!selector) return;
+  let remembered = selector.value;
+  selector.addEventListener('focus', () => {
+    remembered = selector.value;
+  });
+  selector.addEventListener('change', () => {
+    const editor = byId('XY-addCameraOptions');
+    if (editor?.classList.contains('show')) {
+      if (!isValidIPv4(addressFieldText())) {
+        selector.value = remembered;
+        setAddressError(true);
+        void platform().dialog.show({ ...INVALID_ADDRESS_DIALOG });
+        return;
+      }
+      setAddressError(false);
+    }
+    editor?.classList.remove('show');
+    byId('XY-optionsMenu')?.classList.remove('active');
+    showRigLayout(selector.value);
+    CAM.Rig.active = selector.value.toLowerCase();
+    remembered = selector.value;
+    invoke('updateCamPhotoSwitcher');
+  });
+}

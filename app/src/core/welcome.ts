@@ -1,0 +1,38 @@
+import { escapeHtml } from '../platform/web/escape';
+import { links } from './links';
+
+/** The donation button, shared by the welcome dialog and the About panel. */
+export function donationButtonHtml(): string {
+  const dataset = escapeHtml(JSON.stringify({ url: links.donation }));
+  return `<div id="XD-donate" data-action="openBrowser" data-dataset="${dataset}"></div>`;
+}
+
+export function welcomeDialog() {
+  return {
+    kind: 'info',
+    title: 'Tessara 360',
+    html:
+      'Designed for the Xiaomi Yi Action Cameras.<br /><br /> ' +
+      donationButtonHtml() +
+      '<i>Please show your support and donate</i>',
+    confirmText: 'Enter',
+    cancelText: 'Exit..',
+  } as const;
+}
+
+export const NEW_USER_DIALOG = {
+  kind: 'info',
+  title: 'Configure your cameras',
+  html:
+    'Please enter the IP of each camera connected to your app and select next button below.<br /><br />' +
+    '<i>Unsure of your camera IPs or how to connect them click the More Info button below.</i>',
+  confirmText: 'Continue..',
+  cancelText: 'More Info',
+} as const;
+
+export const INVALID_ADDRESS_DIALOG = {
+  kind: 'error',
+  title: 'Warning!',
+  html: '<b>Invalid IP Address</b><br /> Please check that the IP address is valid.',
+  confirmText: 'OK',
+} as const;
