@@ -1,0 +1,57 @@
+/** A stored token: a number, or the digit string a camera may hand out instead. */
+export type Token = number | string | undefined;
+
+/**
+ * The token as JSON number digits. A camera that hands out its token as a digit string
+ * still expects a number back; anything that is no number at all becomes 0, which the
+ * camera answers with an invalid-token notice and so a fresh handshake.
+ */
+export function tokenText(token: Token): string {
+  if (typeof token === 'number') return Number.isFinite(token) ? String(token) : '0';
+  const digits = (token ?? '').trim();
+  // BigInt keeps every digit of a long token and drops leading zeros, which JSON forbids.
+  return /^-?\d+$/.test(digits) ? BigInt(digits).toString() : '0';
+}
+
+/** Text written as the content of a JSON string, without its quotes. */
+export function jsonContent(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+export function tokenRequest(): string {
+  return '{"msg_id":257,"token":0}';
+}
+
+export function allSettingsRequest(token: Token): string {
+  return `{"msg_id":3,"token":${tokenText(token)}}`;
+}
+
+export function settingOptionsRequest(setting: string, token: Token): string {
+  return `{"msg_id":9,"param":"${jsonContent(setting)}","token":${tokenText(token)}}`;
+}
+
+export function setSettingRequest(setting: string, value: string, token: Token): string {
+  return `{"msg_id":2,"type":"${jsonContent(setting)}","param":"${jsonContent(value)}","token":${tokenText(token)}}`;
+}
+
+// The buzzer and preview messages carry a blank after each comma behind the token;
+// that is how the cameras have always been sent them.
+export function buzzerRequest(state: 'on' | 'off', token: Token): string {
+  return `{"msg_id":2,"token":${tokenText(token)}, "type":"buzzer_ring", "param":"${state}"}`;
+}
+
+export function startRecordingRequest(token: Token): string {
+  return `{"msg_id":513,"token":${tokenText(token)}}`;
+}
+
+export function stopRecordingRequest(token: Token): string {
+  return `{"msg_id":514,"token":${tokenText(token)}}`;
+}
+
+export function takePhotoRequest(token: Token): string {
+  return `{"msg_id":769,"token":${tokenText(token)}}`;
+}
+
+export function previewRequest(token: Token): string {
+  return `{"msg_id":259,"token":${tokenText(token)}, "param":"none_force"}`;
+}
