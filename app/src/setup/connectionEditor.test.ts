@@ -1,0 +1,159 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { invoke } from '../core/import/Action';
+import { onTap } from '../core/import/tapDispatch';
+import '../features';
+import { resetState } from '../model/state';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeStorage } from '../platform/fake/storage';
+import { inPanel } from '../screen/dom';
+import { loadPage } from '../testing/page';
+
+let fake: FakePlatform;
+let storage: FakeStorage;
+
+beforeAll(() => document.addEventListener('click', onTap));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage = new FakeStorage();
+  fake = installFakePlatform({
+    storage,
+    network: { getIPv4: () => Promise.resolve({ ip: '10.0.0.15' }) },
+  });
+  resetState();
+  loadPage();
+});
+
+afterEach(() => vi.useRealTimers());
+
+const editor = (): HTMLElement => document.getElementById('XY-addCameraOptions')!;
+const prev = (): HTMLElement => inPanel('XY-addCameraOptions', 'XY-footerPrev')!;
+const next = (): HTMLElement => inPanel('XY-addCameraOptions', 'XY-footerNext')!;
+const input = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
+const title = (): string => document.getElementById('XY-camID_Title')!.textContent ?? '';
+
+interface Footer {
+  caption: string;
+  icon: string | null;
+  action: string | undefined;
+  dataset: unknown;
+}
+
+function footer(button: HTMLElement): Footer | 'hidden' {
+  if (button.hidden) return 'hidden';
+  return {
+    caption: button.querySelector('.caption')?.textContent ?? '',
+    icon: button.querySelector('.icon')?.getAttribute('data-icon') ?? null,
+    action: button.dataset.action,
+    dataset: button.dataset.dataset ? JSON.parse(button.dataset.dataset) : undefined,
+  };
+}
+
+const close = { caption: 'Close', icon: 'close', action: 'hideCameraConfig', dataset: { type: 'close' } };
+const step = (caption: string, icon: string, cameraPos: number, type: string): Footer => ({
+  caption,
+  icon,
+  action: 'cameraConfig',
+  dataset: { cameraPos, type },
+});
+
+function open(rig: string): void {
+  CAM.Rig.active = rig;
+  invoke('cameraConfig', { vActionId: 'cameraConfig', oDataset: { cameraPos: 0, type: 'config' } });
+}
+
+describe('the connection settings editor', () => {
+  it('on a one-camera rig hides Previous and turns Next into Close', async () => {
+    open('korva1');
+    expect(title()).toBe('XY-K1-cam1');
+    expect(footer(prev())).toBe('hidden');
+    expect(footer(next())).toEqual(close);
+    input('fCameraName').value = 'front';
+    next().click();
+    expect(CAM.Rig.korva1.cameras['XY-K1-cam1'].name).toBe('front');
+    expect(editor().classList.contains('show')).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(editor().classList.contains('show')).toBe(false);
+    expect(fake.sounds.at(-1)).toBe('audio/whoosh.mp3');
+    expect(document.querySelector('#XY-K1-cam1 .cameraName')?.textContent).toBe('front');
+  });
+
+  it('on a two-camera rig offers Close and Next, then Previous and Close', () => {
+    open('korva2');
+    expect(footer(prev())).toEqual(close);
+    expect(footer(next())).toEqual(step('Next', 'next', 1, 'next'));
+    next().click();
+    expect(title()).toBe('XY-K2-cam2');
+    expect(footer(prev())).toEqual(step('Previous', 'prev', 0, 'previous'));
+    expect(footer(next())).toEqual(close);
+  });
+
+  it('walks a six-camera rig, saving the camera left and writing storage at every step', async () => {
+    open('korva');
+    expect(storage.writes).toHaveLength(1);
+    for (let position = 1; position < 6; position += 1) {
+      input('fCameraName').value = `cam-${position}`;
+      const tapped = next();
+      tapped.click();
+      expect(title()).toBe(`XY-cam${position + 1}`);
+      expect(CAM.Rig.korva.cameras[`XY-cam${position}`].name).toBe(`cam-${position}`);
+      expect(storage.writes).toHaveLength(position + 1);
+      const stored = storage.writes.at(-1)!.value as typeof CAM.Rig;
+      expect(stored.korva.cameras[`XY-cam${position}`].name).toBe(`cam-${position}`);
+      if (position < 5) expect(footer(next())).toEqual(step('Next', 'next', position + 1, 'next'));
+      expect(footer(prev())).toEqual(step('Previous', 'prev', position - 1, 'previous'));
+      expect(tapped.classList.contains('active')).toBe(true);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(tapped.classList.contains('active')).toBe(false);
+    }
+    expect(footer(next())).toEqual(close);
+    prev().click();
+    expect(title()).toBe('XY-cam5');
+  });
+
+  it('blocks a move while the address is invalid, keeping the camera and the text', () => {
+    open('korva');
+    input('fIP').value = '192.168.0.300';
+    next().click();
+    expect(title()).toBe('XY-cam1');
+    expect(input('fIP').value).toBe('192.168.0.300');
+    expect(input('fIP').closest('.input')!.classList.contains('error')).toBe(true);
+    expect(fake.dialog.shown.at(-1)).toMatchObject({ kind: 'error', title: 'Warning!' });
+    expect(CAM.Rig.korva.cameras['XY-cam1'].ip).toBe('192.168.0.120');
+    expect(storage.writes).toHaveLength(1);
+  });
+
+  it('stores an address with its suffix exactly as typed', () => {
+    open('korva2');
+    input('fIP').value = '192.168.0.1/24';
+    next().click();
+    expect(CAM.Rig.korva2.cameras['XY-K2-cam1'].ip).toBe('192.168.0.1/24');
+  });
+
+  it('learns the phone address at the first and last cameras', async () => {
+    open('korva');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(TMP.Rig.ipAddress).toBe('10.0.0.15');
+    expect(TMP.Rig.ipScanAddress).toBe('10.0.0');
+  });
+
+  it('closes on a second "config" request, saving the fields without writing storage', async () => {
+    open('korva');
+    input('fCameraName').value = 'renamed';
+    invoke('cameraConfig', { vActionId: 'cameraConfig', oDataset: { cameraPos: 0, type: 'config' } });
+    expect(editor().classList.contains('show')).toBe(false);
+    expect(CAM.Rig.korva.cameras['XY-cam1'].name).toBe('renamed');
+    expect(storage.writes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.querySelector('#XY-cam1 .cameraName')?.textContent).toBe('renamed');
+  });
+
+  it('keeps the editor open on Close with an invalid address', async () => {
+    open('korva1');
+    input('fIP').value = '';
+    next().click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(editor().classList.contains('show')).toBe(true);
+    expect(fake.dialog.shown.at(-1)?.title).toBe('Warning!');
+  });
+});
