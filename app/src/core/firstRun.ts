@@ -1,7 +1,7 @@
 import { updateStorage } from '../model/configStorage';
 import { platform } from '../platform';
 import { invoke, registerOperations } from './import/Action';
-import { links } from './links';
+import { infoPage } from './links';
 import { log } from './log';
 import { openPage } from './smallActions';
 import { NEW_USER_DIALOG } from './welcome';
@@ -21,7 +21,7 @@ function checkUserType(): void {
       updateStorage();
       return dialog.show({ ...NEW_USER_DIALOG }).then(({ confirmed }) => {
         if (confirmed) invoke('doNothing');
-        else openPage(links.information);
+        else openPage(infoPage);
       });
     });
   }, FIRST_RUN_DELAY_MS);

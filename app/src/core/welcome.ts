@@ -1,9 +1,9 @@
 import { escapeHtml } from '../platform/web/escape';
-import { links } from './links';
+import { donationPage } from './links';
 
 /** The donation button, shared by the welcome dialog and the About panel. */
 export function donationButtonHtml(): string {
-  const dataset = escapeHtml(JSON.stringify({ url: links.donation }));
+  const dataset = escapeHtml(JSON.stringify({ url: donationPage }));
   return `<div id="XD-donate" data-action="openBrowser" data-dataset="${dataset}"></div>`;
 }
 
