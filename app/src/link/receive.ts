@@ -1,0 +1,85 @@
+import { invoke, registerOperations } from '../core/import/Action';
+import { log } from '../core/log';
+import { rigState } from '../model/state';
+import { platform } from '../platform';
+import type { ReceiveErrorEvent, ReceiveEvent } from '../platform/sockets';
+import { closeSocket } from './closeSocket';
+import type { Piece } from './reassembly';
+import { MAX_BUFFER } from './reassembly';
+import { receiveBuffers } from './receiveBuffers';
+import { holdsSocket } from './rigLists';
+import { routeMessage } from './routing';
+
+function deliver(socketId: number, message: unknown): void {
+  const state = rigState();
+  const entry = state.socketID[String(socketId)];
+  if (!entry) {
+    // Messages of sockets the active rig does not know, those of other rigs among them.
+    log.error('##CATCH##', 'no socket entry for', socketId);
+    return;
+  }
+  if (!holdsSocket(state.socketList, socketId)) {
+    log.error('There should be a socket defined in global???');
+    log.error(`Disconnecting socket [${socketId}][${entry.cameraID}]`);
+    closeSocket(socketId);
+    return;
+  }
+  routeMessage(message, { socketId, cameraID: entry.cameraID, entry });
+}
+
+function handlePiece(piece: Piece): void {
+  switch (piece.kind) {
+    case 'message':
+      try {
+        deliver(piece.socketId, piece.message);
+      } catch (error) {
+        log.error('##CATCH##', error);
+      }
+      break;
+    case 'incomplete':
+      log.error('##CATCH##', 'waiting for the rest of a message on', piece.socketId);
+      break;
+    case 'invalid':
+      log.error('Dropped a message that is no JSON', piece.socketId, piece.text, piece.error);
+      break;
+    case 'garbage':
+      log.error('Dropped text that is no message', piece.socketId, piece.text);
+      break;
+    case 'oversize':
+      log.error(`Dropped a receive buffer past ${MAX_BUFFER} characters`, piece.socketId, piece.size);
+      break;
+  }
+}
+
+/** Every chunk of every socket of the app arrives here. */
+export function onCameraReceive({ socketId, data }: ReceiveEvent): void {
+  if (TMP.Rig.terminalEnabled) {
+    invoke('ab2strTerminal', data);
+    return;
+  }
+  for (const piece of receiveBuffers().push(socketId, data)) handlePiece(piece);
+}
+
+/** A lost link is only logged: the camera keeps its state until the user acts. */
+export function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent): void {
+  log.error('#############');
+  log.error('Err:', socketId, resultCode);
+  log.error('#############');
+}
+
+/** Registers the one receive listener and receive-error listener, once for the life of the app. */
+export function addSocketListeners(): void {
+  log.info('[addSocketListeners]');
+  if (FB.cameraConnected) return;
+  const sockets = platform().sockets;
+  if (!sockets) {
+    log.error('No socket service found - no listeners');
+    return;
+  }
+  FB.cameraConnected = true;
+  // Never removed: they serve every socket for as long as the app runs.
+  sockets.onReceive(onCameraReceive);
+  sockets.onReceiveError(onCameraReceiveError);
+}
+
+registerOperations({ addSocketListeners });
