@@ -1,0 +1,120 @@
+import {
+  decodeFrame,
+  encodeFrame,
+  FrameKind,
+  parseHostMessage,
+  type BridgeRequest,
+} from './wire';
+
+/** What the bridge needs of a WebSocket: the browser's, or the `ws` package's in Node. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | Uint8Array): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type Outcome = { ok: true; result: unknown; body?: Uint8Array; status?: number } | { ok: false; error: string };
+
+const OPEN = 1;
+export const BRIDGE_CLOSED = 'The bridge to the host is closed';
+
+type RequestBody = BridgeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export interface ConnectionEvents {
+  onReceive(socketId: number, data: Uint8Array): void;
+  onReceiveError(socketId: number, resultCode: number): void;
+  onClose(): void;
+}
+
+/**
+ * One WebSocket to the host with request ids. Usable at once: what is sent before the
+ * socket opens waits in a queue; when it closes, everything outstanding fails.
+ */
+export class BridgeConnection {
+  private readonly queue: Array<string | Uint8Array> = [];
+  private readonly pending = new Map<number, (outcome: Outcome) => void>();
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocketLike,
+    private readonly events: ConnectionEvents,
+  ) {
+    ws.binaryType = 'arraybuffer';
+    ws.onopen = () => {
+      for (const frame of this.queue.splice(0)) ws.send(frame);
+    };
+    ws.onmessage = (event) => this.onMessage(event.data);
+    ws.onclose = () => this.shutDown();
+    ws.onerror = () => this.shutDown();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  request(body: RequestBody): Promise<Outcome> {
+    const id = this.nextId++;
+    return this.expect(id, JSON.stringify({ id, ...body }));
+  }
+
+  sendBytes(socketId: number, data: Uint8Array): Promise<Outcome> {
+    const id = this.nextId++;
+    return this.expect(id, encodeFrame({ kind: FrameKind.SEND, a: id, b: socketId, payload: data }));
+  }
+
+  private expect(id: number, frame: string | Uint8Array): Promise<Outcome> {
+    if (this.closed) return Promise.resolve({ ok: false, error: BRIDGE_CLOSED });
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      if (this.ws.readyState === OPEN) this.ws.send(frame);
+      else this.queue.push(frame);
+    });
+  }
+
+  private settle(id: number, outcome: Outcome): void {
+    const resolve = this.pending.get(id);
+    if (!resolve) return;
+    this.pending.delete(id);
+    resolve(outcome);
+  }
+
+  private onMessage(data: unknown): void {
+    if (typeof data === 'string') {
+      const message = parseHostMessage(data);
+      if (!message) return;
+      if ('event' in message) this.events.onReceiveError(message.socketId, message.resultCode);
+      else if ('error' in message) this.settle(message.id, { ok: false, error: message.error });
+      else this.settle(message.id, { ok: true, result: message.result });
+      return;
+    }
+    if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
+    const bytes =
+      data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const frame = decodeFrame(bytes);
+    if (!frame) return;
+    if (frame.kind === FrameKind.RECEIVE) this.events.onReceive(frame.b, frame.payload.slice());
+    else if (frame.kind === FrameKind.DOWNLOAD) {
+      this.settle(frame.a, { ok: true, result: null, status: frame.b, body: frame.payload.slice() });
+    }
+  }
+
+  private shutDown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.queue.length = 0;
+    for (const resolve of [...this.pending.values()]) resolve({ ok: false, error: BRIDGE_CLOSED });
+    this.pending.clear();
+    this.events.onClose();
+  }
+
+  close(): void {
+    this.ws.close();
+    this.shutDown();
+  }
+}

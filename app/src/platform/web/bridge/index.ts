@@ -1,0 +1,102 @@
+import type { FileService, VideoTool, VideoToolResult } from '../../files';
+import type { DownloadResult, HttpClient } from '../../http';
+import type { NetworkAddress } from '../../network';
+import type { SocketService } from '../../sockets';
+import { BridgeConnection, type WebSocketLike } from './connection';
+import { BridgeSockets } from './sockets';
+import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from './wire';
+
+export interface BridgeServices {
+  sockets: SocketService;
+  http: HttpClient;
+  network: NetworkAddress;
+  files: FileService;
+  videoTool: VideoTool;
+}
+
+export interface BridgeOptions {
+  /** The host's secret; read from the page's "tessara-bridge" meta element when not given. */
+  secret?: string | null;
+  /** The bridge's address; the page's own host by default. */
+  url?: string;
+  /** Opens the WebSocket; the browser's own by default. Node tests pass the `ws` package's. */
+  openWebSocket?: (url: string, protocols: string[]) => WebSocketLike;
+}
+
+export type { WebSocketLike };
+
+function pageSecret(): string | null {
+  if (typeof document === 'undefined') return null;
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_META_NAME}"]`);
+  return meta?.content || null;
+}
+
+const text = (value: unknown, key: string): string | null => {
+  const v = (value as Record<string, unknown> | null)?.[key];
+  return typeof v === 'string' ? v : null;
+};
+
+/**
+ * The host's services over one WebSocket, or null when the page was not served by the
+ * host. Usable at once; calls made before the WebSocket opens wait for it.
+ */
+export function createBridgeServices(options: BridgeOptions = {}): BridgeServices | null {
+  const secret = options.secret === undefined ? pageSecret() : options.secret;
+  if (!secret) return null;
+  const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
+  const protocols = [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret];
+  const ws = options.openWebSocket ? options.openWebSocket(url, protocols) : (new WebSocket(url, protocols) as WebSocketLike);
+
+  const sockets = new BridgeSockets();
+  const connection = new BridgeConnection(ws, {
+    onReceive: (socketId, data) => sockets.deliver(socketId, data),
+    onReceiveError: (socketId, resultCode) => sockets.lose(socketId, resultCode),
+    onClose: () => sockets.bridgeClosed(),
+  });
+  sockets.attach(connection);
+
+  const http: HttpClient = {
+    async download({ url: address }): Promise<DownloadResult> {
+      const outcome = await connection.request({ op: 'download', url: address });
+      if (!outcome.ok) return { status: 0, body: new Uint8Array(0), error: outcome.error };
+      if (outcome.body && outcome.status !== undefined) return { status: outcome.status, body: outcome.body };
+      return { status: 0, body: new Uint8Array(0), error: text(outcome.result, 'error') ?? 'no answer' };
+    },
+  };
+
+  const network: NetworkAddress = {
+    async getIPv4() {
+      const outcome = await connection.request({ op: 'ipv4' });
+      return { ip: outcome.ok ? text(outcome.result, 'ip') : null };
+    },
+  };
+
+  const files: FileService = {
+    async root() {
+      const outcome = await connection.request({ op: 'filesRoot' });
+      const path = outcome.ok ? text(outcome.result, 'path') : null;
+      const rootUrl = outcome.ok ? text(outcome.result, 'url') : null;
+      if (path === null || rootUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
+      return { path, url: rootUrl };
+    },
+    async getOrCreateFile({ name }) {
+      const outcome = await connection.request({ op: 'getOrCreateFile', name });
+      const fileUrl = outcome.ok ? text(outcome.result, 'url') : null;
+      if (fileUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
+      return { url: fileUrl };
+    },
+  };
+
+  const videoTool: VideoTool = {
+    async run({ args }): Promise<VideoToolResult> {
+      const outcome = await connection.request({ op: 'runVideoTool', args });
+      const result = outcome.ok ? (outcome.result as Partial<VideoToolResult> | null) : null;
+      if (typeof result?.returnCode === 'number' && typeof result.output === 'string') {
+        return { returnCode: result.returnCode, output: result.output };
+      }
+      return { returnCode: -1, output: outcome.ok ? 'malformed answer from the host' : outcome.error };
+    },
+  };
+
+  return { sockets, http, network, files, videoTool };
+}

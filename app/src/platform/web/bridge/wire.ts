@@ -1,0 +1,149 @@
+/**
+ * The bridge's wire format, shared by the page and the host. JSON text frames carry
+ * requests, responses and events; binary frames carry bytes, so socket data never goes
+ * through a text decoder and a UTF-8 character cut between chunks stays cut.
+ */
+
+export const BRIDGE_PATH = '/bridge';
+export const BRIDGE_PROTOCOL = 'tessara-bridge.v1';
+/** The secret travels as a second offered subprotocol, so a wrong one is refused at the handshake. */
+export const SECRET_PROTOCOL_PREFIX = 'tessara-secret.';
+export const BRIDGE_META_NAME = 'tessara-bridge';
+
+/** Network error codes, negative, in the numbering Chromium's socket API reports. */
+export const NetError = {
+  FAILED: -2,
+  ACCESS_DENIED: -10,
+  SOCKET_NOT_CONNECTED: -15,
+  CONNECTION_CLOSED: -100,
+  CONNECTION_RESET: -101,
+  CONNECTION_REFUSED: -102,
+  ADDRESS_UNREACHABLE: -109,
+  CONNECTION_TIMED_OUT: -118,
+} as const;
+
+export type BridgeRequest =
+  | { id: number; op: 'connect'; socketId: number; host: string; port: number }
+  | { id: number; op: 'disconnect'; socketId: number }
+  | { id: number; op: 'close'; socketId: number }
+  | { id: number; op: 'download'; url: string }
+  | { id: number; op: 'ipv4' }
+  | { id: number; op: 'filesRoot' }
+  | { id: number; op: 'getOrCreateFile'; name: string }
+  | { id: number; op: 'runVideoTool'; args: string[] };
+
+export type BridgeOp = BridgeRequest['op'];
+
+/** A response to the request of the same id: `result` on success, `error` when the host refused it. */
+export type BridgeResponse = { id: number; result: unknown } | { id: number; error: string };
+
+export interface ReceiveErrorMessage {
+  event: 'receiveError';
+  socketId: number;
+  resultCode: number;
+}
+
+export type HostMessage = BridgeResponse | ReceiveErrorMessage;
+
+/** Binary frame kinds. */
+export const FrameKind = {
+  /** page → host: bytes to write; `a` is the request id, `b` the socket id. */
+  SEND: 1,
+  /** host → page: one received chunk; `a` is 0, `b` the socket id. */
+  RECEIVE: 2,
+  /** host → page: a finished download; `a` is the request id, `b` the HTTP status. */
+  DOWNLOAD: 3,
+} as const;
+
+export type FrameKindValue = (typeof FrameKind)[keyof typeof FrameKind];
+
+export interface BinaryFrame {
+  kind: number;
+  a: number;
+  b: number;
+  payload: Uint8Array;
+}
+
+const HEADER_BYTES = 9;
+
+/** Header: kind (u8), a (u32 big-endian), b (u32 big-endian); the payload follows. */
+export function encodeFrame(frame: BinaryFrame): Uint8Array {
+  const out = new Uint8Array(HEADER_BYTES + frame.payload.length);
+  const view = new DataView(out.buffer);
+  view.setUint8(0, frame.kind);
+  view.setUint32(1, frame.a);
+  view.setUint32(5, frame.b);
+  out.set(frame.payload, HEADER_BYTES);
+  return out;
+}
+
+export function decodeFrame(bytes: Uint8Array): BinaryFrame | null {
+  if (bytes.length < HEADER_BYTES) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return {
+    kind: view.getUint8(0),
+    a: view.getUint32(1),
+    b: view.getUint32(5),
+    payload: bytes.subarray(HEADER_BYTES),
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** Checks an incoming text frame; null when it is not a request of this format. */
+export function parseRequest(text: string): BridgeRequest | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !isCount(value.id)) return null;
+  const v = value;
+  switch (v.op) {
+    case 'connect':
+      return isCount(v.socketId) && isText(v.host) && isCount(v.port)
+        ? { id: v.id as number, op: 'connect', socketId: v.socketId, host: v.host, port: v.port }
+        : null;
+    case 'disconnect':
+    case 'close':
+      return isCount(v.socketId) ? { id: v.id as number, op: v.op, socketId: v.socketId } : null;
+    case 'download':
+      return isText(v.url) ? { id: v.id as number, op: 'download', url: v.url } : null;
+    case 'ipv4':
+    case 'filesRoot':
+      return { id: v.id as number, op: v.op };
+    case 'getOrCreateFile':
+      return isText(v.name) ? { id: v.id as number, op: 'getOrCreateFile', name: v.name } : null;
+    case 'runVideoTool':
+      return Array.isArray(v.args) && v.args.every(isText)
+        ? { id: v.id as number, op: 'runVideoTool', args: v.args as string[] }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** Checks an incoming text frame on the page side. */
+export function parseHostMessage(text: string): HostMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  if (value.event === 'receiveError') {
+    return isCount(value.socketId) && typeof value.resultCode === 'number'
+      ? { event: 'receiveError', socketId: value.socketId, resultCode: value.resultCode }
+      : null;
+  }
+  if (!isCount(value.id)) return null;
+  if (isText(value.error)) return { id: value.id, error: value.error };
+  return 'result' in value ? { id: value.id, result: value.result } : null;
+}

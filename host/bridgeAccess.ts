@@ -1,0 +1,53 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { BRIDGE_META_NAME, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../app/src/platform/web/bridge/wire';
+
+export function newSecret(): string {
+  return randomBytes(24).toString('hex');
+}
+
+/** Hashing first gives equal lengths, so the comparison takes the same time for any guess. */
+export function secretsMatch(expected: string, given: string): boolean {
+  const a = createHash('sha256').update(expected).digest();
+  const b = createHash('sha256').update(given).digest();
+  return timingSafeEqual(a, b);
+}
+
+export function allowedOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+/** Host header values the page may be served under; anything else smells of DNS rebinding. */
+export function allowedHosts(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+/** The secret offered among the WebSocket subprotocols, or null. */
+export function offeredSecret(protocols: readonly string[]): string | null {
+  const offered = protocols.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
+  return offered === undefined ? null : offered.slice(SECRET_PROTOCOL_PREFIX.length);
+}
+
+export type AccessCheck = { ok: true } | { ok: false; status: number; reason: string };
+
+/** The checks a WebSocket upgrade must pass: own origin, the bridge protocol, the run's secret. */
+export function checkBridgeAccess(
+  origin: string | undefined,
+  protocols: readonly string[],
+  secret: string,
+  port: number,
+): AccessCheck {
+  if (!origin || !allowedOrigins(port).includes(origin)) {
+    return { ok: false, status: 403, reason: 'origin not allowed' };
+  }
+  if (!protocols.includes(BRIDGE_PROTOCOL)) return { ok: false, status: 400, reason: 'bridge protocol missing' };
+  const given = offeredSecret(protocols);
+  if (given === null || !secretsMatch(secret, given)) return { ok: false, status: 401, reason: 'secret missing or wrong' };
+  return { ok: true };
+}
+
+/** Puts the run's secret into the page, just before </head>. */
+export function injectSecret(html: string, secret: string): string {
+  const meta = `<meta name="${BRIDGE_META_NAME}" content="${secret}">`;
+  const at = html.indexOf('</head>');
+  return at < 0 ? meta + html : html.slice(0, at) + meta + html.slice(at);
+}

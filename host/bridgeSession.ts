@@ -1,0 +1,134 @@
+import type { WebSocket } from 'ws';
+import {
+  decodeFrame,
+  encodeFrame,
+  FrameKind,
+  parseRequest,
+  type BridgeRequest,
+  type ReceiveErrorMessage,
+} from '../app/src/platform/web/bridge/wire';
+import type { DialPlan, DialPurpose } from './dialPlan';
+import { download } from './httpDownload';
+import type { FileStore } from './fileStore';
+import { TcpSockets } from './tcpSockets';
+import { checkVideoArgs, runTool } from './videoTool';
+
+export interface SessionServices {
+  plan(host: string, port: number, purpose: DialPurpose): DialPlan;
+  connectTimeoutMs: number;
+  downloadTimeoutMs: number;
+  downloadMaxBytes: number;
+  ipv4(): string | null;
+  files: FileStore;
+  ffmpegPath: string;
+  videoTimeoutMs: number;
+}
+
+/** Serves one page over its WebSocket; everything it opened ends with the WebSocket. */
+export class BridgeSession {
+  private readonly sockets: TcpSockets;
+  private readonly tools = new AbortController();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly services: SessionServices,
+  ) {
+    this.sockets = new TcpSockets({
+      plan: (host, port) => services.plan(host, port, 'socket'),
+      connectTimeoutMs: services.connectTimeoutMs,
+      onReceive: (socketId, data) =>
+        this.sendBinary(encodeFrame({ kind: FrameKind.RECEIVE, a: 0, b: socketId, payload: data })),
+      onReceiveError: (socketId, resultCode) => {
+        const event: ReceiveErrorMessage = { event: 'receiveError', socketId, resultCode };
+        this.sendText(event);
+      },
+    });
+    ws.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
+    ws.on('close', () => this.end());
+    ws.on('error', () => this.end());
+  }
+
+  private end(): void {
+    this.sockets.closeAll();
+    this.tools.abort();
+  }
+
+  private sendText(message: unknown): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  private sendBinary(bytes: Uint8Array): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(bytes, { binary: true });
+  }
+
+  private onMessage(data: Buffer, isBinary: boolean): void {
+    if (isBinary) {
+      const frame = decodeFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+      if (frame?.kind !== FrameKind.SEND) return;
+      // Copy: ws may reuse the buffer once this handler returns.
+      const payload = Uint8Array.from(frame.payload);
+      void this.sockets.send(frame.b, payload).then((result) => this.sendText({ id: frame.a, result }));
+      return;
+    }
+    const request = parseRequest(data.toString('utf8'));
+    if (!request) return;
+    this.handle(request).then(
+      (result) => {
+        if (result !== undefined) this.sendText({ id: request.id, result });
+      },
+      (error: unknown) =>
+        this.sendText({ id: request.id, error: error instanceof Error ? error.message : String(error) }),
+    );
+  }
+
+  /** Resolves the response's result; undefined when the response went out as a binary frame. */
+  private async handle(request: BridgeRequest): Promise<unknown> {
+    const s = this.services;
+    switch (request.op) {
+      case 'connect':
+        return this.sockets.connect(request.socketId, request.host, request.port);
+      case 'disconnect':
+        this.sockets.disconnect(request.socketId);
+        return null;
+      case 'close':
+        this.sockets.close(request.socketId);
+        return null;
+      case 'download': {
+        const result = await download(request.url, {
+          plan: (host, port) => s.plan(host, port, 'http'),
+          timeoutMs: s.downloadTimeoutMs,
+          maxBytes: s.downloadMaxBytes,
+        });
+        if (result.status === 0) return { status: 0, error: result.error };
+        this.sendBinary(encodeFrame({ kind: FrameKind.DOWNLOAD, a: request.id, b: result.status, payload: result.body }));
+        return undefined;
+      }
+      case 'ipv4':
+        return { ip: s.ipv4() };
+      case 'filesRoot':
+        return s.files.root();
+      case 'getOrCreateFile':
+        return s.files.getOrCreateFile(request.name);
+      case 'runVideoTool':
+        return this.runVideoTool(request.args);
+    }
+  }
+
+  private async runVideoTool(args: string[]) {
+    const check = checkVideoArgs(args, this.services.files.rootPath);
+    if ('reason' in check) return { returnCode: -1, output: `refused: ${check.reason}` };
+    const plan = this.services.plan(check.streamHost, 554, 'rtsp');
+    if (plan.kind === 'refused') return { returnCode: -1, output: `refused: ${plan.reason}` };
+    if (plan.kind === 'unanswered') return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };
+    const toolArgs = args.slice(1);
+    toolArgs[2] = `rtsp://${plan.host}:${plan.port}/live`;
+    return runTool(this.services.ffmpegPath, toolArgs, {
+      timeoutMs: this.services.videoTimeoutMs,
+      signal: this.tools.signal,
+    });
+  }
+
+  openSocketCount(): number {
+    return this.sockets.openCount();
+  }
+}

@@ -1,0 +1,134 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../app/src/platform/web/bridge/wire';
+import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
+import { allowedHosts, checkBridgeAccess, newSecret } from './bridgeAccess';
+import { BridgeSession } from './bridgeSession';
+import { defaultSnapshotDir } from './dataDir';
+import { planDial, type DialPurpose, type HostMode } from './dialPlan';
+import { FileStore } from './fileStore';
+import { lanIPv4 } from './lanAddress';
+import { createStaticHandler } from './staticSite';
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port: number;
+  mode: HostMode;
+  /** The phone's address in simulated mode; 192.168.0.50 by default. */
+  phoneIp?: string;
+  /** How long a connect may wait for an answer; 10 s by default. */
+  connectTimeoutMs?: number;
+  snapshotDir?: string;
+  /** The built app; `dist/` of the project by default. */
+  distDir?: string;
+  /** Options for the simulated rig, or one already started (it is then not closed with the host). */
+  sim?: SimRigOptions | SimRig;
+  /** How long one video tool run may last; 10 minutes by default. */
+  videoTimeoutMs?: number;
+  /** The ffmpeg executable; "ffmpeg" from PATH by default. */
+  ffmpegPath?: string;
+  downloadTimeoutMs?: number;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  /** The simulated rig, in simulated mode. */
+  sim: SimRig | null;
+  /** Pages connected to the bridge now. */
+  sessionCount(): number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_PHONE_IP = '192.168.0.50';
+
+function isSimRig(value: SimRigOptions | SimRig | undefined): value is SimRig {
+  return typeof value === 'object' && value !== null && 'claims' in value && typeof value.claims === 'function';
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const mode = options.mode;
+  const ownsSim = mode === 'sim' && !isSimRig(options.sim);
+  let sim: SimRig | null = null;
+  if (mode === 'sim') sim = isSimRig(options.sim) ? options.sim : await startSimRig(options.sim);
+
+  const secret = newSecret();
+  const files = new FileStore(options.snapshotDir ?? defaultSnapshotDir());
+  const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
+  const serveStatic = createStaticHandler(distDir, secret);
+  let port = options.port;
+
+  const plan = (host: string, dialPort: number, purpose: DialPurpose) => {
+    const result = planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
+    if (result.kind === 'refused' && purpose === 'rtsp' && mode === 'sim') {
+      return { ...result, reason: `${result.reason} (the simulated cameras offer no RTSP stream)` };
+    }
+    return result;
+  };
+
+  const server = http.createServer((request, response) => {
+    if (!allowedHosts(port).includes(request.headers.host ?? '')) {
+      response.writeHead(421).end('Misdirected request');
+      return;
+    }
+    void serveStatic(request, response);
+  });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 16 * 1024 * 1024,
+    handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
+  const sessions = new Set<BridgeSession>();
+
+  server.on('upgrade', (request, socket, head) => {
+    const path = (request.url ?? '').split('?')[0];
+    const protocols = (request.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    const access =
+      path === BRIDGE_PATH && allowedHosts(port).includes(request.headers.host ?? '')
+        ? checkBridgeAccess(request.headers.origin, protocols, secret, port)
+        : { ok: false as const, status: 404, reason: 'not found' };
+    if (!access.ok) {
+      socket.end(`HTTP/1.1 ${access.status} ${http.STATUS_CODES[access.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const session = new BridgeSession(ws, {
+        plan,
+        connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+        downloadTimeoutMs: options.downloadTimeoutMs ?? 30_000,
+        downloadMaxBytes: 64 * 1024 * 1024,
+        ipv4: () => (mode === 'sim' ? (options.phoneIp ?? DEFAULT_PHONE_IP) : lanIPv4()),
+        files,
+        ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
+        videoTimeoutMs: options.videoTimeoutMs ?? 10 * 60_000,
+      });
+      sessions.add(session);
+      ws.on('close', () => sessions.delete(session));
+    });
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => resolveListen());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    sim,
+    sessionCount: () => sessions.size,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      if (ownsSim && sim) await sim.close();
+    },
+  };
+}

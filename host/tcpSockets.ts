@@ -1,0 +1,159 @@
+import net from 'node:net';
+import type { ConnectResult, SendResult } from '../app/src/platform/sockets';
+import { NetError } from '../app/src/platform/web/bridge/wire';
+import type { DialPlan } from './dialPlan';
+
+export interface TcpSocketsOptions {
+  /** Decides where a connect goes; called before anything is dialled. */
+  plan(host: string, port: number): DialPlan;
+  connectTimeoutMs: number;
+  onReceive(socketId: number, data: Uint8Array): void;
+  onReceiveError(socketId: number, resultCode: number): void;
+}
+
+interface Link {
+  socket: net.Socket | null;
+  connected: boolean;
+  /** Set when the page ended the link, so its closing is not reported as a loss. */
+  ended: boolean;
+  /** Completes a connect still under way. */
+  settle: ((result: ConnectResult) => void) | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function errorCode(error: NodeJS.ErrnoException): number {
+  switch (error.code) {
+    case 'ECONNREFUSED':
+      return NetError.CONNECTION_REFUSED;
+    case 'ECONNRESET':
+    case 'EPIPE':
+      return NetError.CONNECTION_RESET;
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return NetError.ADDRESS_UNREACHABLE;
+    case 'ETIMEDOUT':
+      return NetError.CONNECTION_TIMED_OUT;
+    default:
+      return NetError.FAILED;
+  }
+}
+
+/**
+ * The TCP sockets of one page. Ids are chosen by the page; a closed id stays closed.
+ * Every dial goes through `plan`, so a refused address is never touched.
+ */
+export class TcpSockets {
+  private readonly links = new Map<number, Link>();
+  private readonly closed = new Set<number>();
+
+  constructor(private readonly options: TcpSocketsOptions) {}
+
+  connect(socketId: number, host: string, port: number): Promise<ConnectResult> {
+    if (this.closed.has(socketId)) {
+      return Promise.resolve({ result: NetError.FAILED, lastError: `socket ${socketId} is closed` });
+    }
+    if (this.links.has(socketId)) {
+      return Promise.resolve({ result: NetError.FAILED, lastError: `socket ${socketId} is already connected` });
+    }
+    const plan = this.options.plan(host, port);
+    if (plan.kind === 'refused') {
+      return Promise.resolve({ result: plan.code, lastError: `Connection to ${host}:${port} refused: ${plan.reason}` });
+    }
+    return new Promise((resolve) => {
+      const link: Link = { socket: null, connected: false, ended: false, settle: null, timer: null };
+      this.links.set(socketId, link);
+      link.settle = (result) => {
+        if (link.timer) clearTimeout(link.timer);
+        link.timer = null;
+        link.settle = null;
+        if (result.result < 0) {
+          link.socket?.destroy();
+          if (this.links.get(socketId) === link) this.links.delete(socketId);
+        }
+        resolve(result);
+      };
+      const seconds = this.options.connectTimeoutMs / 1000;
+      link.timer = setTimeout(() => {
+        link.settle?.({
+          result: NetError.CONNECTION_TIMED_OUT,
+          lastError: `Connection to ${host}:${port} timed out after ${seconds} s`,
+        });
+      }, this.options.connectTimeoutMs);
+      if (plan.kind === 'unanswered') return;
+
+      const socket = net.connect({ host: plan.host, port: plan.port });
+      link.socket = socket;
+      socket.setNoDelay(true);
+      socket.on('connect', () => {
+        link.connected = true;
+        link.settle?.({ result: 0, lastError: null });
+      });
+      socket.on('data', (data: Buffer) => {
+        if (!link.ended) this.options.onReceive(socketId, new Uint8Array(data));
+      });
+      const lost = (resultCode: number) => {
+        if (this.links.get(socketId) !== link) return;
+        this.links.delete(socketId);
+        socket.destroy();
+        if (!link.ended) this.options.onReceiveError(socketId, resultCode);
+      };
+      socket.on('end', () => lost(NetError.CONNECTION_CLOSED));
+      socket.on('error', (error: NodeJS.ErrnoException) => {
+        if (link.settle) {
+          link.settle({ result: errorCode(error), lastError: `Connection to ${host}:${port} failed: ${error.code ?? error.message}` });
+          return;
+        }
+        lost(errorCode(error));
+      });
+      socket.on('close', () => lost(NetError.CONNECTION_CLOSED));
+    });
+  }
+
+  send(socketId: number, data: Uint8Array): Promise<SendResult> {
+    const link = this.links.get(socketId);
+    const socket = link?.socket;
+    if (!link?.connected || !socket || socket.destroyed) {
+      return Promise.resolve({ resultCode: NetError.SOCKET_NOT_CONNECTED, bytesSent: 0 });
+    }
+    return new Promise((resolve) => {
+      socket.write(data, (error?: Error | null) => {
+        resolve(
+          error
+            ? { resultCode: errorCode(error as NodeJS.ErrnoException), bytesSent: 0 }
+            : { resultCode: 0, bytesSent: data.length },
+        );
+      });
+    });
+  }
+
+  disconnect(socketId: number): void {
+    const link = this.links.get(socketId);
+    if (!link) return;
+    this.links.delete(socketId);
+    link.ended = true;
+    link.settle?.({ result: NetError.FAILED, lastError: `socket ${socketId} was disconnected while connecting` });
+    const socket = link.socket;
+    if (socket && !socket.destroyed) socket.end(() => socket.destroy());
+  }
+
+  close(socketId: number): void {
+    this.disconnect(socketId);
+    this.closed.add(socketId);
+  }
+
+  /** Ends every link at once, as when the page goes away. */
+  closeAll(): void {
+    for (const [socketId, link] of [...this.links]) {
+      this.links.delete(socketId);
+      link.ended = true;
+      link.settle?.({ result: NetError.FAILED, lastError: 'the bridge closed' });
+      link.socket?.destroy();
+      this.closed.add(socketId);
+    }
+  }
+
+  /** Links open or being opened, for tests and diagnostics. */
+  openCount(): number {
+    return this.links.size;
+  }
+}

@@ -1,0 +1,173 @@
+import {
+  ack,
+  invalidTokenNotice,
+  notification,
+  settingDescriptionReply,
+  settingsReply,
+  tokenReply,
+} from './cameraMessages';
+import type { CameraSettings } from './settings';
+
+/** What one camera shares among its control connections. */
+export interface CameraCore {
+  settings: CameraSettings;
+  /** Hands out the next session token; the first after boot is 1. */
+  nextToken(): number;
+  /** Claims the next file number (photos and videos share it) and returns the camera path. */
+  nextFile(extension: 'jpg' | 'mp4'): string;
+  recordingSince: number | null;
+  battery: number;
+  tokenAsString: boolean;
+  photoBusy: boolean;
+  /** Echo `type` in the reply to msg_id 2, as generic firmware does. */
+  echoSetType: boolean;
+  now(): number;
+  /** Pause before the photo's notifications start, and between them. */
+  photoDelayMs: number;
+  notifyGapMs: number;
+}
+
+export interface ConnectionState {
+  token: number | null;
+}
+
+export interface Write {
+  /** Wait after the previous write of the same answer. */
+  afterMs: number;
+  text: string;
+}
+
+export interface Answer {
+  writes: Write[];
+  /** Close the connection after the writes, as after a reboot or factory reset. */
+  close?: boolean;
+}
+
+type Request = Record<string, unknown>;
+type Handler = (request: Request, camera: CameraCore, connection: ConnectionState) => Answer;
+
+const now = (text: string): Write => ({ afterMs: 0, text });
+const silence: Answer = { writes: [] };
+
+function setSetting(request: Request, camera: CameraCore): Answer {
+  const name = request.type;
+  const value = request.param;
+  if (typeof name !== 'string' || typeof value !== 'string') return { writes: [now(ack(2, -9))] };
+  if ((name === 'dev_reboot' || name === 'restore_factory_settings') && value === 'on') {
+    if (name === 'restore_factory_settings') camera.settings.reset();
+    return { writes: [now(ack(2, 0, camera.echoSetType ? [['type', name]] : []))], close: true };
+  }
+  const outcome = camera.settings.set(name, value);
+  const extra: Array<[string, string]> = camera.echoSetType ? [['type', name]] : [];
+  return { writes: [now(ack(2, outcome.rval, extra))] };
+}
+
+function takePhoto(_request: Request, camera: CameraCore): Answer {
+  if (camera.photoBusy) return { writes: [now(ack(769, -21))] };
+  if (camera.recordingSince !== null) return { writes: [now(ack(769, -14))] };
+  const path = camera.nextFile('jpg');
+  const mode = camera.settings.get('capture_mode') ?? 'precise quality';
+  const gap = camera.notifyGapMs;
+  return {
+    writes: [
+      now(ack(769)),
+      { afterMs: camera.photoDelayMs, text: notification('start_photo_capture', `${mode};off`) },
+      { afterMs: gap, text: notification('precise_capture_data_ready') },
+      { afterMs: gap, text: notification('photo_taken', path) },
+      { afterMs: gap, text: notification('vf_start') },
+    ],
+  };
+}
+
+const handlers: Record<number, Handler> = {
+  257: (_request, camera, connection) => {
+    connection.token = camera.nextToken();
+    const token = camera.tokenAsString ? String(connection.token) : connection.token;
+    // The viewfinder stops as the session starts, and says so in the same write.
+    return { writes: [now(notification('vf_stop') + tokenReply(token))] };
+  },
+  258: (_request, _camera, connection) => {
+    connection.token = null;
+    return { writes: [now(ack(258))] };
+  },
+  1: (request, camera) => {
+    const name = typeof request.type === 'string' ? request.type : '';
+    const value = camera.settings.get(name);
+    return { writes: [now(value === undefined ? ack(1, -9) : ack(1, 0, [['type', name], ['param', value]]))] };
+  },
+  2: setSetting,
+  3: (request, camera) => {
+    if (typeof request.param === 'string') {
+      const described = camera.settings.describe(request.param);
+      if (!described) return { writes: [now(ack(3, -9))] };
+      return { writes: [now(settingDescriptionReply(request.param, described.permission, described.options))] };
+    }
+    return { writes: [now(settingsReply(camera.settings.list()))] };
+  },
+  5: (request, camera) => {
+    const total = 15_523_840;
+    const free = camera.settings.get('sd_card_status') === 'insert' ? 7_774_208 : 0;
+    return { writes: [now(ack(5, 0, [['param', request.type === 'total' ? total : free]]))] };
+  },
+  9: (request, camera) => {
+    const name = typeof request.param === 'string' ? request.param : '';
+    const described = camera.settings.describe(name);
+    if (!described) return { writes: [now(ack(9, 0, [['param', name]]))] };
+    const extra: Array<[string, string | string[]]> = [
+      ['permission', described.permission],
+      ['param', name],
+      ['options', described.options],
+    ];
+    return { writes: [now(ack(9, 0, extra))] };
+  },
+  13: (_request, camera) => ({
+    writes: [now(ack(13, 0, [['type', 'battery'], ['param', String(camera.battery)]]))],
+  }),
+  259: () => ({ writes: [now(ack(259)), { afterMs: 20, text: notification('vf_start') }] }),
+  260: () => ({ writes: [now(ack(260))] }),
+  513: (_request, camera) => {
+    if (camera.recordingSince !== null) return { writes: [now(ack(513, -14))] };
+    camera.recordingSince = camera.now();
+    camera.settings.setInternal('app_status', 'record');
+    return { writes: [now(ack(513)), { afterMs: camera.notifyGapMs, text: notification('start_video_record') }] };
+  },
+  514: (_request, camera) => {
+    if (camera.recordingSince === null) return { writes: [now(ack(514, -14))] };
+    camera.recordingSince = null;
+    camera.settings.setInternal('app_status', 'idle');
+    const path = camera.nextFile('mp4');
+    return {
+      writes: [
+        now(ack(514)),
+        { afterMs: camera.notifyGapMs, text: notification('video_record_complete', path) },
+        { afterMs: camera.notifyGapMs, text: notification('vf_start') },
+      ],
+    };
+  },
+  515: (_request, camera) => {
+    const seconds = camera.recordingSince === null ? 0 : Math.floor((camera.now() - camera.recordingSince) / 1000);
+    return { writes: [now(ack(515, 0, [['param', seconds]]))] };
+  },
+  769: takePhoto,
+};
+
+/** Answers one request text the way the camera would; unknown requests get silence. */
+export function answerRequest(text: string, camera: CameraCore, connection: ConnectionState): Answer {
+  let request: unknown;
+  try {
+    request = JSON.parse(text);
+  } catch {
+    return { writes: [now('{"rval":-7}')] };
+  }
+  if (typeof request !== 'object' || request === null || Array.isArray(request)) return silence;
+  const fields = request as Request;
+  if (Object.keys(fields).length === 0) return { writes: [now(ack(0, -4))] };
+  const msgId = fields.msg_id;
+  if (typeof msgId !== 'number') return { writes: [now(ack(0, -9))] };
+  const handler = handlers[msgId];
+  if (!handler) return silence;
+  if (msgId !== 257 && (connection.token === null || fields.token !== connection.token)) {
+    return { writes: [now(invalidTokenNotice())] };
+  }
+  return handler(fields, camera, connection);
+}

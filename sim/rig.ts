@@ -1,0 +1,82 @@
+import type { SimClaim } from '../host/simNetwork';
+import type { SimFault } from './faults';
+import { FACES, type Face } from './roomPhoto';
+import { SimCamera, type SimCameraConfig, type SimCameraPorts, type ReceivedChunk, type SimCameraTiming } from './simCamera';
+
+export type { Face, ReceivedChunk, SimCameraConfig, SimCameraPorts, SimFault };
+export { SimCamera };
+
+export interface SimRigOptions extends Partial<SimCameraTiming> {
+  /** The cameras to simulate; every built-in rig address by default. */
+  cameras?: SimCameraConfig[];
+}
+
+/** "YDXJ-0120" for 192.168.0.120: the third part, then the last part in three digits. */
+export function cameraNameFor(address: string): string {
+  const [, , third, last] = address.split('.');
+  return `YDXJ-${third}${last.padStart(3, '0')}`;
+}
+
+function camerasFor(addresses: string[], faces: readonly Face[]): SimCameraConfig[] {
+  return addresses.map((address, i) => ({ address, name: cameraNameFor(address), face: faces[i % faces.length] }));
+}
+
+/**
+ * The built-in rigs' addresses. The six-camera rig photographs the six faces of one room;
+ * the one-camera rig looks ahead (−Z); the seven-camera rig's five addresses take the
+ * faces of their first cameras' positions.
+ */
+export function defaultCameras(): SimCameraConfig[] {
+  const six = [120, 121, 122, 123, 124, 125].map((n) => `192.168.0.${n}`);
+  const seven = [120, 121, 122, 123, 124].map((n) => `192.168.1.${n}`);
+  return [
+    ...camerasFor(['192.168.42.1'], ['-Z']),
+    ...camerasFor(six, FACES),
+    ...camerasFor(seven, FACES),
+  ];
+}
+
+const DEFAULT_TIMING: SimCameraTiming = {
+  batteryIntervalMs: 60_000,
+  segmentBytes: 1024,
+  segmentGapMs: 5,
+  photoDelayMs: 400,
+  notifyGapMs: 30,
+  echoSetType: true,
+};
+
+export interface SimRig {
+  cameras: SimCamera[];
+  /** The camera claiming `address`; throws for an address no camera claims. */
+  camera(address: string): SimCamera;
+  /** Where each claimed address leads, for the simulated network. */
+  claims(): SimClaim[];
+  close(): Promise<void>;
+}
+
+export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> {
+  const { cameras: configs = defaultCameras(), ...timingOptions } = options;
+  const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
+  const cameras = configs.map((config, i) => {
+    const digits = config.address.split('.').map((p) => p.padStart(3, '0')).join('').slice(-7);
+    return new SimCamera(config, timing, `Z221506A${digits}`, 100 - ((i * 7) % 40));
+  });
+  try {
+    await Promise.all(cameras.map((c) => c.start()));
+  } catch (error) {
+    await Promise.all(cameras.map((c) => c.close()));
+    throw error;
+  }
+  return {
+    cameras,
+    camera(address) {
+      const found = cameras.find((c) => c.address === address);
+      if (!found) throw new Error(`no simulated camera claims ${address}`);
+      return found;
+    },
+    claims: () => cameras.map((c) => ({ address: c.address, ports: c.routes(), unanswered: c.unanswered })),
+    close: async () => {
+      await Promise.all(cameras.map((c) => c.close()));
+    },
+  };
+}

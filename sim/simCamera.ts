@@ -1,0 +1,300 @@
+import http from 'node:http';
+import type net from 'node:net';
+import { crashNotice, garble, notification } from './cameraMessages';
+import { answerRequest, type CameraCore, type ConnectionState } from './controlHandlers';
+import type { SimFault } from './faults';
+import { facePhoto } from './photoCache';
+import { RequestFramer } from './requestFramer';
+import type { Face } from './roomPhoto';
+import { CameraSettings } from './settings';
+import { TcpPort } from './tcpPort';
+import { TelnetShell } from './telnetShell';
+import { WriteQueue } from './writeQueue';
+
+export interface SimCameraConfig {
+  /** The address the camera claims on the simulated network. */
+  address: string;
+  name: string;
+  /** The face of the room its photos show. */
+  face: Face;
+}
+
+export interface SimCameraTiming {
+  /** Between battery notifications; null for none. */
+  batteryIntervalMs: number | null;
+  /** Size of the segments a long write is cut into, and the pause between them. */
+  segmentBytes: number;
+  segmentGapMs: number;
+  photoDelayMs: number;
+  notifyGapMs: number;
+  echoSetType: boolean;
+}
+
+/** One chunk that arrived on the control port. */
+export interface ReceivedChunk {
+  /** performance.timeOrigin + performance.now() at arrival, in ms: the clock a browser's timestamps use. */
+  at: number;
+  /** Which connection, counted from 1 per camera. */
+  connection: number;
+  bytes: Uint8Array;
+  text: string;
+}
+
+export interface SimCameraPorts {
+  control: number;
+  telnet: number;
+  http: number;
+  /** The simulated cameras offer no RTSP stream. */
+  rtsp: number | null;
+}
+
+const CARD_ROOT = '/tmp/fuse_d';
+
+interface ControlLink {
+  id: number;
+  socket: net.Socket;
+  state: ConnectionState;
+  queue: WriteQueue;
+}
+
+export class SimCamera {
+  readonly address: string;
+  readonly name: string;
+  readonly face: Face;
+  private readonly faults = new Set<SimFault>();
+  private readonly chunks: ReceivedChunk[] = [];
+  private readonly links = new Set<ControlLink>();
+  /** Camera paths of the files on the card, photos and videos. */
+  private readonly card: string[] = [];
+  private readonly core: CameraCore;
+  private readonly control: TcpPort;
+  private readonly telnet: TcpPort;
+  private readonly web: http.Server;
+  private webPort = 0;
+  private connectionCount = 0;
+  private batteryTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    config: SimCameraConfig,
+    private readonly timing: SimCameraTiming,
+    serial: string,
+    batteryStart: number,
+  ) {
+    this.address = config.address;
+    this.name = config.name;
+    this.face = config.face;
+    let token = 0;
+    let fileNumber = 0;
+    this.core = {
+      settings: new CameraSettings(serial),
+      nextToken: () => ++token,
+      nextFile: (extension) => {
+        fileNumber = (fileNumber % 9999) + 1;
+        const path = `${CARD_ROOT}/DCIM/100MEDIA/YDXJ${String(fileNumber).padStart(4, '0')}.${extension}`;
+        this.card.push(path);
+        return path;
+      },
+      recordingSince: null,
+      battery: batteryStart,
+      tokenAsString: false,
+      photoBusy: false,
+      echoSetType: timing.echoSetType,
+      now: () => Date.now(),
+      photoDelayMs: timing.photoDelayMs,
+      notifyGapMs: timing.notifyGapMs,
+    };
+    this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
+    this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
+    this.web = http.createServer((request, response) => void this.onHttp(request, response));
+  }
+
+  async start(): Promise<void> {
+    await this.control.listen();
+    await this.telnet.listen();
+    await new Promise<void>((resolve) => this.web.listen(0, '127.0.0.1', () => resolve()));
+    this.webPort = (this.web.address() as net.AddressInfo).port;
+    if (this.timing.batteryIntervalMs) {
+      this.batteryTimer = setInterval(() => this.batteryTick(), this.timing.batteryIntervalMs);
+      this.batteryTimer.unref();
+    }
+  }
+
+  ports(): SimCameraPorts {
+    return { control: this.control.port, telnet: this.telnet.port, http: this.webPort, rtsp: null };
+  }
+
+  /** Camera port → loopback port, as the simulated network routes it; empty while connects are refused. */
+  routes(): Map<number, number> {
+    const routes = new Map<number, number>([[80, this.webPort]]);
+    if (this.control.listening) routes.set(7878, this.control.port);
+    if (this.telnet.listening) routes.set(23, this.telnet.port);
+    return routes;
+  }
+
+  get unanswered(): boolean {
+    return this.faults.has('ignoreConnect');
+  }
+
+  received(): ReceivedChunk[] {
+    return [...this.chunks];
+  }
+
+  /** Control connections open now. */
+  openConnections(): number {
+    return this.links.size;
+  }
+
+  setFault(fault: SimFault): void {
+    this.faults.add(fault);
+    this.core.tokenAsString = this.faults.has('tokenAsString');
+    this.core.photoBusy = this.faults.has('photoBusy');
+    switch (fault) {
+      case 'refuseConnect':
+        this.control.stop();
+        this.telnet.stop();
+        break;
+      case 'dropLink':
+        this.control.resetAll();
+        this.telnet.resetAll();
+        break;
+      case 'crash':
+        for (const link of this.links) this.write(link, [crashNotice()]);
+        break;
+      case 'batteryEmpty':
+        this.core.battery = 0;
+        this.announceBattery();
+        break;
+      default:
+        break;
+    }
+  }
+
+  async clearFaults(): Promise<void> {
+    this.faults.clear();
+    this.core.tokenAsString = false;
+    this.core.photoBusy = false;
+    await this.control.resume();
+    await this.telnet.resume();
+  }
+
+  /** Sends a battery notification now, with the current level, to every connection holding a token. */
+  announceBattery(): void {
+    for (const link of this.links) {
+      if (link.state.token !== null) this.write(link, [notification('battery', String(this.core.battery))]);
+    }
+  }
+
+  private batteryTick(): void {
+    if (!this.faults.has('batteryEmpty')) this.core.battery = Math.max(1, this.core.battery - 1);
+    this.announceBattery();
+  }
+
+  /** Queues texts as consecutive writes of one answer, applying the faults that change how they leave. */
+  private write(link: ControlLink, texts: string[], pauses: number[] = texts.map(() => 0)): void {
+    if (this.faults.has('silent')) return;
+    let outgoing = texts.map((text, i) => ({ afterMs: pauses[i], text }));
+    if (this.faults.has('concatenated')) {
+      const glued = texts.join('') + notification('battery', String(this.core.battery));
+      outgoing = [{ afterMs: 0, text: glued }];
+    }
+    for (const item of outgoing) {
+      link.queue.push(item.afterMs, this.faults.has('invalidJson') ? garble(item.text) : item.text);
+    }
+  }
+
+  private onControl(socket: net.Socket): void {
+    socket.setNoDelay(true);
+    const link: ControlLink = {
+      id: ++this.connectionCount,
+      socket,
+      state: { token: null },
+      queue: new WriteQueue(socket, this.timing.segmentBytes, this.timing.segmentGapMs),
+    };
+    this.links.add(link);
+    const framer = new RequestFramer();
+    const decoder = new TextDecoder();
+    socket.on('data', (data: Buffer) => {
+      const bytes = new Uint8Array(data);
+      this.chunks.push({
+        at: performance.timeOrigin + performance.now(),
+        connection: link.id,
+        bytes,
+        text: new TextDecoder().decode(bytes),
+      });
+      if (this.faults.has('dropLink')) {
+        socket.resetAndDestroy();
+        return;
+      }
+      for (const request of framer.push(decoder.decode(bytes, { stream: true }))) {
+        const answer = answerRequest(request, this.core, link.state);
+        this.write(
+          link,
+          answer.writes.map((w) => w.text),
+          answer.writes.map((w) => w.afterMs),
+        );
+        if (answer.close) socket.end();
+      }
+    });
+    socket.on('close', () => {
+      link.queue.stop();
+      this.links.delete(link);
+    });
+  }
+
+  private onTelnet(socket: net.Socket): void {
+    const shell = new TelnetShell({
+      version: this.core.settings.get('sw_version') ?? '',
+      cardFiles: () => [...this.card],
+    });
+    if (!this.faults.has('silent')) socket.write(shell.greeting());
+    socket.on('data', (data: Buffer) => {
+      if (this.faults.has('dropLink')) {
+        socket.resetAndDestroy();
+        return;
+      }
+      if (this.faults.has('silent')) return;
+      const output = shell.feed(new Uint8Array(data));
+      if (output.length) socket.write(output);
+      if (shell.closed) socket.end();
+    });
+  }
+
+  private async onHttp(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    let path: string;
+    try {
+      path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const cameraPath = CARD_ROOT + path;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    if (path.endsWith('/') && this.card.some((p) => p.startsWith(cameraPath))) {
+      const names = this.card.filter((p) => p.startsWith(cameraPath)).map((p) => p.slice(cameraPath.length));
+      const body = `<html><body>${names.map((n) => `<a href="${n}">${n}</a><br>`).join('')}</body></html>`;
+      response.writeHead(200, { 'content-type': 'text/html' }).end(body);
+      return;
+    }
+    if (!cameraPath.endsWith('.jpg') || !this.card.includes(cameraPath)) {
+      response.writeHead(404, { 'content-type': 'text/html' }).end('<html><body>404 Not Found</body></html>');
+      return;
+    }
+    const photo = await facePhoto(this.face, this.name);
+    response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': String(photo.length) });
+    response.end(request.method === 'HEAD' ? undefined : photo);
+  }
+
+  async close(): Promise<void> {
+    if (this.batteryTimer) clearInterval(this.batteryTimer);
+    for (const link of this.links) link.queue.stop();
+    this.web.closeAllConnections();
+    await Promise.all([
+      this.control.close(),
+      this.telnet.close(),
+      new Promise<void>((resolve) => this.web.close(() => resolve())),
+    ]);
+  }
+}
