@@ -2,3 +2,13 @@
 import './core/smallActions';
 import './core/firstRun';
 import './setup/connectionEditor';
+import './screen/buttons';
+import './link/textCodec';
+import './link/send';
+import './link/connect';
+import './link/disconnect';
+import './link/receive';
+import './control/recording';
+import './control/buzzer';
+import './control/recordTimer';
+import './control/modeSwitch';
