@@ -1,0 +1,66 @@
+import net from 'node:net';
+import { FakeSocketService } from '../app/src/platform/fake/sockets';
+import { socketServiceContract, waitUntil, type SocketFixture } from '../test/harness/socketContract';
+import { openBridge, startTestHost } from '../test/harness/hostHarness';
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The page's socket service through a real host, with a loopback server as the peer. */
+socketServiceContract('bridge through the host', async (): Promise<SocketFixture> => {
+  const test = await startTestHost();
+  const peers: Array<{ socket: net.Socket; received: Uint8Array[] }> = [];
+  const server = net.createServer((socket) => {
+    const peer = { socket, received: [] as Uint8Array[] };
+    socket.on('data', (data: Buffer) => peer.received.push(new Uint8Array(data)));
+    socket.on('error', () => undefined);
+    peers.push(peer);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const port = (server.address() as net.AddressInfo).port;
+  // Each contract case connects one socket at a time, so its peer is the latest accepted one.
+  const peer = async () => {
+    await waitUntil(() => peers.length > 0);
+    return peers[peers.length - 1];
+  };
+  const services = openBridge(test);
+  return {
+    service: services.sockets,
+    reachable: { host: '127.0.0.1', port },
+    refused: { host: '192.168.5.5', port: 7878 },
+    peerWrite: async (_id, data) => {
+      (await peer()).socket.write(data);
+    },
+    peerReceived: async () => concat((await peer()).received),
+    peerClose: async () => {
+      (await peer()).socket.end();
+    },
+    teardown: async () => {
+      for (const p of peers) p.socket.destroy();
+      server.close();
+      await test.close();
+    },
+  };
+});
+
+socketServiceContract('in-memory fake', async (): Promise<SocketFixture> => {
+  const fake = new FakeSocketService();
+  fake.accept('192.168.0.120', 7878);
+  fake.refuse('192.168.0.121', 7878);
+  return {
+    service: fake,
+    reachable: { host: '192.168.0.120', port: 7878 },
+    refused: { host: '192.168.0.121', port: 7878 },
+    peerWrite: async (socketId, data) => fake.push(socketId, data),
+    peerReceived: async (socketId) => concat(fake.socket(socketId).sent),
+    peerClose: async (socketId) => fake.raiseReceiveError(socketId),
+    teardown: async () => undefined,
+  };
+});
