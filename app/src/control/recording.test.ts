@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../features';
+import { invoke } from '../core/import/Action';
+import { onTap } from '../core/import/tapDispatch';
+import { rigSetup } from '../model/state';
+import { connectRig, rigButton, setUpRig, socketOf, type TestRig } from '../link/testRig';
+
+let rig: TestRig;
+const FOUR = ['XY-cam1', 'XY-cam2', 'XY-cam4', 'XY-cam6'];
+const TOKENS: Record<string, number> = { 'XY-cam1': 1, 'XY-cam2': 2, 'XY-cam4': 4, 'XY-cam6': 6 };
+
+/** What each connected camera was sent after its token request. */
+let sockets: Record<string, number>;
+const commands = (): Record<string, string[]> =>
+  Object.fromEntries(FOUR.map((id) => [id, rig.sockets.sentTexts(sockets[id]).slice(1)]));
+
+const recordTime = (): string => document.getElementById('XY-recordTime')!.textContent ?? '';
+
+beforeEach(async () => {
+  rig = setUpRig('korva');
+  await connectRig(rig, TOKENS);
+  sockets = Object.fromEntries(FOUR.map((id) => [id, socketOf(id)]));
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('recording', () => {
+  it('starts on the four connected cameras of six, counts, and sounds the buzzers at 3 s for 200 ms', async () => {
+    invoke('cameraRigStartRecording');
+    expect(FB.cameraRecording).toBe(true);
+    expect(commands()).toEqual(Object.fromEntries(FOUR.map((id) => [id, [`{"msg_id":513,"token":${TOKENS[id]}}`]])));
+    expect(rigButton()).toEqual({ colour: ['turquois'], caption: 'recording', action: 'cameraRigStopRecording' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(recordTime()).toBe('0:0:1');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(commands()['XY-cam1']).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    for (const id of FOUR) {
+      expect(commands()[id].at(-1)).toBe(`{"msg_id":2,"token":${TOKENS[id]}, "type":"buzzer_ring", "param":"on"}`);
+    }
+    await vi.advanceTimersByTimeAsync(199);
+    expect(commands()['XY-cam1']).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    for (const id of FOUR) {
+      expect(commands()[id].at(-1)).toBe(`{"msg_id":2,"token":${TOKENS[id]}, "type":"buzzer_ring", "param":"off"}`);
+    }
+  });
+
+  it('a stop at 2 s still lets the buzzer sound at 3 s', async () => {
+    invoke('cameraRigStartRecording');
+    await vi.advanceTimersByTimeAsync(2000);
+    invoke('cameraRigStopRecording');
+    expect(FB.cameraRecording).toBe(false);
+    expect(recordTime()).toBe('');
+    expect(rigButton()).toEqual({ colour: ['orange'], caption: 'record', action: 'cameraRigStartRecording' });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(commands()['XY-cam6']).toEqual([
+      '{"msg_id":513,"token":6}',
+      '{"msg_id":514,"token":6}',
+      '{"msg_id":2,"token":6, "type":"buzzer_ring", "param":"on"}',
+      '{"msg_id":2,"token":6, "type":"buzzer_ring", "param":"off"}',
+    ]);
+    expect(recordTime()).toBe('');
+  });
+
+  it('sends no buzzer message with the buzzer off', async () => {
+    CAM.Rig.appSettings.enableBuzzer = 'off';
+    invoke('cameraRigStartRecording');
+    await vi.advanceTimersByTimeAsync(20_000);
+    for (const id of FOUR) expect(commands()[id]).toEqual([`{"msg_id":513,"token":${TOKENS[id]}}`]);
+  });
+
+  it('takes the buzzer times from the app settings, as picked texts too', async () => {
+    CAM.Rig.appSettings.buzzAfter = '5';
+    CAM.Rig.appSettings.buzzerDuration = '500';
+    invoke('cameraRigStartRecording');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(commands()['XY-cam1']).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(commands()['XY-cam1']).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(commands()['XY-cam1']).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(commands()['XY-cam1']).toHaveLength(3);
+  });
+
+  it('the buzzer goes to the cameras connected at each of its steps', async () => {
+    invoke('cameraRigStartRecording');
+    FB.cameraRecording = false;
+    invoke('cameraDisconnect', { vActionId: 'cameraDisconnect', oDataset: { id: 'XY-cam2' } });
+    FB.cameraRecording = true;
+    await vi.advanceTimersByTimeAsync(3200);
+    expect(commands()['XY-cam2']).toEqual(['{"msg_id":513,"token":2}']);
+    expect(commands()['XY-cam1']).toHaveLength(3);
+  });
+
+  it('a second start keeps one record count running', async () => {
+    invoke('cameraRigStartRecording');
+    await vi.advanceTimersByTimeAsync(5000);
+    invoke('cameraRigStartRecording');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(recordTime()).toBe('0:0:1');
+    invoke('cameraRigStopRecording');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(recordTime()).toBe('');
+  });
+
+  it.each(['cameraRigStartRecording', 'cameraRigStopRecording', 'cameraRigTakePhoto'])(
+    '%s warns and sends nothing for a rig without cameras',
+    (action) => {
+      rigSetup().cameraList = [];
+      invoke(action);
+      expect(rig.fake.log.texts('warn')).toContain('No Cameras defined!');
+      expect(FB.cameraRecording).toBeUndefined();
+      expect(rigButton().caption).toBe('record');
+    },
+  );
+});
+
+describe('photo mode', () => {
+  it('a tap on the rig button takes one photo per connected camera and keeps "capture"', () => {
+    invoke('camPhotoSwitcher');
+    expect(rigButton()).toMatchObject({ caption: 'capture', action: 'cameraRigTakePhoto' });
+    document.addEventListener('click', onTap);
+    document.getElementById('XY-rigMainAction')!.click();
+    document.removeEventListener('click', onTap);
+    for (const id of FOUR) expect(commands()[id]).toEqual([`{"msg_id":769,"token":${TOKENS[id]}}`]);
+    expect(rigButton()).toMatchObject({ caption: 'capture', action: 'cameraRigTakePhoto' });
+    expect(
+      rig.fake.log.lines.filter((line) => line.args[0] === '[cameraRigTakePhoto] skipped').map((line) => line.args[1]),
+    ).toEqual(['XY-cam3', 'XY-cam5']);
+  });
+});
