@@ -73,7 +73,7 @@ export function socketServiceContract(name: string, makeFixture: () => Promise<S
       const second = await f.service.send({ socketId, data: bytes(0xac, 0xff) });
       expect(first).toEqual({ resultCode: 0, bytesSent: 3 });
       expect(second).toEqual({ resultCode: 0, bytesSent: 2 });
-      let got = new Uint8Array(0);
+      let got: Uint8Array = new Uint8Array(0);
       await waitUntil(async () => (got = await f.peerReceived(socketId)).length >= 5);
       expect([...got]).toEqual([0x61, 0xe2, 0x82, 0xac, 0xff]);
     });
