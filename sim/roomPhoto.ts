@@ -41,6 +41,7 @@ function wallOf(x: number, z: number): Rgb {
   return Math.abs(x) >= Math.abs(z) ? WALLS[x > 0 ? '+X' : '-X'] : WALLS[z > 0 ? '+Z' : '-Z'];
 }
 
+const skirting = (wall: Rgb): Rgb => [wall[0] * 0.35, wall[1] * 0.35, wall[2] * 0.35];
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   a[0] + (b[0] - a[0]) * t,
   a[1] + (b[1] - a[1]) * t,
@@ -52,14 +53,13 @@ const ZENITH: Rgb = [38, 88, 196];
 const HORIZON: Rgb = [158, 204, 242];
 const TILE_A: Rgb = [176, 150, 112];
 const TILE_B: Rgb = [120, 98, 70];
-const SKIRTING: Rgb = [58, 48, 40];
 const RAIL: Rgb = [236, 232, 220];
 const CORNER: Rgb = [70, 70, 76];
 
 /**
- * The room seen in one direction. Sky and floor carry a rim in the colour of the wall
- * they meet, and walls carry a skirting board, a rail and corner posts, so that faces
- * put in the wrong place or turned show broken lines at their edges.
+ * The room seen in one direction. Walls carry a skirting board, a rail and corner posts;
+ * sky and floor carry a rim that continues the wall they meet, so that faces put in the
+ * wrong place or turned show broken lines at their edges.
  */
 function roomColour([x, y, z]: Vec): Rgb {
   const ax = Math.abs(x);
@@ -69,7 +69,11 @@ function roomColour([x, y, z]: Vec): Rgb {
     const u = x / ay;
     const v = z / ay;
     const rim = Math.max(Math.abs(u), Math.abs(v));
-    if (rim > 0.92) return y > 0 ? mix(wallOf(u, v), [255, 255, 255], 0.35) : shade(wallOf(u, v), 0.7);
+    if (rim > 0.92) {
+      // The rim continues what the wall shows at this edge: its top, or its skirting.
+      if (Math.min(Math.abs(u), Math.abs(v)) / rim > 0.96) return CORNER;
+      return y > 0 ? wallOf(u, v) : skirting(wallOf(u, v));
+    }
     if (y > 0) return mix(ZENITH, HORIZON, rim);
     const checker = (Math.floor(u * 4 + 8) + Math.floor(v * 4 + 8)) % 2 === 0;
     return checker ? TILE_A : TILE_B;
@@ -78,7 +82,7 @@ function roomColour([x, y, z]: Vec): Rgb {
   const along = (ax >= az ? z : x) / major;
   const up = y / major;
   if (Math.abs(along) > 0.96) return CORNER;
-  if (up < -0.86) return SKIRTING;
+  if (up < -0.86) return skirting(wallOf(x, z));
   if (up > -0.26 && up < -0.2) return RAIL;
   return shade(wallOf(x, z), 0.78 + 0.22 * ((up + 1) / 2));
 }

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { PROMPT, TelnetShell } from './telnetShell';
+
+const shell = () =>
+  new TelnetShell({ version: 'YDXJv22_1.5.12_build-20170809022523_git-b74efd19_r20', cardFiles: () => ['/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.jpg'] });
+const run = (s: TelnetShell, input: string) => new TextDecoder().decode(s.feed(new TextEncoder().encode(input)));
+
+describe('TelnetShell', () => {
+  it('greets with option negotiation, which is not UTF-8, and ends on the prompt', () => {
+    const greeting = shell().greeting();
+    expect([...greeting.slice(0, 3)]).toEqual([255, 251, 1]);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(greeting)).toThrow();
+    expect(new TextDecoder().decode(greeting).endsWith('/ # ')).toBe(true);
+  });
+
+  it.each([
+    ['echo hello world\n', 'echo hello world\r\nhello world\r\n' + PROMPT],
+    ['pwd\n', 'pwd\r\n/\r\n' + PROMPT],
+    ['cat /etc/version\n', 'cat /etc/version\r\nYDXJv22_1.5.12_build-20170809022523_git-b74efd19_r20\r\n' + PROMPT],
+    ['cat /nope\n', "cat /nope\r\ncat: can't open '/nope': No such file or directory\r\n" + PROMPT],
+    ['reboot\n', '-sh: reboot: not found\r\n'.replace(/^/, 'reboot\r\n') + PROMPT],
+    ['\n', '\r\n' + PROMPT],
+    ['ls /tmp/fuse_d/DCIM/100MEDIA\r\n', 'ls /tmp/fuse_d/DCIM/100MEDIA\r\nYDXJ0001.jpg\r\n' + PROMPT],
+  ])('answers %j', (input, expected) => {
+    expect(run(shell(), input)).toBe(expected);
+  });
+
+  it('lists with ANSI colours', () => {
+    const out = run(shell(), 'ls\n');
+    expect(out).toContain('\x1b[1;34mbin\x1b[0m');
+    expect(out).toContain('\x1b[1;36mlinuxrc\x1b[0m');
+    expect(out).toContain('\x1b[1;34mtmp\x1b[0m');
+  });
+
+  it('keeps a command cut across chunks and follows cd', () => {
+    const s = shell();
+    expect(run(s, 'cd /t')).toBe('cd /t');
+    run(s, 'mp\n');
+    expect(run(s, 'pwd\n')).toBe(`pwd\r\n/tmp\r\n${PROMPT}`);
+  });
+
+  it('shows raw bytes of a binary file', () => {
+    const bytes = shell().feed(new TextEncoder().encode('cat /tmp/wifi0_mac\n'));
+    expect([...bytes]).toContain(0xff);
+  });
+
+  it('ignores the client\'s option negotiation and ends on exit', () => {
+    const s = shell();
+    expect(s.feed(new Uint8Array([255, 251, 1])).length).toBe(0);
+    expect([...s.feed(new Uint8Array([255, 253, 1, 0x70, 0x77, 0x64, 10]))].length).toBeGreaterThan(0);
+    run(s, 'exit\n');
+    expect(s.closed).toBe(true);
+  });
+});
