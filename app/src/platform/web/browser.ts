@@ -20,9 +20,7 @@ export function createWebLifecycle(win: Window = window): AppLifecycle {
       screen.className = 'endedScreen';
       const title = doc.createElement('h1');
       title.textContent = 'Tessara 360 has ended';
-      const hint = doc.createElement('p');
-      hint.textContent = 'You can close this window.';
-      screen.append(title, hint);
+      screen.append(title);
       doc.body.replaceChildren(screen);
     },
   };

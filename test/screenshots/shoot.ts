@@ -1,0 +1,344 @@
+/**
+ * Screenshots of the built screen in its main states, for looking at, not for asserting.
+ * Run `npx vite build` first, then `npx tsx test/screenshots/shoot.ts`; PNGs land in /tmp/shots/.
+ * DIST_DIR picks another build folder.
+ */
+import { readFile, mkdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import ts from 'typescript';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const distDir = resolve(process.env.DIST_DIR ?? join(root, 'dist'));
+const outDir = '/tmp/shots';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname));
+    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** The web modules run in the page as plain scripts: they only import types. */
+async function moduleScript(file: string, exportName: string): Promise<string> {
+  const source = await readFile(join(root, file), 'utf8');
+  const js = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  return `${js}\nwindow.${exportName} = ${exportName};`;
+}
+
+/** A camera-like photo drawn in the page, so the grid shows real pictures without any download. */
+const fakePhoto = `(hue) => {
+  const c = document.createElement('canvas');
+  c.width = c.height = 400;
+  const g = c.getContext('2d');
+  const sky = g.createLinearGradient(0, 0, 0, 400);
+  sky.addColorStop(0, 'hsl(' + hue + ' 70% 62%)');
+  sky.addColorStop(0.55, 'hsl(' + (hue + 30) + ' 60% 78%)');
+  sky.addColorStop(0.56, 'hsl(' + (hue + 90) + ' 35% 38%)');
+  sky.addColorStop(1, 'hsl(' + (hue + 100) + ' 40% 22%)');
+  g.fillStyle = sky;
+  g.fillRect(0, 0, 400, 400);
+  g.fillStyle = 'rgba(255,255,255,0.85)';
+  g.beginPath(); g.arc(300, 90, 34, 0, Math.PI * 2); g.fill();
+  g.fillStyle = 'hsl(' + (hue + 120) + ' 30% 18%)';
+  g.beginPath(); g.moveTo(0, 260); g.lineTo(120, 150); g.lineTo(210, 230); g.lineTo(300, 170); g.lineTo(400, 250); g.lineTo(400, 400); g.lineTo(0, 400); g.fill();
+  return c.toDataURL('image/png');
+}`;
+
+interface Shot {
+  name: string;
+  setup: (page: Page) => Promise<unknown>;
+  viewport?: { width: number; height: number };
+}
+
+function state(rig: string): string {
+  return `document.getElementById('XY-wrapper').className = 'activeRig${rig}';
+    document.getElementById('XY-content').classList.add('show');`;
+}
+
+function button(id: string, colour: string, info: string, extra = ''): string {
+  return `{ const b = document.getElementById('${id}');
+    b.classList.remove('blue','white','red','green','turquois','orange');
+    ${colour ? `b.classList.add('${colour}');` : ''}
+    b.classList.add('show');
+    b.querySelector('.cameraInfo').innerHTML = '${info}';
+    ${extra} }`;
+}
+
+const openPanel = (id: string) => `document.getElementById('XY-optionsMenu').classList.add('is-active');
+  document.getElementById('XY-settings').classList.add('show');
+  document.getElementById('${id}').classList.add('show');`;
+
+const shots: Shot[] = [
+  { name: '01-rig1-start', setup: (p) => p.evaluate(state('korva1')) },
+  { name: '02-rig2-start', setup: (p) => p.evaluate(state('korva2')) },
+  { name: '03-rig6-start', setup: (p) => p.evaluate(state('korva')) },
+  { name: '04-rig7-start', setup: (p) => p.evaluate(state('korva7')) },
+  {
+    name: '05-rig6-states',
+    setup: (p) =>
+      p.evaluate(`${state('korva')}
+        ${button('XY-cam1', 'green', 'connected', "b.querySelector('.batteryStatus').textContent = '85%'; b.querySelector('.cameraName').textContent = 'front';")}
+        ${button('XY-cam2', 'blue', 'connecting')}
+        ${button('XY-cam3', 'red', 'error')}
+        ${button('XY-cam4', 'blue', 'disabled', "b.querySelector('.batteryStatus').textContent = '40%';")}
+        ${button('XY-cam6', 'green', 'connected', "b.querySelector('.batteryStatus').textContent = '100%'; b.querySelector('.cameraName').textContent = 'left side';")}
+        ${button('XY-rigMainAction', 'orange', 'record')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');`),
+  },
+  {
+    name: '06-rig7-recording',
+    setup: (p) =>
+      p.evaluate(`${state('korva7')}
+        ${[1, 2, 3, 4, 5, 6, 7].map((n) => button(`XY-K7-cam${n}`, n === 5 ? 'red' : 'green', n === 5 ? 'error' : 'connected', `b.querySelector('.batteryStatus').textContent = '${60 + n * 5}%';`)).join('\n')}
+        ${button('XY-rigMainAction', 'turquois', 'recording')}
+        document.getElementById('XY-recordTime').textContent = '0:2:5';
+        document.getElementById('XY-footer').classList.add('showFooterNav');
+        document.querySelector('#XY-footer .footerEntry:not(#XY-vrDisplay)').classList.add('active');`),
+  },
+  {
+    name: '07-rig2-photo-mode',
+    setup: (p) =>
+      p.evaluate(`${state('korva2')}
+        const s = document.getElementById('XY-camPhotoSwitcher');
+        s.classList.add('active');
+        s.querySelector('.handle').dataset.icon = 'photo';
+        document.getElementById('XY-timeLapseButton').hidden = false;
+        ${button('XY-K2-cam1', 'green', 'connected')}
+        ${button('XY-K2-cam2', 'white', 'connecting')}
+        ${button('XY-rigMainAction', 'white', 'connecting<br />Rig')}`),
+  },
+  { name: '08-settings-menu', setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-settings')}`) },
+  {
+    name: '09-connection-editor',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
+        document.getElementById('XY-camID_Title').textContent = 'XY-cam1';
+        document.getElementById('fCameraName').value = 'camera1';
+        document.getElementById('fIP').value = '192.168.42.1';`),
+  },
+  {
+    name: '10-connection-editor-error',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
+        document.getElementById('XY-camID_Title').textContent = 'XY-cam3';
+        document.getElementById('fCameraName').value = 'Back';
+        document.getElementById('fIP').value = '192.168.0.300';
+        document.getElementById('fIP').closest('.input').classList.add('error');
+        const foot = document.querySelector('#XY-addCameraOptions #XY-optionsFooter');
+        const prev = foot.querySelector('#XY-footerPrev');
+        prev.querySelector('.caption').textContent = 'Previous';
+        prev.querySelector('.icon').dataset.icon = 'prev';`),
+  },
+  {
+    name: '11-camera-settings',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-cameraSettings')}
+        const rows = [['app_status', 'idle'], ['buzzer_volume', 'high'], ['camera_clock', '2016-06-05 21:30:00'], ['capture_mode', 'precise quality'], ['photo_size', '16M (4608x3456 4:3)'], ['video_resolution', '1920x1080_30P_16:9'], ['video_standard', 'NTSC']];
+        document.getElementById('XY-cameraSettingOptions').innerHTML =
+          '<div id="XY-camSettingsHeader"><span class="activeCam">XY-cam1</span><div id="XY-syncSettings" data-action="toggleSyncSettings"><span class="caption">SYNC</span><span class="handle">ON</span></div></div>' +
+          '<ul class="settingsList">' + rows.map(([k, v]) => '<li class="settingRow" data-action="availableCamFieldValues" data-val="' + v + '"><span class="label">' + k.replace(/_/g, ' ') + '</span><span class="rowValue"><span class="value">' + v.replace(/_/g, ' ') + '</span></span><span class="infoIcon" data-action="infoButton"></span></li>').join('') + '</ul>';
+        document.getElementById('XY-syncSettings').classList.add('active');
+        const f = document.getElementById('XY-camSettingsFooter');
+        f.querySelector('#XY-footerPrev').hidden = false;
+        f.querySelector('#XY-footerNext').hidden = false;`),
+  },
+  { name: '12-camera-settings-empty', setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-cameraSettings')}`) },
+  { name: '13-app-settings', setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-appSettings')}`) },
+  { name: '14-about', setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-about')}`) },
+  {
+    name: '15-terminal',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-terminal')}
+        document.getElementById('XY-terminalOutput').innerHTML = 'BusyBox v1.17.2 (2016-03-01) built-in shell (ash)<br />Enter \\'help\\' for a list of built-in commands.<br /><br />/ # ls<br /><span style="color:#5c9cff">bin</span> <span style="color:#5c9cff">dev</span> <span style="color:#5c9cff">etc</span> <span style="color:#5c9cff">home</span> <span style="color:#5c9cff">lib</span> <span style="color:#3ddc84">linuxrc</span> <span style="color:#5c9cff">tmp</span> <span style="color:#5c9cff">usr</span> <span style="color:#5c9cff">var</span><br />/ # ';`),
+  },
+  {
+    name: '16-terminal-keyboard',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-terminal')}
+        document.body.classList.add('keyboardVisible');
+        document.querySelectorAll('.footerNav').forEach((f) => f.classList.add('hideFooterNav'));
+        document.getElementById('fTerminal').value = 'cat /tmp/fuse_d/autoexec.ash';
+        document.getElementById('XY-terminalOutput').innerHTML = '/ # ';`),
+  },
+  {
+    name: '17-scan',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
+        document.getElementById('XY-loading').hidden = false;
+        document.querySelector('#XY-progressIndicator .progressValue').textContent = '47%';
+        document.querySelector('#XY-progressIndicator .progressBar').style.width = '47%';`),
+  },
+  {
+    name: '18-preview',
+    setup: (p) =>
+      p.evaluate(`${state('korva')}
+        const photo = ${fakePhoto};
+        document.getElementById('XY-footer').classList.add('showFooterNav');
+        document.querySelector('#XY-footer .footerEntry:not(#XY-vrDisplay)').classList.add('active');
+        document.getElementById('XY-preview').hidden = false;
+        const names = ['front', 'right', 'back', 'left', 'top', 'bottom'];
+        for (let n = 1; n <= 6; n++) {
+          const cell = document.getElementById('XY-position' + n);
+          const label = cell.querySelector('.previewLabel');
+          label.textContent = names[n - 1];
+          if (n <= 3) cell.querySelector('.photoPreview').style.backgroundImage = 'url(' + photo(n * 50) + ')';
+          else cell.classList.add('loading');
+        }
+        document.getElementById('XY-position2').classList.add('selectedCam');
+        document.getElementById('XY-position6').querySelector('.previewLabel').textContent = 'loading...';`),
+  },
+  {
+    name: '19-preview-complete',
+    setup: (p) =>
+      p.evaluate(`${state('korva')}
+        const photo = ${fakePhoto};
+        document.getElementById('XY-footer').classList.add('showFooterNav');
+        document.querySelector('#XY-footer .footerEntry:not(#XY-vrDisplay)').classList.add('active');
+        document.getElementById('XY-vrDisplay').hidden = false;
+        document.getElementById('XY-preview').hidden = false;
+        for (let n = 1; n <= 6; n++) document.querySelector('#XY-position' + n + ' .photoPreview').style.backgroundImage = 'url(' + photo(n * 55) + ')';`),
+  },
+  {
+    name: '20-welcome-dialog',
+    setup: async (p) => {
+      await p.addScriptTag({
+        type: 'module',
+        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
+      });
+      await p.evaluate(`${state('korva1')}
+        const d = window.createWebDialog();
+        void d.show({ kind: 'info', title: 'Tessara 360', confirmText: 'Enter', cancelText: 'Exit..',
+          html: 'Designed for the Xiaomi Yi Action Cameras.<br /><br /> <span id="XD-donate" data-action="openBrowser" data-dataset=\\'{"url":"https://tessara360.example/donate"}\\'></span><i>Please show your support and donate</i>' });
+        void d.show({ kind: 'info', title: 'Configure your cameras', confirmText: 'Continue..', cancelText: 'More Info', html: 'queued' });`);
+    },
+  },
+  {
+    name: '21-error-dialog',
+    setup: async (p) => {
+      await p.addScriptTag({
+        type: 'module',
+        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
+      });
+      await p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
+        document.getElementById('fIP').value = '192.168.0';
+        document.getElementById('fIP').closest('.input').classList.add('error');
+        void window.createWebDialog().show({ kind: 'error', title: 'Warning!', confirmText: 'OK', html: '<b>Invalid IP Address</b><br /> Please check that the IP address is valid.' });`);
+    },
+  },
+  {
+    name: '22-warning-dialog',
+    setup: async (p) => {
+      await p.addScriptTag({
+        type: 'module',
+        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
+      });
+      await p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
+        void window.createWebDialog().show({ kind: 'warning', title: 'Auto Detect Cameras', confirmText: 'Continue..', cancelText: 'Cancel',
+          html: 'This option may take a couple minutes!<br /> It will attempt to auto detect and find all your cameras and assign them to the Active Rig.<br /><br /><b>Warning:</b> the progress indicator may look at if it has hung at 99% - this is not the case it is waiting for a response from a camera.<br /><i>Give it a couple minutes.</i>' });`);
+    },
+  },
+  {
+    name: '23-photo-viewer',
+    setup: async (p) => {
+      await p.addScriptTag({
+        type: 'module',
+        content: await moduleScript('app/src/platform/web/photoViewer.ts', 'createWebPhotoViewer'),
+      });
+      await p.evaluate(`${state('korva')}
+        const photo = ${fakePhoto};
+        window.createWebPhotoViewer().show({ url: photo(200), title: '5MP Preview' });`);
+    },
+  },
+  {
+    name: '24-vr-close',
+    setup: (p) =>
+      p.evaluate(`document.getElementById('XY-cameraAppInterface').hidden = true;
+        document.body.style.background = 'linear-gradient(#234, #123)';
+        document.getElementById('XY-closeVR').hidden = false;`),
+  },
+  {
+    name: '25-desktop-rig6',
+    viewport: { width: 1280, height: 800 },
+    setup: (p) =>
+      p.evaluate(`${state('korva')}
+        ${button('XY-cam1', 'green', 'connected')}
+        ${button('XY-rigMainAction', 'orange', 'record')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');`),
+  },
+  {
+    name: '26-desktop-settings',
+    viewport: { width: 1280, height: 800 },
+    setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-settings')}`),
+  },
+  { name: '27-help', setup: (p) => p.goto(`${base}/help.html`) },
+];
+
+let base = '';
+
+async function main(): Promise<void> {
+  await mkdir(outDir, { recursive: true });
+  const server = await serve(distDir);
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const only = process.env.ONLY;
+    for (const shot of shots.filter((s) => !only || s.name.includes(only))) {
+      const page = await browser.newPage({
+        viewport: shot.viewport ?? { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+      });
+      await page.route('**/*', (route) => {
+        const host = new URL(route.request().url()).hostname;
+        return host === '127.0.0.1' || route.request().url().startsWith('data:') ? route.continue() : route.abort();
+      });
+      page.on('pageerror', (error) => console.warn(`[${shot.name}] page error:`, error.message));
+      page.on('crash', () => console.warn(`[${shot.name}] page crashed`));
+      await page.goto(`${base}/index.html`);
+      await shot.setup(page);
+      // Let the 1 s slides and fades finish.
+      await page.waitForTimeout(1300);
+      await page.screenshot({ path: join(outDir, `${shot.name}.png`) });
+      await page.close();
+      console.log(`${shot.name}.png`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
