@@ -24,7 +24,7 @@ export class BridgeSockets implements SocketService {
   private nextSocketId = 1;
   private readonly receivers = new Set<(event: ReceiveEvent) => void>();
   private readonly errorReceivers = new Set<(event: ReceiveErrorEvent) => void>();
-  /** Sockets whose link is up or being set up: they hear of the bridge closing. */
+  /** Sockets whose link is up: they hear of the bridge closing. */
   private readonly live = new Set<number>();
   private connection: BridgeConnection | null = null;
 
@@ -42,13 +42,12 @@ export class BridgeSockets implements SocketService {
   }
 
   async connect(options: { socketId: number; host: string; port: number }): Promise<ConnectResult> {
-    this.live.add(options.socketId);
     const outcome = await this.link.request({ op: 'connect', ...options });
     const result: ConnectResult =
       outcome.ok && isConnectResult(outcome.result)
         ? outcome.result
         : { result: NetError.FAILED, lastError: outcome.ok ? 'malformed answer from the host' : outcome.error };
-    if (result.result < 0) this.live.delete(options.socketId);
+    if (result.result >= 0) this.live.add(options.socketId);
     return result;
   }
 

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { WebSocketLike } from './connection';
+import { createBridgeServices } from './index';
+import { decodeFrame, encodeFrame, FrameKind, NetError } from './wire';
+
+/** A WebSocket the test drives by hand: it opens, answers and closes when told. */
+class ScriptedSocket implements WebSocketLike {
+  binaryType = 'blob';
+  readyState = 0;
+  readonly sent: Array<string | Uint8Array> = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly protocols: string[],
+  ) {}
+
+  send(data: string | Uint8Array): void {
+    this.sent.push(data);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  answer(message: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  binary(bytes: Uint8Array): void {
+    this.onmessage?.({ data: bytes.slice().buffer });
+  }
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  /** The JSON requests sent so far. */
+  requests(): Array<Record<string, unknown>> {
+    return this.sent.filter((s): s is string => typeof s === 'string').map((s) => JSON.parse(s) as Record<string, unknown>);
+  }
+}
+
+function start() {
+  let socket: ScriptedSocket | null = null;
+  const services = createBridgeServices({
+    secret: 's3cret',
+    url: 'ws://127.0.0.1:8360/bridge',
+    openWebSocket: (url, protocols) => (socket = new ScriptedSocket(url, protocols)),
+  });
+  if (!services || !socket) throw new Error('not created');
+  return { services, ws: socket as ScriptedSocket };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('createBridgeServices', () => {
+  afterEach(() => {
+    document.head.innerHTML = '';
+  });
+
+  it('is null on a page the host did not serve', () => {
+    expect(createBridgeServices()).toBeNull();
+  });
+
+  it('reads the secret from the page and offers it as a subprotocol on the page host', () => {
+    document.head.innerHTML = '<meta name="tessara-bridge" content="abc123">';
+    let opened: [string, string[]] | null = null;
+    const services = createBridgeServices({
+      openWebSocket: (url, protocols) => {
+        opened = [url, protocols];
+        return new ScriptedSocket(url, protocols);
+      },
+    });
+    expect(services).not.toBeNull();
+    expect(opened).toEqual([`ws://${location.host}/bridge`, ['tessara-bridge.v1', 'tessara-secret.abc123']]);
+  });
+
+  it('queues calls made before the WebSocket opens and answers them once it does', async () => {
+    const { services, ws } = start();
+    const { socketId } = await services.sockets.create();
+    const connecting = services.sockets.connect({ socketId, host: '192.168.0.120', port: 7878 });
+    const address = services.network.getIPv4();
+    await tick();
+    expect(ws.sent).toEqual([]);
+    ws.open();
+    expect(ws.requests()).toEqual([
+      { id: 1, op: 'connect', socketId, host: '192.168.0.120', port: 7878 },
+      { id: 2, op: 'ipv4' },
+    ]);
+    ws.answer({ id: 2, result: { ip: '192.168.0.50' } });
+    ws.answer({ id: 1, result: { result: 0, lastError: null } });
+    expect(await connecting).toEqual({ result: 0, lastError: null });
+    expect(await address).toEqual({ ip: '192.168.0.50' });
+  });
+
+  it('sends bytes as a binary frame and hands received frames to the listeners', async () => {
+    const { services, ws } = start();
+    ws.open();
+    const got: Array<[number, number[]]> = [];
+    services.sockets.onReceive((e) => got.push([e.socketId, [...e.data]]));
+    const sending = services.sockets.send({ socketId: 4, data: new Uint8Array([0xe2, 0x82]) });
+    const frame = decodeFrame(ws.sent[0] as Uint8Array);
+    expect(frame && { kind: frame.kind, a: frame.a, b: frame.b, payload: [...frame.payload] }).toEqual({
+      kind: FrameKind.SEND,
+      a: 1,
+      b: 4,
+      payload: [0xe2, 0x82],
+    });
+    ws.answer({ id: 1, result: { resultCode: 0, bytesSent: 2 } });
+    expect(await sending).toEqual({ resultCode: 0, bytesSent: 2 });
+    ws.binary(encodeFrame({ kind: FrameKind.RECEIVE, a: 0, b: 4, payload: new Uint8Array([0xac, 0x7d]) }));
+    expect(got).toEqual([[4, [0xac, 0x7d]]]);
+  });
+
+  it('turns a download frame into the result and a refusal into status 0', async () => {
+    const { services, ws } = start();
+    ws.open();
+    const ok = services.http.download({ url: 'http://192.168.0.120/a.jpg' });
+    const refused = services.http.download({ url: 'http://192.168.5.5/a.jpg' });
+    ws.binary(encodeFrame({ kind: FrameKind.DOWNLOAD, a: 1, b: 200, payload: new Uint8Array([0xff, 0xd8]) }));
+    ws.answer({ id: 2, result: { status: 0, error: 'refused' } });
+    const result = await ok;
+    expect([result.status, [...result.body]]).toEqual([200, [0xff, 0xd8]]);
+    expect(await refused).toEqual({ status: 0, body: new Uint8Array(0), error: 'refused' });
+  });
+
+  it('fails what is pending when the WebSocket closes, and tells live sockets their link is gone', async () => {
+    const { services, ws } = start();
+    ws.open();
+    const errors: Array<[number, number]> = [];
+    services.sockets.onReceiveError((e) => errors.push([e.socketId, e.resultCode]));
+    const up = await services.sockets.create();
+    const upConnect = services.sockets.connect({ socketId: up.socketId, host: '192.168.0.120', port: 7878 });
+    ws.answer({ id: 1, result: { result: 0, lastError: null } });
+    await upConnect;
+    const waiting = await services.sockets.create();
+    const pending = services.sockets.connect({ socketId: waiting.socketId, host: '192.168.0.121', port: 7878 });
+    const tool = services.videoTool.run({ args: ['ffmpeg'] });
+    const download = services.http.download({ url: 'http://192.168.0.120/a.jpg' });
+    ws.drop();
+    expect(await pending).toEqual({ result: NetError.FAILED, lastError: 'The bridge to the host is closed' });
+    expect(await tool).toEqual({ returnCode: -1, output: 'The bridge to the host is closed' });
+    expect((await download).status).toBe(0);
+    expect(errors).toEqual([[up.socketId, NetError.CONNECTION_CLOSED]]);
+    expect(await services.sockets.send({ socketId: up.socketId, data: new Uint8Array([1]) })).toEqual({
+      resultCode: NetError.FAILED,
+      bytesSent: 0,
+    });
+    await expect(services.files.root()).rejects.toThrow('The bridge to the host is closed');
+  });
+
+  it('never hands out the same socket id twice', async () => {
+    const { services } = start();
+    const ids = [];
+    for (let i = 0; i < 5; i++) ids.push((await services.sockets.create()).socketId);
+    expect(new Set(ids).size).toBe(5);
+  });
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { decodeFrame, encodeFrame, parseHostMessage, parseRequest } from './wire';
+
+describe('binary frames', () => {
+  it('carry kind, two numbers and the payload unchanged', () => {
+    const bytes = encodeFrame({ kind: 2, a: 0, b: 4_000_000_000, payload: new Uint8Array([0xe2, 0x82]) });
+    expect([...bytes]).toEqual([2, 0, 0, 0, 0, 0xee, 0x6b, 0x28, 0x00, 0xe2, 0x82]);
+    const frame = decodeFrame(bytes);
+    expect(frame && [frame.kind, frame.a, frame.b, [...frame.payload]]).toEqual([2, 0, 4_000_000_000, [0xe2, 0x82]]);
+  });
+
+  it('reject a frame shorter than its header', () => {
+    expect(decodeFrame(new Uint8Array([1, 0, 0]))).toBeNull();
+  });
+});
+
+describe('parseRequest', () => {
+  it.each([
+    ['{"id":1,"op":"connect","socketId":3,"host":"192.168.0.120","port":7878}', { id: 1, op: 'connect', socketId: 3, host: '192.168.0.120', port: 7878 }],
+    ['{"id":2,"op":"close","socketId":3,"extra":true}', { id: 2, op: 'close', socketId: 3 }],
+    ['{"id":3,"op":"runVideoTool","args":["ffmpeg","-y"]}', { id: 3, op: 'runVideoTool', args: ['ffmpeg', '-y'] }],
+    ['{"id":4,"op":"ipv4"}', { id: 4, op: 'ipv4' }],
+  ])('reads %s', (text, expected) => {
+    expect(parseRequest(text)).toEqual(expected);
+  });
+
+  it.each([
+    'not json',
+    '[]',
+    '{"op":"ipv4"}',
+    '{"id":-1,"op":"ipv4"}',
+    '{"id":1,"op":"connect","socketId":3,"host":"x","port":"7878"}',
+    '{"id":1,"op":"runVideoTool","args":["ffmpeg",1]}',
+    '{"id":1,"op":"rm -rf"}',
+  ])('refuses %s', (text) => {
+    expect(parseRequest(text)).toBeNull();
+  });
+});
+
+describe('parseHostMessage', () => {
+  it.each([
+    ['{"id":1,"result":{"ip":null}}', { id: 1, result: { ip: null } }],
+    ['{"id":1,"error":"refused"}', { id: 1, error: 'refused' }],
+    ['{"event":"receiveError","socketId":2,"resultCode":-100}', { event: 'receiveError', socketId: 2, resultCode: -100 }],
+    ['{"id":1}', null],
+    ['{"event":"receiveError","socketId":2}', null],
+    ['nope', null],
+  ])('reads %s', (text, expected) => {
+    expect(parseHostMessage(text)).toEqual(expected);
+  });
+});
