@@ -41,7 +41,8 @@ export function checkBridgeAccess(
   }
   if (!protocols.includes(BRIDGE_PROTOCOL)) return { ok: false, status: 400, reason: 'bridge protocol missing' };
   const given = offeredSecret(protocols);
-  if (given === null || !secretsMatch(secret, given)) return { ok: false, status: 401, reason: 'secret missing or wrong' };
+  if (given === null || !secretsMatch(secret, given))
+    return { ok: false, status: 401, reason: 'secret missing or wrong' };
   return { ok: true };
 }
 

@@ -100,7 +100,9 @@ export class BridgeSession {
           maxBytes: s.downloadMaxBytes,
         });
         if (result.status === 0) return { status: 0, error: result.error };
-        this.sendBinary(encodeFrame({ kind: FrameKind.DOWNLOAD, a: request.id, b: result.status, payload: result.body }));
+        this.sendBinary(
+          encodeFrame({ kind: FrameKind.DOWNLOAD, a: request.id, b: result.status, payload: result.body }),
+        );
         return undefined;
       }
       case 'ipv4':

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { parseDownloadUrl, planDial, type DialPurpose, type HostMode } from './dialPlan';
 import type { SimClaim } from './simNetwork';
 
-const claims: SimClaim[] = [{ address: '192.168.0.120', ports: new Map([[7878, 41000], [80, 41001], [23, 41002]]) }];
+const claims: SimClaim[] = [
+  {
+    address: '192.168.0.120',
+    ports: new Map([
+      [7878, 41000],
+      [80, 41001],
+      [23, 41002],
+    ]),
+  },
+];
 
 describe('planDial', () => {
   it.each<[HostMode, string, number, DialPurpose, string]>([
@@ -49,7 +58,10 @@ describe('planDial', () => {
 
 describe('parseDownloadUrl', () => {
   it.each([
-    ['http://192.168.0.120/DCIM/100MEDIA/YDXJ0001.jpg', { host: '192.168.0.120', port: 80, path: '/DCIM/100MEDIA/YDXJ0001.jpg' }],
+    [
+      'http://192.168.0.120/DCIM/100MEDIA/YDXJ0001.jpg',
+      { host: '192.168.0.120', port: 80, path: '/DCIM/100MEDIA/YDXJ0001.jpg' },
+    ],
     ['http://192.168.0.120:80/a.jpg?x=1', { host: '192.168.0.120', port: 80, path: '/a.jpg?x=1' }],
     ['http://127.0.0.1:9000/a.jpg', { host: '127.0.0.1', port: 9000, path: '/a.jpg' }],
   ])('reads %s', (url, expected) => {

@@ -28,13 +28,19 @@ export function planDial(
   port: number,
   purpose: DialPurpose,
 ): DialPlan {
-  if (!parseIPv4(address)) return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `${address} is not an IPv4 address` };
+  if (!parseIPv4(address))
+    return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `${address} is not an IPv4 address` };
   const portAllowed = ALLOWED_PORTS[purpose].includes(port);
   if (mode === 'lan') {
     if (!isLocalNetworkIPv4(address)) {
-      return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `${address} is not a loopback, private or link-local address` };
+      return {
+        kind: 'refused',
+        code: NetError.ACCESS_DENIED,
+        reason: `${address} is not a loopback, private or link-local address`,
+      };
     }
-    if (!portAllowed) return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `port ${port} is not allowed for ${purpose}` };
+    if (!portAllowed)
+      return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `port ${port} is not allowed for ${purpose}` };
     return { kind: 'dial', host: address, port };
   }
   if (!isLoopbackIPv4(address) && !portAllowed) {
@@ -45,9 +51,7 @@ export function planDial(
 }
 
 /** A download address: http only, an IPv4 host, no credentials; the port defaults to 80. */
-export function parseDownloadUrl(
-  url: string,
-): { host: string; port: number; path: string } | { reason: string } {
+export function parseDownloadUrl(url: string): { host: string; port: number; path: string } | { reason: string } {
   let parsed: URL;
   try {
     parsed = new URL(url);

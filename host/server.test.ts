@@ -55,7 +55,12 @@ describe('host', () => {
       // A page of another site that resolves its name to 127.0.0.1 must not read the secret.
       const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
         const request = http.get(
-          { host: '127.0.0.1', port: test.host.port, path: '/', headers: { host: `attacker.example:${test.host.port}` } },
+          {
+            host: '127.0.0.1',
+            port: test.host.port,
+            path: '/',
+            headers: { host: `attacker.example:${test.host.port}` },
+          },
           (response) => {
             let body = '';
             response.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -160,7 +165,11 @@ describe('host', () => {
       await waitUntil(() => camera.openConnections() === 0);
       // The page hears that its links are gone, and later calls fail instead of hanging.
       expect(errors.sort()).toEqual(sockets.map((s) => s.socketId).sort());
-      const late = await bridge.sockets.connect({ socketId: (await bridge.sockets.create()).socketId, host: '192.168.0.123', port: 7878 });
+      const late = await bridge.sockets.connect({
+        socketId: (await bridge.sockets.create()).socketId,
+        host: '192.168.0.123',
+        port: 7878,
+      });
       expect(late.result).toBeLessThan(0);
       expect(late.lastError).toMatch(/closed/);
     });
@@ -237,9 +246,38 @@ describe('host', () => {
 
     it.each([
       [['sh', '-c', 'id'], /expected 9 arguments/],
-      [['ffmpeg', '-y', '-i', 'rtsp://192.168.0.122:554/live', '-vf', 'fps=fps=1/20', '-update', '1', '/tmp/x.jpg'], /inside the snapshot folder/],
-      [['ffmpeg', '-y', '-i', 'rtsp://192.168.5.5:554/live', '-vf', 'fps=fps=1/20', '-update', '1', 'SNAP/XY-cam1.jpg'], /outside the simulated network/],
-      [['ffmpeg', '-y', '-i', 'rtsp://192.168.0.122:554/live', '-vf', 'fps=fps=1/20', '-update', '1', 'SNAP/XY-cam3.jpg'], /offer no RTSP stream/],
+      [
+        ['ffmpeg', '-y', '-i', 'rtsp://192.168.0.122:554/live', '-vf', 'fps=fps=1/20', '-update', '1', '/tmp/x.jpg'],
+        /inside the snapshot folder/,
+      ],
+      [
+        [
+          'ffmpeg',
+          '-y',
+          '-i',
+          'rtsp://192.168.5.5:554/live',
+          '-vf',
+          'fps=fps=1/20',
+          '-update',
+          '1',
+          'SNAP/XY-cam1.jpg',
+        ],
+        /outside the simulated network/,
+      ],
+      [
+        [
+          'ffmpeg',
+          '-y',
+          '-i',
+          'rtsp://192.168.0.122:554/live',
+          '-vf',
+          'fps=fps=1/20',
+          '-update',
+          '1',
+          'SNAP/XY-cam3.jpg',
+        ],
+        /offer no RTSP stream/,
+      ],
     ])('refuses the video tool command %o', async (args, reason) => {
       const result = await bridge.videoTool.run({ args: args.map((a) => a.replace('SNAP', test.snapshotDir)) });
       expect(result.returnCode).toBe(-1);

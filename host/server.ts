@@ -93,7 +93,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? checkBridgeAccess(request.headers.origin, protocols, secret, port)
         : { ok: false as const, status: 404, reason: 'not found' };
     if (!access.ok) {
-      socket.end(`HTTP/1.1 ${access.status} ${http.STATUS_CODES[access.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${access.status} ${http.STATUS_CODES[access.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {

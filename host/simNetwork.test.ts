@@ -3,7 +3,14 @@ import { NetError } from '../app/src/platform/web/bridge/wire';
 import { routeSimDial, type SimClaim } from './simNetwork';
 
 const claims: SimClaim[] = [
-  { address: '192.168.0.120', ports: new Map([[7878, 40001], [23, 40002], [80, 40003]]) },
+  {
+    address: '192.168.0.120',
+    ports: new Map([
+      [7878, 40001],
+      [23, 40002],
+      [80, 40003],
+    ]),
+  },
   { address: '192.168.1.124', ports: new Map([[80, 40013]]) },
   { address: '192.168.0.125', ports: new Map([[7878, 40021]]), unanswered: true },
 ];

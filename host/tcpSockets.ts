@@ -100,7 +100,10 @@ export class TcpSockets {
       socket.on('end', () => lost(NetError.CONNECTION_CLOSED));
       socket.on('error', (error: NodeJS.ErrnoException) => {
         if (link.settle) {
-          link.settle({ result: errorCode(error), lastError: `Connection to ${host}:${port} failed: ${error.code ?? error.message}` });
+          link.settle({
+            result: errorCode(error),
+            lastError: `Connection to ${host}:${port} failed: ${error.code ?? error.message}`,
+          });
           return;
         }
         lost(errorCode(error));

@@ -6,7 +6,17 @@ import { checkVideoArgs, runTool } from './videoTool';
 
 const DIR = '/data/snapshots';
 const good = (overrides: Record<number, string> = {}) => {
-  const args = ['ffmpeg', '-y', '-i', 'rtsp://192.168.0.122:554/live', '-vf', 'fps=fps=1/20', '-update', '1', `${DIR}/XY-cam3.jpg`];
+  const args = [
+    'ffmpeg',
+    '-y',
+    '-i',
+    'rtsp://192.168.0.122:554/live',
+    '-vf',
+    'fps=fps=1/20',
+    '-update',
+    '1',
+    `${DIR}/XY-cam3.jpg`,
+  ];
   for (const [i, v] of Object.entries(overrides)) args[Number(i)] = v;
   return args;
 };

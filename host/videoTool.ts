@@ -56,7 +56,10 @@ export function runTool(command: string, args: string[], options: RunOptions): P
         if (typeof failure.code === 'number') {
           resolvePromise({ returnCode: failure.code, output });
         } else if (failure.killed || failure.name === 'AbortError') {
-          resolvePromise({ returnCode: -1, output: `${output}\nstopped: ${failure.name === 'AbortError' ? 'the bridge closed' : 'time limit reached'}` });
+          resolvePromise({
+            returnCode: -1,
+            output: `${output}\nstopped: ${failure.name === 'AbortError' ? 'the bridge closed' : 'time limit reached'}`,
+          });
         } else {
           resolvePromise({ returnCode: -1, output: `could not run ${command}: ${failure.code ?? failure.message}` });
         }

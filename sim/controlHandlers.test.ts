@@ -24,7 +24,8 @@ describe('answerRequest', () => {
   let camera: CameraCore;
   let connection: ConnectionState;
   const texts = (request: string) => answerRequest(request, camera, connection).writes.map((w) => w.text);
-  const withToken = (request: Record<string, unknown>) => texts(JSON.stringify({ ...request, token: connection.token }));
+  const withToken = (request: Record<string, unknown>) =>
+    texts(JSON.stringify({ ...request, token: connection.token }));
 
   beforeEach(() => {
     camera = makeCamera();
@@ -79,7 +80,11 @@ describe('answerRequest', () => {
 
     it('lists all 55 settings in the firmware order, spaced, with "/" escaped', () => {
       const [reply] = withToken({ msg_id: 3 });
-      expect(reply.startsWith('{ "rval": 0, "msg_id": 3, "param": [ { "camera_clock": "2024-01-02 03:04:05" }, { "video_standard": "NTSC" }')).toBe(true);
+      expect(
+        reply.startsWith(
+          '{ "rval": 0, "msg_id": 3, "param": [ { "camera_clock": "2024-01-02 03:04:05" }, { "video_standard": "NTSC" }',
+        ),
+      ).toBe(true);
       expect(reply).toContain('{ "burst_capture_number": "7 p \\/ s" }');
       const parsed = JSON.parse(reply) as { param: Array<Record<string, string>> };
       const names = parsed.param.map((entry) => Object.keys(entry)[0]);
@@ -101,11 +106,14 @@ describe('answerRequest', () => {
       expect(withToken({ msg_id: 9, param: 'sw_version' })).toEqual([
         '{"rval":0,"msg_id":9,"permission":"readonly","param":"sw_version","options":[]}',
       ]);
-      expect(withToken({ msg_id: 9, param: 'no_such_thing' })).toEqual(['{"rval":0,"msg_id":9,"param":"no_such_thing"}']);
+      expect(withToken({ msg_id: 9, param: 'no_such_thing' })).toEqual([
+        '{"rval":0,"msg_id":9,"param":"no_such_thing"}',
+      ]);
     });
 
     it('offers the video modes of the current video standard', () => {
-      const modes = () => (JSON.parse(withToken({ msg_id: 9, param: 'video_resolution' })[0]) as { options: string[] }).options;
+      const modes = () =>
+        (JSON.parse(withToken({ msg_id: 9, param: 'video_resolution' })[0]) as { options: string[] }).options;
       expect(modes()).toContain('1920x1080 60P 16:9');
       withToken({ msg_id: 2, type: 'video_standard', param: 'PAL' });
       expect(modes()).toEqual(['1920x1080 48P 16:9', '1920x1080 24P 16:9', '1280x960 48P 4:3', '1280x720 48P 16:9']);
@@ -116,7 +124,13 @@ describe('answerRequest', () => {
       ['buzzer on', 'buzzer_ring', 'on', '{"rval":0,"msg_id":2,"type":"buzzer_ring"}', 'on'],
       ['a value it already has', 'buzzer_ring', 'off', '{"rval":-14,"msg_id":2,"type":"buzzer_ring"}', 'off'],
       ['a value not offered', 'video_stamp', 'sometimes', '{"rval":-13,"msg_id":2,"type":"video_stamp"}', 'off'],
-      ['a read-only setting', 'sw_version', 'x', '{"rval":-15,"msg_id":2,"type":"sw_version"}', 'YDXJv22_1.5.12_build-20170809022523_git-b74efd19_r20'],
+      [
+        'a read-only setting',
+        'sw_version',
+        'x',
+        '{"rval":-15,"msg_id":2,"type":"sw_version"}',
+        'YDXJv22_1.5.12_build-20170809022523_git-b74efd19_r20',
+      ],
       ['an unknown setting', 'nonsense', 'on', '{"rval":-9,"msg_id":2,"type":"nonsense"}', undefined],
       ['a value with a slash', 'video_stamp', 'date/time', '{"rval":0,"msg_id":2,"type":"video_stamp"}', 'date/time'],
     ])('sets a setting: %s', (_name, type, param, reply, after) => {
@@ -140,7 +154,10 @@ describe('answerRequest', () => {
 
     it('records and stops, with the notifications, and refuses what the state forbids', () => {
       expect(withToken({ msg_id: 514 })).toEqual(['{"rval":-14,"msg_id":514}']);
-      expect(withToken({ msg_id: 513 })).toEqual(['{"rval":0,"msg_id":513}', '{ "msg_id": 7, "type": "start_video_record" }']);
+      expect(withToken({ msg_id: 513 })).toEqual([
+        '{"rval":0,"msg_id":513}',
+        '{ "msg_id": 7, "type": "start_video_record" }',
+      ]);
       expect(camera.settings.get('app_status')).toBe('record');
       expect(withToken({ msg_id: 513 })).toEqual(['{"rval":-14,"msg_id":513}']);
       expect(withToken({ msg_id: 769 })).toEqual(['{"rval":-14,"msg_id":769}']);
@@ -158,7 +175,10 @@ describe('answerRequest', () => {
         { afterMs: 0, text: '{"rval":0,"msg_id":769}' },
         { afterMs: 400, text: '{ "msg_id": 7, "type": "start_photo_capture" ,"param":"precise quality;off"}' },
         { afterMs: 30, text: '{ "msg_id": 7, "type": "precise_capture_data_ready" }' },
-        { afterMs: 30, text: '{ "msg_id": 7, "type": "photo_taken" ,"param":"/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.jpg"}' },
+        {
+          afterMs: 30,
+          text: '{ "msg_id": 7, "type": "photo_taken" ,"param":"/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.jpg"}',
+        },
         { afterMs: 30, text: '{ "msg_id": 7, "type": "vf_start" }' },
       ]);
       expect(withToken({ msg_id: 769 })[3]).toContain('YDXJ0002.jpg');

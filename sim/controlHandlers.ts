@@ -93,7 +93,18 @@ const handlers: Record<number, Handler> = {
   1: (request, camera) => {
     const name = typeof request.type === 'string' ? request.type : '';
     const value = camera.settings.get(name);
-    return { writes: [now(value === undefined ? ack(1, -9) : ack(1, 0, [['type', name], ['param', value]]))] };
+    return {
+      writes: [
+        now(
+          value === undefined
+            ? ack(1, -9)
+            : ack(1, 0, [
+                ['type', name],
+                ['param', value],
+              ]),
+        ),
+      ],
+    };
   },
   2: setSetting,
   3: (request, camera) => {
@@ -121,7 +132,14 @@ const handlers: Record<number, Handler> = {
     return { writes: [now(ack(9, 0, extra))] };
   },
   13: (_request, camera) => ({
-    writes: [now(ack(13, 0, [['type', 'battery'], ['param', String(camera.battery)]]))],
+    writes: [
+      now(
+        ack(13, 0, [
+          ['type', 'battery'],
+          ['param', String(camera.battery)],
+        ]),
+      ),
+    ],
   }),
   259: () => ({ writes: [now(ack(259)), { afterMs: 20, text: notification('vf_start') }] }),
   260: () => ({ writes: [now(ack(260))] }),

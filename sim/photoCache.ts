@@ -23,7 +23,9 @@ async function produce(face: Face, cameraName: string): Promise<Uint8Array> {
     // Not cached yet: draw it.
   }
   const canvas = renderFacePhoto(face, cameraName);
-  const encoded = new Uint8Array(jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, 85).data);
+  const encoded = new Uint8Array(
+    jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, 85).data,
+  );
   try {
     await mkdir(CACHE_DIR, { recursive: true });
     const partial = `${file}.${process.pid}.part`;

@@ -5,7 +5,11 @@ describe('RequestFramer', () => {
   it.each([
     ['one request', ['{"msg_id":257,"token":0}'], ['{"msg_id":257,"token":0}']],
     ['a request cut in two', ['{"msg_id":3,', '"token":1}'], ['{"msg_id":3,"token":1}']],
-    ['two requests in one read', ['{"msg_id":513,"token":1}{"msg_id":514,"token":1}'], ['{"msg_id":513,"token":1}', '{"msg_id":514,"token":1}']],
+    [
+      'two requests in one read',
+      ['{"msg_id":513,"token":1}{"msg_id":514,"token":1}'],
+      ['{"msg_id":513,"token":1}', '{"msg_id":514,"token":1}'],
+    ],
     ['a line end after a request', ['{"msg_id":13,"token":1}\n\r'], ['{"msg_id":13,"token":1}']],
     ['braces inside a string', ['{"msg_id":2,"type":"x","param":"a}{b"}'], ['{"msg_id":2,"type":"x","param":"a}{b"}']],
     ['an escaped quote inside a string', ['{"param":"a\\"}"}'], ['{"param":"a\\"}"}']],

@@ -1,7 +1,13 @@
 import type { SimClaim } from '../host/simNetwork';
 import type { SimFault } from './faults';
 import { FACES, type Face } from './roomPhoto';
-import { SimCamera, type SimCameraConfig, type SimCameraPorts, type ReceivedChunk, type SimCameraTiming } from './simCamera';
+import {
+  SimCamera,
+  type SimCameraConfig,
+  type SimCameraPorts,
+  type ReceivedChunk,
+  type SimCameraTiming,
+} from './simCamera';
 
 export type { Face, ReceivedChunk, SimCameraConfig, SimCameraPorts, SimFault };
 export { SimCamera };
@@ -29,11 +35,7 @@ function camerasFor(addresses: string[], faces: readonly Face[]): SimCameraConfi
 export function defaultCameras(): SimCameraConfig[] {
   const six = [120, 121, 122, 123, 124, 125].map((n) => `192.168.0.${n}`);
   const seven = [120, 121, 122, 123, 124].map((n) => `192.168.1.${n}`);
-  return [
-    ...camerasFor(['192.168.42.1'], ['-Z']),
-    ...camerasFor(six, FACES),
-    ...camerasFor(seven, FACES),
-  ];
+  return [...camerasFor(['192.168.42.1'], ['-Z']), ...camerasFor(six, FACES), ...camerasFor(seven, FACES)];
 }
 
 const DEFAULT_TIMING: SimCameraTiming = {
@@ -58,7 +60,11 @@ export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> 
   const { cameras: configs = defaultCameras(), ...timingOptions } = options;
   const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
   const cameras = configs.map((config, i) => {
-    const digits = config.address.split('.').map((p) => p.padStart(3, '0')).join('').slice(-7);
+    const digits = config.address
+      .split('.')
+      .map((p) => p.padStart(3, '0'))
+      .join('')
+      .slice(-7);
     return new SimCamera(config, timing, `Z221506A${digits}`, 100 - ((i * 7) % 40));
   });
   try {

@@ -35,7 +35,9 @@ function definitions(serial: string, clock: string): SettingDef[] {
     settable('camera_clock', clock, null),
     settable('video_standard', 'NTSC', ['NTSC', 'PAL']),
     readonly('app_status', 'idle'),
-    settable('video_resolution', '1920x1080 60P 16:9', (v) => (v.get('video_standard') === 'PAL' ? PAL_MODES : NTSC_MODES)),
+    settable('video_resolution', '1920x1080 60P 16:9', (v) =>
+      v.get('video_standard') === 'PAL' ? PAL_MODES : NTSC_MODES,
+    ),
     settable('video_stamp', 'off', STAMPS),
     settable('video_quality', 'S.Fine', QUALITIES),
     settable('timelapse_video', 'off', ['off', '0.5', '1', '2', '5', '10', '30', '60']),
@@ -54,7 +56,15 @@ function definitions(serial: string, clock: string): SettingDef[] {
     settable('buzzer_volume', 'low', ['high', 'low', 'mute']),
     settable('buzzer_ring', 'off', ON_OFF),
     settable('capture_default_mode', 'precise quality', CAPTURE_MODES),
-    settable('precise_cont_time', '1.0 sec', ['0.5 sec', '1.0 sec', '2.0 sec', '5.0 sec', '10.0 sec', '30.0 sec', '60.0 sec']),
+    settable('precise_cont_time', '1.0 sec', [
+      '0.5 sec',
+      '1.0 sec',
+      '2.0 sec',
+      '5.0 sec',
+      '10.0 sec',
+      '30.0 sec',
+      '60.0 sec',
+    ]),
     settable('burst_capture_number', '7 p / s', ['3 p / s', '5 p / s', '7 p / s', '7 p / 2s']),
     settable('wifi_ssid', `YDXJ_${serial.slice(-7)}`, null),
     settable('wifi_password', '1234567890', null),
@@ -91,7 +101,11 @@ function definitions(serial: string, clock: string): SettingDef[] {
     readonly('dev_functions', '7743'),
     settable('rc_button_mode', 'mode_shutter', ['mode_shutter', 'record_capture']),
     settable('timelapse_video_duration', 'off', ['off', '6s', '8s', '10s', '20s', '30s', '60s', '120s']),
-    settable('timelapse_video_resolution', '1920x1080 60P 16:9', ['1920x1080 60P 16:9', '1920x1080 30P 16:9', '1280x960 60P 4:3']),
+    settable('timelapse_video_resolution', '1920x1080 60P 16:9', [
+      '1920x1080 60P 16:9',
+      '1920x1080 30P 16:9',
+      '1280x960 60P 4:3',
+    ]),
     settable('save_log', 'off', ON_OFF),
   ];
 }

@@ -12,7 +12,10 @@ class Client {
   private constructor(readonly socket: net.Socket) {
     socket.on('data', (data: Buffer) => this.chunks.push(data));
     socket.on('end', () => (this.closedBy ??= 'end'));
-    socket.on('error', (error: NodeJS.ErrnoException) => (this.closedBy = error.code === 'ECONNRESET' ? 'reset' : 'end'));
+    socket.on(
+      'error',
+      (error: NodeJS.ErrnoException) => (this.closedBy = error.code === 'ECONNRESET' ? 'reset' : 'end'),
+    );
   }
 
   static connect(port: number): Promise<Client> {
@@ -42,7 +45,11 @@ function get(port: number, path: string): Promise<{ status: number; type: string
         const parts: Buffer[] = [];
         response.on('data', (chunk: Buffer) => parts.push(chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body: Buffer.concat(parts) }),
+          resolve({
+            status: response.statusCode ?? 0,
+            type: String(response.headers['content-type']),
+            body: Buffer.concat(parts),
+          }),
         );
       })
       .on('error', reject);
@@ -88,7 +95,9 @@ describe('simulated camera on loopback', () => {
     const first = await session('192.168.0.120');
     // Two cameras of a rig may share one address: one camera, two connections.
     const second = await session('192.168.0.120');
-    expect(first.chunks[0].toString()).toBe('{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": 1 }');
+    expect(first.chunks[0].toString()).toBe(
+      '{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": 1 }',
+    );
     expect(second.text).toContain('"param": 2 }');
     second.send('{"msg_id":13,"token":1}');
     await second.waitFor('"msg_id":-4');
@@ -142,7 +151,10 @@ describe('simulated camera on loopback', () => {
 
   it('sends battery levels as text now and then', async () => {
     await rig.close();
-    rig = await startSimRig({ batteryIntervalMs: 10, cameras: [{ address: '192.168.0.120', name: 'YDXJ-0120', face: '+X' }] });
+    rig = await startSimRig({
+      batteryIntervalMs: 10,
+      cameras: [{ address: '192.168.0.120', name: 'YDXJ-0120', face: '+X' }],
+    });
     const client = await session('192.168.0.120');
     await client.waitFor('"type": "battery" ,"param":"');
     expect(client.text).toMatch(/\{ "msg_id": 7, "type": "battery" ,"param":"\d+"\}/);
@@ -190,8 +202,16 @@ describe('simulated camera on loopback', () => {
     });
 
     it.each([
-      ['tokenAsString', '{"msg_id":257,"token":0}', '{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": "1" }'],
-      ['invalidJson', '{"msg_id":257,"token":0}', '{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": 1 ,}'],
+      [
+        'tokenAsString',
+        '{"msg_id":257,"token":0}',
+        '{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": "1" }',
+      ],
+      [
+        'invalidJson',
+        '{"msg_id":257,"token":0}',
+        '{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": 1 ,}',
+      ],
     ] as const)('%s changes the token reply', async (fault, request, reply) => {
       rig.camera('192.168.1.122').setFault(fault);
       const client = await connect('192.168.1.122');
@@ -208,7 +228,9 @@ describe('simulated camera on loopback', () => {
       await client.waitFor('"type": "battery"');
       const write = client.chunks.slice(before).map(String);
       expect(write).toHaveLength(1);
-      expect(write[0]).toMatch(/^\{"rval":0,"msg_id":769\}\{ "msg_id": 7, "type": "start_photo_capture".*photo_taken.*vf_start.*battery/);
+      expect(write[0]).toMatch(
+        /^\{"rval":0,"msg_id":769\}\{ "msg_id": 7, "type": "start_photo_capture".*photo_taken.*vf_start.*battery/,
+      );
     });
 
     it('answers a photo with -21 when busy', async () => {

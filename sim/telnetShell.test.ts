@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { PROMPT, TelnetShell } from './telnetShell';
 
 const shell = () =>
-  new TelnetShell({ version: 'YDXJv22_1.5.12_build-20170809022523_git-b74efd19_r20', cardFiles: () => ['/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.jpg'] });
+  new TelnetShell({
+    version: 'YDXJv22_1.5.12_build-20170809022523_git-b74efd19_r20',
+    cardFiles: () => ['/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.jpg'],
+  });
 const run = (s: TelnetShell, input: string) => new TextDecoder().decode(s.feed(new TextEncoder().encode(input)));
 
 describe('TelnetShell', () => {
@@ -44,7 +47,7 @@ describe('TelnetShell', () => {
     expect([...bytes]).toContain(0xff);
   });
 
-  it('ignores the client\'s option negotiation and ends on exit', () => {
+  it("ignores the client's option negotiation and ends on exit", () => {
     const s = shell();
     expect(s.feed(new Uint8Array([255, 251, 1])).length).toBe(0);
     expect([...s.feed(new Uint8Array([255, 253, 1, 0x70, 0x77, 0x64, 10]))].length).toBeGreaterThan(0);

@@ -20,7 +20,10 @@ export class WriteQueue {
     if (this.stopped) return;
     const bytes = new TextEncoder().encode(text);
     for (let at = 0; at < bytes.length; at += this.segmentBytes) {
-      this.items.push({ afterMs: at === 0 ? afterMs : this.segmentGapMs, bytes: bytes.subarray(at, at + this.segmentBytes) });
+      this.items.push({
+        afterMs: at === 0 ? afterMs : this.segmentGapMs,
+        bytes: bytes.subarray(at, at + this.segmentBytes),
+      });
     }
     if (!this.busy) this.next();
   }

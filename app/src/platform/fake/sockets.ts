@@ -34,7 +34,12 @@ export class FakeSocketService implements SocketService {
     this.targets.set(key(host, port), { accept: true });
   }
 
-  refuse(host: string, port: number, lastError = 'Connection refused', result: number = NetError.CONNECTION_REFUSED): void {
+  refuse(
+    host: string,
+    port: number,
+    lastError = 'Connection refused',
+    result: number = NetError.CONNECTION_REFUSED,
+  ): void {
     this.targets.set(key(host, port), { accept: false, result, lastError });
   }
 
@@ -73,7 +78,8 @@ export class FakeSocketService implements SocketService {
   async connect(options: { socketId: number; host: string; port: number }): Promise<ConnectResult> {
     const socket = this.sockets.get(options.socketId);
     if (!socket || socket.closed) return { result: NetError.FAILED, lastError: `socket ${options.socketId} is closed` };
-    if (socket.connected) return { result: NetError.FAILED, lastError: `socket ${options.socketId} is already connected` };
+    if (socket.connected)
+      return { result: NetError.FAILED, lastError: `socket ${options.socketId} is already connected` };
     socket.host = options.host;
     socket.port = options.port;
     const target = this.targets.get(key(options.host, options.port));

@@ -1,10 +1,4 @@
-import {
-  decodeFrame,
-  encodeFrame,
-  FrameKind,
-  parseHostMessage,
-  type BridgeRequest,
-} from './wire';
+import { decodeFrame, encodeFrame, FrameKind, parseHostMessage, type BridgeRequest } from './wire';
 
 /** What the bridge needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -95,7 +89,9 @@ export class BridgeConnection {
     }
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
     const bytes =
-      data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     const frame = decodeFrame(bytes);
     if (!frame) return;
     if (frame.kind === FrameKind.RECEIVE) this.events.onReceive(frame.b, frame.payload.slice());

@@ -40,7 +40,9 @@ class ScriptedSocket implements WebSocketLike {
   }
   /** The JSON requests sent so far. */
   requests(): Array<Record<string, unknown>> {
-    return this.sent.filter((s): s is string => typeof s === 'string').map((s) => JSON.parse(s) as Record<string, unknown>);
+    return this.sent
+      .filter((s): s is string => typeof s === 'string')
+      .map((s) => JSON.parse(s) as Record<string, unknown>);
   }
 }
 

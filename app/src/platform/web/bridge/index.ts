@@ -45,7 +45,9 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
   if (!secret) return null;
   const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
   const protocols = [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret];
-  const ws = options.openWebSocket ? options.openWebSocket(url, protocols) : (new WebSocket(url, protocols) as WebSocketLike);
+  const ws = options.openWebSocket
+    ? options.openWebSocket(url, protocols)
+    : (new WebSocket(url, protocols) as WebSocketLike);
 
   const sockets = new BridgeSockets();
   const connection = new BridgeConnection(ws, {
@@ -76,7 +78,8 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
       const outcome = await connection.request({ op: 'filesRoot' });
       const path = outcome.ok ? text(outcome.result, 'path') : null;
       const rootUrl = outcome.ok ? text(outcome.result, 'url') : null;
-      if (path === null || rootUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
+      if (path === null || rootUrl === null)
+        throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
       return { path, url: rootUrl };
     },
     async getOrCreateFile({ name }) {

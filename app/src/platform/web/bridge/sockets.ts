@@ -1,11 +1,5 @@
 import type { ListenerHandle } from '../../listener';
-import type {
-  ConnectResult,
-  ReceiveErrorEvent,
-  ReceiveEvent,
-  SendResult,
-  SocketService,
-} from '../../sockets';
+import type { ConnectResult, ReceiveErrorEvent, ReceiveEvent, SendResult, SocketService } from '../../sockets';
 import type { BridgeConnection } from './connection';
 import { NetError } from './wire';
 
@@ -53,9 +47,7 @@ export class BridgeSockets implements SocketService {
 
   async send(options: { socketId: number; data: Uint8Array }): Promise<SendResult> {
     const outcome = await this.link.sendBytes(options.socketId, options.data);
-    return outcome.ok && isSendResult(outcome.result)
-      ? outcome.result
-      : { resultCode: NetError.FAILED, bytesSent: 0 };
+    return outcome.ok && isSendResult(outcome.result) ? outcome.result : { resultCode: NetError.FAILED, bytesSent: 0 };
   }
 
   async disconnect(options: { socketId: number }): Promise<void> {
@@ -94,4 +86,3 @@ export class BridgeSockets implements SocketService {
     for (const socketId of [...this.live]) this.lose(socketId, NetError.CONNECTION_CLOSED);
   }
 }
-

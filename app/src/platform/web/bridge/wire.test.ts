@@ -16,7 +16,10 @@ describe('binary frames', () => {
 
 describe('parseRequest', () => {
   it.each([
-    ['{"id":1,"op":"connect","socketId":3,"host":"192.168.0.120","port":7878}', { id: 1, op: 'connect', socketId: 3, host: '192.168.0.120', port: 7878 }],
+    [
+      '{"id":1,"op":"connect","socketId":3,"host":"192.168.0.120","port":7878}',
+      { id: 1, op: 'connect', socketId: 3, host: '192.168.0.120', port: 7878 },
+    ],
     ['{"id":2,"op":"close","socketId":3,"extra":true}', { id: 2, op: 'close', socketId: 3 }],
     ['{"id":3,"op":"runVideoTool","args":["ffmpeg","-y"]}', { id: 3, op: 'runVideoTool', args: ['ffmpeg', '-y'] }],
     ['{"id":4,"op":"ipv4"}', { id: 4, op: 'ipv4' }],
@@ -41,7 +44,10 @@ describe('parseHostMessage', () => {
   it.each([
     ['{"id":1,"result":{"ip":null}}', { id: 1, result: { ip: null } }],
     ['{"id":1,"error":"refused"}', { id: 1, error: 'refused' }],
-    ['{"event":"receiveError","socketId":2,"resultCode":-100}', { event: 'receiveError', socketId: 2, resultCode: -100 }],
+    [
+      '{"event":"receiveError","socketId":2,"resultCode":-100}',
+      { event: 'receiveError', socketId: 2, resultCode: -100 },
+    ],
     ['{"id":1}', null],
     ['{"event":"receiveError","socketId":2}', null],
     ['nope', null],
