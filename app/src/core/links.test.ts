@@ -5,7 +5,7 @@ import { donationPage, infoPage, makerName, makerPage, rigMakerName, rigMakerPag
 
 // The About panel is static markup, so it has to repeat these settings; this keeps the two in step.
 const page = new DOMParser().parseFromString(
-  readFileSync(resolve(import.meta.dirname, '..', '..', 'index.html'), 'utf8'),
+  readFileSync(resolve(import.meta.dirname, '..', '..', 'index.html'), 'utf8').replace(/<link [^>]*>/g, ''),
   'text/html',
 );
 
