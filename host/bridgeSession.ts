@@ -129,8 +129,4 @@ export class BridgeSession {
       signal: this.tools.signal,
     });
   }
-
-  openSocketCount(): number {
-    return this.sockets.openCount();
-  }
 }

@@ -154,9 +154,4 @@ export class TcpSockets {
       this.closed.add(socketId);
     }
   }
-
-  /** Links open or being opened, for tests and diagnostics. */
-  openCount(): number {
-    return this.links.size;
-  }
 }
