@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { crashNotice, garble, notification } from './cameraMessages';
-import { answerRequest, type CameraCore, type ConnectionState } from './controlHandlers';
+import { answerRequest, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
 import type { SimFault } from './faults';
 import { facePhoto } from './photoCache';
 import { RequestFramer } from './requestFramer';
@@ -158,7 +158,7 @@ export class SimCamera {
         this.telnet.resetAll();
         break;
       case 'crash':
-        for (const link of this.links) this.write(link, [crashNotice()]);
+        for (const link of this.links) this.write(link, [{ afterMs: 0, text: crashNotice() }]);
         break;
       case 'batteryEmpty':
         this.core.battery = 0;
@@ -180,7 +180,9 @@ export class SimCamera {
   /** Sends a battery notification now, with the current level, to every connection holding a token. */
   announceBattery(): void {
     for (const link of this.links) {
-      if (link.state.token !== null) this.write(link, [notification('battery', String(this.core.battery))]);
+      if (link.state.token !== null) {
+        this.write(link, [{ afterMs: 0, text: notification('battery', String(this.core.battery)) }]);
+      }
     }
   }
 
@@ -189,14 +191,12 @@ export class SimCamera {
     this.announceBattery();
   }
 
-  /** Queues texts as consecutive writes of one answer, applying the faults that change how they leave. */
-  private write(link: ControlLink, texts: string[], pauses: number[] = texts.map(() => 0)): void {
+  /** Queues the writes of one answer, applying the faults that change how they leave. */
+  private write(link: ControlLink, writes: Write[]): void {
     if (this.faults.has('silent')) return;
-    let outgoing = texts.map((text, i) => ({ afterMs: pauses[i], text }));
-    if (this.faults.has('concatenated')) {
-      const glued = texts.join('') + notification('battery', String(this.core.battery));
-      outgoing = [{ afterMs: 0, text: glued }];
-    }
+    const outgoing = this.faults.has('concatenated')
+      ? [{ afterMs: 0, text: writes.map((w) => w.text).join('') + notification('battery', String(this.core.battery)) }]
+      : writes;
     for (const item of outgoing) {
       link.queue.push(item.afterMs, this.faults.has('invalidJson') ? garble(item.text) : item.text);
     }
@@ -227,11 +227,7 @@ export class SimCamera {
       }
       for (const request of framer.push(decoder.decode(bytes, { stream: true }))) {
         const answer = answerRequest(request, this.core, link.state);
-        this.write(
-          link,
-          answer.writes.map((w) => w.text),
-          answer.writes.map((w) => w.afterMs),
-        );
+        this.write(link, answer.writes);
         if (answer.close) socket.end();
       }
     });
