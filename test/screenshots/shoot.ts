@@ -73,10 +73,13 @@ interface Shot {
   name: string;
   setup: (page: Page) => Promise<unknown>;
   viewport?: { width: number; height: number };
+  /** Keep the dialog that the running app opened at start-up. */
+  keepDialogs?: boolean;
 }
 
 function state(rig: string): string {
   return `document.getElementById('XY-wrapper').className = 'activeRig${rig}';
+    document.getElementById('XY-rigSetup').value = '${rig}';
     document.getElementById('XY-content').classList.add('show');`;
 }
 
@@ -296,6 +299,7 @@ const shots: Shot[] = [
     setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-settings')}`),
   },
   { name: '27-help', setup: (p) => p.goto(`${base}/help.html`) },
+  { name: '28-app-start', keepDialogs: true, setup: async () => undefined },
 ];
 
 let base = '';
@@ -328,6 +332,9 @@ async function main(): Promise<void> {
       page.on('pageerror', (error) => console.warn(`[${shot.name}] page error:`, error.message));
       page.on('crash', () => console.warn(`[${shot.name}] page crashed`));
       await page.goto(`${base}/index.html`);
+      // Let the app's own start-up run, then take its welcome dialog away so each state shows alone.
+      await page.waitForTimeout(600);
+      if (!shot.keepDialogs) await page.evaluate(`document.querySelectorAll('dialog').forEach((d) => d.remove())`);
       await shot.setup(page);
       // Let the 1 s slides and fades finish.
       await page.waitForTimeout(1300);
