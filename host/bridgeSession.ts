@@ -1,9 +1,11 @@
 import type { WebSocket } from 'ws';
 import {
+  decodeBatch,
   decodeFrame,
   encodeFrame,
   FrameKind,
   parseRequest,
+  type BinaryFrame,
   type BridgeRequest,
   type ReceiveErrorMessage,
 } from '../app/src/platform/web/bridge/wire';
@@ -64,10 +66,14 @@ export class BridgeSession {
   private onMessage(data: Buffer, isBinary: boolean): void {
     if (isBinary) {
       const frame = decodeFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-      if (frame?.kind !== FrameKind.SEND) return;
-      // Copy: ws may reuse the buffer once this handler returns.
-      const payload = Uint8Array.from(frame.payload);
-      void this.sockets.send(frame.b, payload).then((result) => this.sendText({ id: frame.a, result }));
+      if (frame?.kind === FrameKind.SEND) this.send(frame);
+      else if (frame?.kind === FrameKind.BATCH) {
+        // Every write of the batch is made before any answer goes back.
+        for (const bytes of decodeBatch(frame) ?? []) {
+          const inner = decodeFrame(bytes);
+          if (inner?.kind === FrameKind.SEND) this.send(inner);
+        }
+      }
       return;
     }
     const request = parseRequest(data.toString('utf8'));
@@ -79,6 +85,12 @@ export class BridgeSession {
       (error: unknown) =>
         this.sendText({ id: request.id, error: error instanceof Error ? error.message : String(error) }),
     );
+  }
+
+  private send(frame: BinaryFrame): void {
+    // Copy: ws may reuse the buffer once the message handler returns.
+    const payload = Uint8Array.from(frame.payload);
+    void this.sockets.send(frame.b, payload).then((result) => this.sendText({ id: frame.a, result }));
   }
 
   /** Resolves the response's result; undefined when the response went out as a binary frame. */

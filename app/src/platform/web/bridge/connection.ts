@@ -1,4 +1,4 @@
-import { decodeFrame, encodeFrame, FrameKind, parseHostMessage, type BridgeRequest } from './wire';
+import { decodeFrame, encodeBatch, encodeFrame, FrameKind, parseHostMessage, type BridgeRequest } from './wire';
 
 /** What the bridge needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -31,6 +31,7 @@ export interface ConnectionEvents {
  */
 export class BridgeConnection {
   private readonly queue: Array<string | Uint8Array> = [];
+  private flushScheduled = false;
   private readonly pending = new Map<number, (outcome: Outcome) => void>();
   private nextId = 1;
   private closed = false;
@@ -40,9 +41,7 @@ export class BridgeConnection {
     private readonly events: ConnectionEvents,
   ) {
     ws.binaryType = 'arraybuffer';
-    ws.onopen = () => {
-      for (const frame of this.queue.splice(0)) ws.send(frame);
-    };
+    ws.onopen = () => this.flush();
     ws.onmessage = (event) => this.onMessage(event.data);
     ws.onclose = () => this.shutDown();
     ws.onerror = () => this.shutDown();
@@ -66,9 +65,31 @@ export class BridgeConnection {
     if (this.closed) return Promise.resolve({ ok: false, error: BRIDGE_CLOSED });
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      if (this.ws.readyState === OPEN) this.ws.send(frame);
-      else this.queue.push(frame);
+      this.queue.push(frame);
+      if (this.ws.readyState === OPEN && !this.flushScheduled) {
+        this.flushScheduled = true;
+        queueMicrotask(() => this.flush());
+      }
     });
+  }
+
+  /** Sends in order what was queued; runs of binary frames go as one batch. */
+  private flush(): void {
+    this.flushScheduled = false;
+    if (this.closed || this.ws.readyState !== OPEN) return;
+    let run: Uint8Array[] = [];
+    const sendRun = (): void => {
+      if (run.length === 1) this.ws.send(run[0]);
+      else if (run.length > 1) this.ws.send(encodeBatch(run));
+      run = [];
+    };
+    for (const frame of this.queue.splice(0)) {
+      if (typeof frame === 'string') {
+        sendRun();
+        this.ws.send(frame);
+      } else run.push(frame);
+    }
+    sendRun();
   }
 
   private settle(id: number, outcome: Outcome): void {

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocketLike } from './connection';
 import { createBridgeServices } from './index';
-import { decodeFrame, encodeFrame, FrameKind, NetError } from './wire';
+import { decodeBatch, decodeFrame, encodeFrame, FrameKind, NetError } from './wire';
 
 /** A WebSocket the test drives by hand: it opens, answers and closes when told. */
 class ScriptedSocket implements WebSocketLike {
@@ -105,6 +105,7 @@ describe('createBridgeServices', () => {
     const got: Array<[number, number[]]> = [];
     services.sockets.onReceive((e) => got.push([e.socketId, [...e.data]]));
     const sending = services.sockets.send({ socketId: 4, data: new Uint8Array([0xe2, 0x82]) });
+    await vi.waitFor(() => expect(ws.sent).toHaveLength(1));
     const frame = decodeFrame(ws.sent[0] as Uint8Array);
     expect(frame && { kind: frame.kind, a: frame.a, b: frame.b, payload: [...frame.payload] }).toEqual({
       kind: FrameKind.SEND,
@@ -116,6 +117,18 @@ describe('createBridgeServices', () => {
     expect(await sending).toEqual({ resultCode: 0, bytesSent: 2 });
     ws.binary(encodeFrame({ kind: FrameKind.RECEIVE, a: 0, b: 4, payload: new Uint8Array([0xac, 0x7d]) }));
     expect(got).toEqual([[4, [0xac, 0x7d]]]);
+  });
+
+  it('sends what one tick queued in order, the binary frames of a run as one batch', async () => {
+    const { services, ws } = start();
+    ws.open();
+    for (const socketId of [1, 2, 3]) void services.sockets.send({ socketId, data: new Uint8Array([socketId]) });
+    void services.sockets.close({ socketId: 1 });
+    await vi.waitFor(() => expect(ws.sent).toHaveLength(2));
+    const batch = decodeFrame(ws.sent[0] as Uint8Array)!;
+    expect(batch.kind).toBe(FrameKind.BATCH);
+    expect(decodeBatch(batch)!.map((bytes) => decodeFrame(bytes)!.b)).toEqual([1, 2, 3]);
+    expect(JSON.parse(ws.sent[1] as string)).toMatchObject({ op: 'close', socketId: 1 });
   });
 
   it('turns a download frame into the result and a refusal into status 0', async () => {

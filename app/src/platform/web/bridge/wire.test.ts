@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame, parseHostMessage, parseRequest } from './wire';
+import { decodeBatch, decodeFrame, encodeBatch, encodeFrame, FrameKind, parseHostMessage, parseRequest } from './wire';
 
 describe('binary frames', () => {
   it('carry kind, two numbers and the payload unchanged', () => {
@@ -53,5 +53,28 @@ describe('parseHostMessage', () => {
     ['nope', null],
   ])('reads %s', (text, expected) => {
     expect(parseHostMessage(text)).toEqual(expected);
+  });
+});
+
+describe('batches', () => {
+  const send = (socketId: number, text: string) =>
+    encodeFrame({ kind: FrameKind.SEND, a: socketId * 10, b: socketId, payload: new TextEncoder().encode(text) });
+
+  it('carries the frames of one tick in order and gives them back whole', () => {
+    const frames = [send(1, '{"msg_id":513,"token":1}'), send(2, ''), send(3, 'é')];
+    const batch = decodeFrame(encodeBatch(frames));
+    expect(batch?.kind).toBe(FrameKind.BATCH);
+    const inner = decodeBatch(batch!)!.map((bytes) => decodeFrame(bytes)!);
+    expect(inner.map((frame) => [frame.a, frame.b, new TextDecoder().decode(frame.payload)])).toEqual([
+      [10, 1, '{"msg_id":513,"token":1}'],
+      [20, 2, ''],
+      [30, 3, 'é'],
+    ]);
+  });
+
+  it('refuses a batch whose lengths or count do not add up', () => {
+    const good = decodeFrame(encodeBatch([send(1, 'abc'), send(2, 'de')]))!;
+    expect(decodeBatch({ ...good, a: 3 })).toBeNull();
+    expect(decodeBatch({ ...good, payload: good.payload.subarray(0, good.payload.length - 1) })).toBeNull();
   });
 });

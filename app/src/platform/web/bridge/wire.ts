@@ -53,6 +53,8 @@ export const FrameKind = {
   RECEIVE: 2,
   /** host → page: a finished download; `a` is the request id, `b` the HTTP status. */
   DOWNLOAD: 3,
+  /** page → host: several frames sent in one tick; `a` is their count; each is prefixed by its length (u32). */
+  BATCH: 4,
 } as const;
 
 export type FrameKindValue = (typeof FrameKind)[keyof typeof FrameKind];
@@ -86,6 +88,36 @@ export function decodeFrame(bytes: Uint8Array): BinaryFrame | null {
     b: view.getUint32(5),
     payload: bytes.subarray(HEADER_BYTES),
   };
+}
+
+/** One message for frames made in the same tick, so a rig-wide command leaves in one write. */
+export function encodeBatch(frames: Uint8Array[]): Uint8Array {
+  const size = frames.reduce((total, frame) => total + 4 + frame.length, 0);
+  const payload = new Uint8Array(size);
+  const view = new DataView(payload.buffer);
+  let at = 0;
+  for (const frame of frames) {
+    view.setUint32(at, frame.length);
+    payload.set(frame, at + 4);
+    at += 4 + frame.length;
+  }
+  return encodeFrame({ kind: FrameKind.BATCH, a: frames.length, b: 0, payload });
+}
+
+/** The frames of a batch; null when the lengths do not add up. */
+export function decodeBatch(batch: BinaryFrame): Uint8Array[] | null {
+  const { payload } = batch;
+  const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+  const frames: Uint8Array[] = [];
+  let at = 0;
+  while (at < payload.length) {
+    if (at + 4 > payload.length) return null;
+    const length = view.getUint32(at);
+    if (at + 4 + length > payload.length) return null;
+    frames.push(payload.subarray(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  return frames.length === batch.a ? frames : null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
