@@ -39,7 +39,9 @@ describe('first launch', () => {
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Tessara 360');
     await answer(page, 'confirm');
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Configure your cameras');
-    await expect.poll(() => page.locator('#XY-addCameraOptions').evaluate((e) => e.classList.contains('show'))).toBe(true);
+    await expect
+      .poll(() => page.locator('#XY-addCameraOptions').evaluate((e) => e.classList.contains('show')))
+      .toBe(true);
     expect(await page.locator('#XY-camID_Title').textContent()).toBe('XY-K1-cam1');
     expect(await page.locator('#fCameraName').inputValue()).toBe('camera1');
     expect(await page.locator('#fIP').inputValue()).toBe('192.168.42.1');
@@ -57,9 +59,39 @@ describe('first launch', () => {
 
 const LAYOUTS: [string, string, [number, number][]][] = [
   ['korva1', 'XY-K1-cam', [[0, -88]]],
-  ['korva2', 'XY-K2-cam', [[0, -88], [76, -44]]],
-  ['korva', 'XY-cam', [[0, -88], [76, -44], [76, 44], [0, 88], [-76, 44], [-76, -44]]],
-  ['korva7', 'XY-K7-cam', [[0, -112], [84, -72], [104, 20], [46, 92], [-46, 92], [-104, 20], [-84, -72]]],
+  [
+    'korva2',
+    'XY-K2-cam',
+    [
+      [0, -88],
+      [76, -44],
+    ],
+  ],
+  [
+    'korva',
+    'XY-cam',
+    [
+      [0, -88],
+      [76, -44],
+      [76, 44],
+      [0, 88],
+      [-76, 44],
+      [-76, -44],
+    ],
+  ],
+  [
+    'korva7',
+    'XY-K7-cam',
+    [
+      [0, -112],
+      [84, -72],
+      [104, 20],
+      [46, 92],
+      [-46, 92],
+      [-104, 20],
+      [-84, -72],
+    ],
+  ],
 ];
 
 describe('rig layouts at phone size', () => {

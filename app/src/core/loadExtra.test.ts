@@ -18,7 +18,10 @@ beforeEach(() => {
 
 describe('LoadExtra', () => {
   it('merges the extension actions over the table, appends its names and calls back', async () => {
-    withExtension({ actions: { rigBuzzer: () => 'replaced', timeLapse: () => 'timelapse' }, actionList: ['timeLapse', 'doNothing'] });
+    withExtension({
+      actions: { rigBuzzer: () => 'replaced', timeLapse: () => 'timelapse' },
+      actionList: ['timeLapse', 'doNothing'],
+    });
     const callback = vi.fn();
     invoke('LoadExtra', { vTemplate: 'timelapse', callback });
     await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());

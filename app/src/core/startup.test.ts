@@ -27,7 +27,12 @@ const byId = (id: string): HTMLElement => document.getElementById(id)!;
 describe('start-up', () => {
   it('waits for a late storage answer before setting up the screen from the stored record', async () => {
     const storage = new FakeStorage(true);
-    storage.entries.set('Rig', { ...defaultRig(), active: 'korva7', newUser: false, korva7: { ...defaultRig().korva7, mode: 'camera' } });
+    storage.entries.set('Rig', {
+      ...defaultRig(),
+      active: 'korva7',
+      newUser: false,
+      korva7: { ...defaultRig().korva7, mode: 'camera' },
+    });
     fake = installFakePlatform({ storage });
     const started = startApp();
     await vi.advanceTimersByTimeAsync(1000);
@@ -54,7 +59,12 @@ describe('start-up', () => {
     const steps = ['[ALL MODULES LOADED]', '[##############]', '[DOM READY]', '[Show Page]'];
     const positions = steps.map((step) => infos.indexOf(step));
     expect(positions.every((at, i) => at >= 0 && (i === 0 || at > positions[i - 1]))).toBe(true);
-    expect(fake.log.texts('group').slice(0, 4)).toEqual(['MODULE: Action', 'MODULE: Layout', 'MODULE: Global', 'INIT: [initCore]']);
+    expect(fake.log.texts('group').slice(0, 4)).toEqual([
+      'MODULE: Action',
+      'MODULE: Layout',
+      'MODULE: Global',
+      'INIT: [initCore]',
+    ]);
     expect((byId('XY-rigSetup') as HTMLSelectElement).value).toBe('korva1');
     expect(fake.dialog.shown).toHaveLength(1);
   });

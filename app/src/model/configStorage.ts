@@ -30,7 +30,8 @@ function refusal(record: Record<string, unknown>): string | null {
     if (!isRecord(setup)) return `it does not hold the rig ${String(key)}`;
     if (!Array.isArray(setup.cameraList) || !isRecord(setup.cameras)) return `its rig ${key} has no cameras`;
   }
-  if (typeof record.active !== 'string' || !rigs.includes(record.active)) return 'its active rig is not one of its rigs';
+  if (typeof record.active !== 'string' || !rigs.includes(record.active))
+    return 'its active rig is not one of its rigs';
   return null;
 }
 

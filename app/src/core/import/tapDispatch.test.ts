@@ -11,7 +11,10 @@ beforeEach(() => {
   fake = installFakePlatform();
   resetState();
   seen.length = 0;
-  registerOperations({ swapCameraPreview: (r: unknown) => seen.push(['swap', r]), rotateImg: (r: unknown) => seen.push(['rotate', r]) });
+  registerOperations({
+    swapCameraPreview: (r: unknown) => seen.push(['swap', r]),
+    rotateImg: (r: unknown) => seen.push(['rotate', r]),
+  });
   document.body.innerHTML = `
     <div id="cell" data-action="swapCameraPreview" data-dataset='{"position":1}'>
       <span id="label">photo</span>
