@@ -1,4 +1,4 @@
-import { escapeHtml } from '../platform/web/escape';
+import { escapeHtml } from './escapeHtml';
 import { donationPage } from './links';
 
 /** The donation button, shared by the welcome dialog and the About panel. */

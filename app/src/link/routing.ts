@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
-import { escapeHtml } from '../platform/web/escape';
+import { escapeHtml } from '../core/escapeHtml';
 import { RIG_BUTTON, showBatteryLevel } from '../screen/buttons';
 import { tokenRequest } from './messages';
 import { photoAddress } from './photoAddress';

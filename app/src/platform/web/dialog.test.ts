@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AlertOptions } from '../dialog';
 import { createWebDialog } from './dialog';
-import { escapeHtml } from './escape';
+import { escapeHtml } from '../../core/escapeHtml';
 
 const welcome: AlertOptions = {
   title: 'Tessara 360',
