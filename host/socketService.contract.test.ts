@@ -3,16 +3,6 @@ import { FakeSocketService } from '../app/src/platform/fake/sockets';
 import { socketServiceContract, waitUntil, type SocketFixture } from '../test/harness/socketContract';
 import { openBridge, startTestHost } from '../test/harness/hostHarness';
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** The page's socket service through a real host, with a loopback server as the peer. */
 socketServiceContract('bridge through the host', async (): Promise<SocketFixture> => {
   const test = await startTestHost();
@@ -38,7 +28,7 @@ socketServiceContract('bridge through the host', async (): Promise<SocketFixture
     peerWrite: async (_id, data) => {
       (await peer()).socket.write(data);
     },
-    peerReceived: async () => concat((await peer()).received),
+    peerReceived: async () => Buffer.concat((await peer()).received),
     peerClose: async () => {
       (await peer()).socket.end();
     },
@@ -59,7 +49,7 @@ socketServiceContract('in-memory fake', async (): Promise<SocketFixture> => {
     reachable: { host: '192.168.0.120', port: 7878 },
     refused: { host: '192.168.0.121', port: 7878 },
     peerWrite: async (socketId, data) => fake.push(socketId, data),
-    peerReceived: async (socketId) => concat(fake.socket(socketId).sent),
+    peerReceived: async (socketId) => Buffer.concat(fake.socket(socketId).sent),
     peerClose: async (socketId) => fake.raiseReceiveError(socketId),
     teardown: async () => undefined,
   };

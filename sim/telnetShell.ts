@@ -72,16 +72,6 @@ function colour(name: string, entry: Entry): string {
   return name;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** The terminal turns each line feed into CR LF on its way out. */
 function withCRLF(bytes: Uint8Array): Uint8Array {
   const out: number[] = [];
@@ -103,7 +93,7 @@ export class TelnetShell {
 
   /** What the server sends as the client connects. */
   greeting(): Uint8Array {
-    return concat([
+    return Buffer.concat([
       new Uint8Array([IAC, WILL, ECHO, IAC, WILL, SUPPRESS_GO_AHEAD, IAC, DO, WINDOW_SIZE]),
       text('\r\n\r\nBusyBox v1.19.4 (2017-08-09 02:25:23 CST) built-in shell (ash)\r\n'),
       text("Enter 'help' for a list of built-in commands.\r\n\r\n"),
@@ -146,7 +136,7 @@ export class TelnetShell {
         out.push(new Uint8Array([b]));
       }
     }
-    return concat(out);
+    return Buffer.concat(out);
   }
 
   private run(command: string): Uint8Array {
@@ -184,7 +174,7 @@ export class TelnetShell {
           if (entry.kind === 'dir') return text(`cat: read error: Is a directory\r\n`);
           return entry.kind === 'file' ? entry.content : new Uint8Array(0);
         });
-        return withCRLF(concat(parts));
+        return withCRLF(Buffer.concat(parts));
       }
       case 'uname':
         return text(args.includes('-a') ? 'Linux buildroot 3.10.73 #1 PREEMPT armv6l GNU/Linux\r\n' : 'Linux\r\n');
