@@ -1,4 +1,4 @@
-import type { ListenerHandle } from '../listener';
+import { Listeners, type ListenerHandle } from '../listener';
 import type { ConnectResult, ReceiveErrorEvent, ReceiveEvent, SendResult, SocketService } from '../sockets';
 import { NetError } from '../web/bridge/wire';
 
@@ -26,8 +26,8 @@ const key = (host: string, port: number) => `${host}:${port}`;
 export class FakeSocketService implements SocketService {
   private nextSocketId = 1;
   private readonly targets = new Map<string, Target>();
-  private readonly receivers = new Set<(event: ReceiveEvent) => void>();
-  private readonly errorReceivers = new Set<(event: ReceiveErrorEvent) => void>();
+  private readonly receivers = new Listeners<ReceiveEvent>();
+  private readonly errorReceivers = new Listeners<ReceiveErrorEvent>();
   readonly sockets = new Map<number, FakeSocket>();
 
   accept(host: string, port: number): void {
@@ -59,14 +59,14 @@ export class FakeSocketService implements SocketService {
     const socket = this.socket(socketId);
     if (!socket.connected) throw new Error(`socket ${socketId} is not connected`);
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    for (const listener of [...this.receivers]) listener({ socketId, data: bytes });
+    this.receivers.emit({ socketId, data: bytes });
   }
 
   /** The link is lost (the peer closed it by default); listeners hear it at once. */
   raiseReceiveError(socketId: number, resultCode: number = NetError.CONNECTION_CLOSED): void {
     const socket = this.socket(socketId);
     socket.connected = false;
-    for (const listener of [...this.errorReceivers]) listener({ socketId, resultCode });
+    this.errorReceivers.emit({ socketId, resultCode });
   }
 
   async create(): Promise<{ socketId: number }> {
@@ -109,12 +109,10 @@ export class FakeSocketService implements SocketService {
   }
 
   onReceive(listener: (event: ReceiveEvent) => void): ListenerHandle {
-    this.receivers.add(listener);
-    return { remove: () => this.receivers.delete(listener) };
+    return this.receivers.add(listener);
   }
 
   onReceiveError(listener: (event: ReceiveErrorEvent) => void): ListenerHandle {
-    this.errorReceivers.add(listener);
-    return { remove: () => this.errorReceivers.delete(listener) };
+    return this.errorReceivers.add(listener);
   }
 }

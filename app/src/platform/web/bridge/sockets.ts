@@ -1,4 +1,4 @@
-import type { ListenerHandle } from '../../listener';
+import { Listeners, type ListenerHandle } from '../../listener';
 import type { ConnectResult, ReceiveErrorEvent, ReceiveEvent, SendResult, SocketService } from '../../sockets';
 import type { BridgeConnection } from './connection';
 import { NetError } from './wire';
@@ -16,8 +16,8 @@ function isSendResult(value: unknown): value is SendResult {
 /** The socket service over the bridge. Ids are handed out here, so they are unique for the page's life. */
 export class BridgeSockets implements SocketService {
   private nextSocketId = 1;
-  private readonly receivers = new Set<(event: ReceiveEvent) => void>();
-  private readonly errorReceivers = new Set<(event: ReceiveErrorEvent) => void>();
+  private readonly receivers = new Listeners<ReceiveEvent>();
+  private readonly errorReceivers = new Listeners<ReceiveErrorEvent>();
   /** Sockets whose link is up: they hear of the bridge closing. */
   private readonly live = new Set<number>();
   private connection: BridgeConnection | null = null;
@@ -61,24 +61,22 @@ export class BridgeSockets implements SocketService {
   }
 
   onReceive(listener: (event: ReceiveEvent) => void): ListenerHandle {
-    this.receivers.add(listener);
-    return { remove: () => this.receivers.delete(listener) };
+    return this.receivers.add(listener);
   }
 
   onReceiveError(listener: (event: ReceiveErrorEvent) => void): ListenerHandle {
-    this.errorReceivers.add(listener);
-    return { remove: () => this.errorReceivers.delete(listener) };
+    return this.errorReceivers.add(listener);
   }
 
   /** Called by the connection for every received chunk. */
   deliver(socketId: number, data: Uint8Array): void {
-    for (const listener of [...this.receivers]) listener({ socketId, data });
+    this.receivers.emit({ socketId, data });
   }
 
   /** Called by the connection when a link is lost. */
   lose(socketId: number, resultCode: number): void {
     this.live.delete(socketId);
-    for (const listener of [...this.errorReceivers]) listener({ socketId, resultCode });
+    this.errorReceivers.emit({ socketId, resultCode });
   }
 
   /** The bridge closed: every link that was up is lost with it. */
