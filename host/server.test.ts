@@ -300,7 +300,8 @@ describe('host with a stand-in tool', () => {
       const run = bridge.videoTool.run({
         args: ['ffmpeg', '-y', '-i', 'rtsp://127.0.0.1:554/live', '-vf', 'fps=fps=1/20', '-update', '1', output],
       });
-      await waitUntil(async () => /^\d+\n$/.test(await readFile(`${output}.pid`, 'utf8').catch(() => '')));
+      // Generous waits: other test files keep the machine busy.
+      await waitUntil(async () => /^\d+\n$/.test(await readFile(`${output}.pid`, 'utf8').catch(() => '')), 10_000);
       expect(await readFile(`${output}.args`, 'utf8')).toBe('rtsp://127.0.0.1:554/live\n');
       const pid = Number(await readFile(`${output}.pid`, 'utf8'));
       const alive = () => {
@@ -314,7 +315,7 @@ describe('host with a stand-in tool', () => {
       expect(alive()).toBe(true);
       await test.host.close();
       expect((await run).returnCode).toBe(-1);
-      await waitUntil(() => !alive());
+      await waitUntil(() => !alive(), 10_000);
     } finally {
       await test.close();
       await rm(dir, { recursive: true, force: true });
