@@ -1,51 +1,96 @@
 /**
- * How closely the seven cameras of a rig start recording: the app in headless Chromium
- * against the simulated seven-camera rig, and beside it a plain Node client writing the
- * same messages straight to the simulated sockets, as the floor. Every address is loopback.
+ * How closely the seven cameras of a rig start recording, and how long after the tap the
+ * last one hears of it: the app in Chromium against seven simulated cameras, each in a
+ * process of its own, with the host in its own process as `npm start` runs it. Beside it,
+ * in the same run and alternating with it, two floors: a bare page sending the seven
+ * messages over a WebSocket to a bare relay (the architecture's own cost), and a plain
+ * Node client writing them straight to the seven sockets. Every address is loopback.
  */
-import net from 'node:net';
-import type { Page } from 'playwright-core';
-import { startHost } from '../host/server';
-import { cameraNameFor, startSimRig, type SimCamera } from '../sim/rig';
-import { FACES } from '../sim/roomPhoto';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
+import type { Arrival, CameraRequest } from './support/cameraProcess';
+import { Child } from './support/child';
+import { alignPage, type PageClock } from './support/pageClock';
+import type { PlainClientRequest } from './support/plainClient';
+import type { RelayRequest } from './support/bareRelay';
+import { across, percentile, table } from './support/stats';
 
-const RUNS = 60;
+const CAMERAS = 7;
+const SESSIONS = 3;
+const WARM_UP = 5;
+const RUNS = 40;
 const START = '"msg_id":513';
 const STOP = '"msg_id":514';
-// The built-in seven-camera rig shares one address among its last three cameras; the
-// benchmark needs seven distinct cameras.
-const ADDRESSES = [120, 121, 122, 123, 124, 125, 126].map((n) => `192.168.1.${n}`);
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+interface Run {
+  tapToLast: number;
+  spread: number;
 }
 
-function summary(label: string, values: number[]): string {
-  const f = (v: number) => v.toFixed(3).padStart(8);
-  return `${label.padEnd(44)} p50 ${f(percentile(values, 50))} ms   p95 ${f(percentile(values, 95))} ms   max ${f(Math.max(...values))} ms`;
+interface Session {
+  app: Run[];
+  bare: Run[];
+  plain: Run[];
+  clocks: PageClock[];
+  /** How far each page's clock moved against the cameras' during the session. */
+  drift: number;
 }
 
-/** Arrival time at each camera of the first chunk after `from` that holds `marker`. */
-async function arrivals(cameras: SimCamera[], marker: string, from: number[]): Promise<number[]> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const found = cameras.map(
-      (camera, i) =>
-        camera
-          .received()
-          .slice(from[i])
-          .find((chunk) => chunk.text.includes(marker))?.at,
-    );
-    if (found.every((at) => at !== undefined)) return found as number[];
-    if (Date.now() > deadline) throw new Error(`not every camera received ${marker}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class Cameras {
+  constructor(private readonly processes: Child[]) {}
+
+  counts(): Promise<number[]> {
+    return Promise.all(this.processes.map((p) => p.request<number>({ kind: 'count' } satisfies CameraRequest)));
+  }
+
+  /** When each camera received the first chunk after `from` that holds `marker`, on the shared clock. */
+  async arrivals(marker: string, from: number[]): Promise<number[]> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const found = await Promise.all(
+        this.processes.map(async (p, i) => {
+          const chunks = await p.request<Arrival[]>({ kind: 'since', from: from[i] } satisfies CameraRequest);
+          return chunks.find((chunk) => chunk.text.includes(marker))?.at;
+        }),
+      );
+      if (found.every((at) => at !== undefined)) return found as number[];
+      if (Date.now() > deadline) throw new Error(`not every camera received ${marker}`);
+      await sleep(5);
+    }
   }
 }
 
-const counts = (cameras: SimCamera[]): number[] => cameras.map((camera) => camera.received().length);
-const spread = (times: number[]): number => Math.max(...times) - Math.min(...times);
+/** One start and its stop, from `start`, which fires the start and resolves its tap's time. */
+async function measure(cameras: Cameras, fire: () => Promise<number>): Promise<Run> {
+  const from = await cameras.counts();
+  const tapAt = await fire();
+  const times = await cameras.arrivals(START, from);
+  const beforeStop = await cameras.counts();
+  await fire();
+  await cameras.arrivals(STOP, beforeStop);
+  // Let the cameras' notifications and their handling pass before the next run.
+  await sleep(50);
+  return { tapToLast: Math.max(...times) - tapAt, spread: Math.max(...times) - Math.min(...times) };
+}
+
+async function stampTaps(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.addEventListener(
+      'click',
+      () => ((window as unknown as { tapAt: number }).tapAt = performance.timeOrigin + performance.now()),
+      true,
+    ),
+  );
+}
+
+function tapper(page: Page, selector: string, clock: () => PageClock): () => Promise<number> {
+  return async () => {
+    await page.locator(selector).click();
+    return (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt)) + clock().offset;
+  };
+}
 
 async function passWelcome(page: Page): Promise<void> {
   for (const title of ['Tessara 360', 'Configure your cameras']) {
@@ -57,106 +102,136 @@ async function passWelcome(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('XY-addCameraOptions')!.classList.contains('show'));
 }
 
-async function benchApp(cameras: SimCamera[], url: string): Promise<{ spreads: number[]; tapToLast: number[] }> {
+/** The app on the seven-camera rig, its cameras pointed at the camera processes, connected. */
+async function openApp(browser: Browser, url: string, ports: number[]): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(url);
+  await passWelcome(page);
+  await page.selectOption('#XY-rigSetup', 'korva7');
+  await page.evaluate((cameraPorts) => {
+    const rig = window.CAM.Rig.korva7;
+    rig.cameraList.forEach((id, i) => Object.assign(rig.cameras[id], { ip: '127.0.0.1', jsonPort: cameraPorts[i] }));
+    window.CAM.Rig.appSettings.enableBuzzer = 'off';
+  }, ports);
+  await stampTaps(page);
+  await page.locator('#XY-rigMainAction').click();
+  await page.waitForFunction((count) => window.TMP.Rig.korva7.connected.length === count, ports.length, {
+    timeout: 15_000,
+  });
+  await page.waitForFunction(() => document.querySelector('#XY-rigMainAction .cameraInfo')!.textContent === 'record');
+  return page;
+}
+
+async function openBare(browser: Browser, url: string): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { relayReady?: boolean }).relayReady === true);
+  await stampTaps(page);
+  return page;
+}
+
+async function runSession(cameras: Cameras, plain: Child, hostUrl: string, relayUrl: string, ports: number[]) {
+  const clockUrl = relayUrl.replace(/^http/, 'ws') + 'clock';
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(url);
-    await passWelcome(page);
-    await page.selectOption('#XY-rigSetup', 'korva7');
-    await page.evaluate((addresses) => {
-      const rig = window.CAM.Rig.korva7;
-      rig.cameraList.forEach((id, i) => (rig.cameras[id].ip = addresses[i]));
-      window.CAM.Rig.appSettings.enableBuzzer = 'off';
-      // A tap's time, on the clock the simulated cameras stamp their arrivals with.
-      document.addEventListener(
-        'click',
-        () => ((window as unknown as { tapAt: number }).tapAt = performance.timeOrigin + performance.now()),
-        true,
-      );
-    }, ADDRESSES);
-    await page.locator('#XY-rigMainAction').click();
-    await page.waitForFunction(() => window.TMP.Rig.korva7.connected.length === 7, undefined, { timeout: 15_000 });
-    await page.waitForFunction(() => document.querySelector('#XY-rigMainAction .cameraInfo')!.textContent === 'record');
-
-    const spreads: number[] = [];
-    const tapToLast: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const from = counts(cameras);
-      await page.locator('#XY-rigMainAction').click();
-      const times = await arrivals(cameras, START, from);
-      const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
-      spreads.push(spread(times));
-      tapToLast.push(Math.max(...times) - tapAt);
-      const beforeStop = counts(cameras);
-      await page.locator('#XY-rigMainAction').click();
-      await arrivals(cameras, STOP, beforeStop);
+    const appPage = await openApp(browser, hostUrl, ports);
+    const barePage = await openBare(browser, relayUrl);
+    let appClock = await alignPage(appPage, clockUrl);
+    let bareClock = await alignPage(barePage, clockUrl);
+    const firstOffsets = [appClock.offset, bareClock.offset];
+    const session: Session = { app: [], bare: [], plain: [], clocks: [appClock, bareClock], drift: 0 };
+    const tapApp = tapper(appPage, '#XY-rigMainAction', () => appClock);
+    const tapBare = tapper(barePage, '#record', () => bareClock);
+    let plainMsg = 513;
+    const togglePlain = async () => {
+      const at = await plain.request<number>({ kind: 'send', msgId: plainMsg } satisfies PlainClientRequest);
+      plainMsg = plainMsg === 513 ? 514 : 513;
+      return at;
+    };
+    for (let round = 0; round < WARM_UP + RUNS; round += 1) {
+      const app = await measure(cameras, tapApp);
+      const bare = await measure(cameras, tapBare);
+      const direct = await measure(cameras, togglePlain);
+      if (round < WARM_UP) continue;
+      session.app.push(app);
+      session.bare.push(bare);
+      session.plain.push(direct);
     }
-    return { spreads, tapToLast };
+    appClock = await alignPage(appPage, clockUrl);
+    bareClock = await alignPage(barePage, clockUrl);
+    session.clocks.push(appClock, bareClock);
+    session.drift = Math.max(
+      Math.abs(appClock.offset - firstOffsets[0]),
+      Math.abs(bareClock.offset - firstOffsets[1]),
+    );
+    return session;
   } finally {
     await browser.close();
   }
 }
 
-/** A client that talks to one simulated camera's control port directly. */
-async function directLink(camera: SimCamera): Promise<{ socket: net.Socket; token: number }> {
-  const socket = net.connect({ host: '127.0.0.1', port: camera.ports().control });
-  socket.setNoDelay(true);
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  let text = '';
-  const token = await new Promise<number>((resolve) => {
-    const onData = (data: Buffer): void => {
-      text += data.toString('utf8');
-      const match = /"msg_id":\s*257,\s*"param":\s*"?(\d+)/.exec(text);
-      if (match) {
-        socket.off('data', onData);
-        resolve(Number(match[1]));
-      }
-    };
-    socket.on('data', onData);
-    socket.write('{"msg_id":257,"token":0}');
-  });
-  socket.on('data', () => undefined);
-  return { socket, token };
-}
-
-async function benchFloor(cameras: SimCamera[]): Promise<number[]> {
-  const links = await Promise.all(cameras.map(directLink));
-  const spreads: number[] = [];
-  try {
-    for (let run = 0; run < RUNS; run += 1) {
-      const from = counts(cameras);
-      for (const { socket, token } of links) socket.write(`{"msg_id":513,"token":${token}}`);
-      spreads.push(spread(await arrivals(cameras, START, from)));
-      const beforeStop = counts(cameras);
-      for (const { socket, token } of links) socket.write(`{"msg_id":514,"token":${token}}`);
-      await arrivals(cameras, STOP, beforeStop);
-    }
-  } finally {
-    for (const { socket } of links) socket.destroy();
-  }
-  return spreads;
+function report(sessions: Session[]): void {
+  const p = (pick: (s: Session) => Run[], figure: keyof Run, q: number) =>
+    sessions.map((s) => percentile(pick(s).map((run) => run[figure]), q));
+  const row = (label: string, pick: (s: Session) => Run[], figure: keyof Run, goal: string) => [
+    label,
+    across(p(pick, figure, 50)),
+    across(p(pick, figure, 95)),
+    goal,
+  ];
+  const ratio = (label: string, a: (s: Session) => Run[], b: (s: Session) => Run[], figure: keyof Run, q: number, goal: string) => {
+    const as = p(a, figure, q);
+    const bs = p(b, figure, q);
+    return [label, across(as.map((v, i) => v / Math.max(bs[i], 1e-6)), 2, '×'), '', goal];
+  };
+  const app = (s: Session) => s.app;
+  const bare = (s: Session) => s.bare;
+  const plain = (s: Session) => s.plain;
+  console.log(
+    `Record start on ${CAMERAS} simulated cameras, each in its own process; host in its own process.\n` +
+      `${SESSIONS} browser sessions, ${RUNS} starts per figure and session (after ${WARM_UP} to warm up), ` +
+      `app and floors taking turns. Figures in ms, min / median / max over the sessions.\n`,
+  );
+  console.log(
+    table(
+      ['figure', 'p50', 'p95', 'goal'],
+      [
+        row('app: tap to last camera', app, 'tapToLast', 'p50 ≤ 1.5'),
+        row('floor, bare page + relay: tap to last camera', bare, 'tapToLast', ''),
+        ratio('app ÷ bare relay, tap to last camera', app, bare, 'tapToLast', 50, '≤ 1.5×'),
+        row('app: spread first to last camera', app, 'spread', 'p50 ≤ 0.3, p95 ≤ 1'),
+        row('floor, bare relay: spread', bare, 'spread', ''),
+        row('floor, plain Node client: spread', plain, 'spread', ''),
+        ratio('app ÷ plain client, spread p50', app, plain, 'spread', 50, '≤ 1.5×'),
+        ratio('app ÷ plain client, spread p95', app, plain, 'spread', 95, '≤ 1.5×'),
+        row('plain Node client: first write to last camera', plain, 'tapToLast', ''),
+      ],
+    ),
+  );
+  const clocks = sessions.flatMap((s) => s.clocks);
+  console.log(
+    `\nPages aligned to the cameras' clock within ±${Math.max(...clocks.map((c) => c.uncertainty)).toFixed(3)} ms ` +
+      `(page clock step ${Math.max(...clocks.map((c) => c.resolution)).toFixed(3)} ms; ` +
+      `largest drift over a session ${Math.max(...sessions.map((s) => s.drift)).toFixed(3)} ms).`,
+  );
 }
 
 async function main(): Promise<void> {
-  const sim = await startSimRig({
-    cameras: ADDRESSES.map((address, i) => ({ address, name: cameraNameFor(address), face: FACES[i % FACES.length] })),
-    batteryIntervalMs: null,
-  });
-  const host = await startHost({ port: 0, mode: 'sim', sim });
+  const processes = Array.from({ length: CAMERAS }, () => Child.start('./cameraProcess.ts'));
+  const host = Child.start('./hostProcess.ts');
+  const relay = Child.start('./bareRelay.ts');
+  const plain = Child.start('./plainClient.ts');
   try {
-    const app = await benchApp(sim.cameras, host.url);
-    const floor = await benchFloor(sim.cameras);
-    console.log(`Record start on seven simulated cameras, ${RUNS} starts each (times on one clock):`);
-    console.log(summary('app: spread first to last camera', app.spreads));
-    console.log(summary('app: tap to last camera', app.tapToLast));
-    console.log(summary('floor (plain Node client): spread', floor));
-    const ratio = percentile(app.spreads, 50) / Math.max(percentile(floor, 50), 1e-6);
-    console.log(`app spread p50 is ${ratio.toFixed(1)}x the floor's`);
+    const ports = await Promise.all(processes.map((p) => p.request<number>({ kind: 'port' } satisfies CameraRequest)));
+    const hostUrl = await host.request<string>({ kind: 'url' });
+    const relayUrl = await relay.request<string>({ kind: 'open', ports } satisfies RelayRequest);
+    await plain.request({ kind: 'open', ports } satisfies PlainClientRequest);
+    const cameras = new Cameras(processes);
+    const sessions: Session[] = [];
+    for (let s = 0; s < SESSIONS; s += 1) sessions.push(await runSession(cameras, plain, hostUrl, relayUrl, ports));
+    report(sessions);
   } finally {
-    await host.close();
-    await sim.close();
+    await Promise.all([...processes, host, relay, plain].map((p) => p.stop()));
   }
 }
 
