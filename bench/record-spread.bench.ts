@@ -25,6 +25,13 @@ const STOP = '"msg_id":514';
 interface Run {
   tapToLast: number;
   spread: number;
+  /** From the tap until the page handed its last binary frame to the WebSocket. */
+  tapToSend: number;
+}
+
+interface Tap {
+  at: number;
+  sentAt: number;
 }
 
 interface Session {
@@ -62,34 +69,55 @@ class Cameras {
   }
 }
 
-/** One start and its stop, from `start`, which fires the start and resolves its tap's time. */
-async function measure(cameras: Cameras, fire: () => Promise<number>): Promise<Run> {
+/** One start and its stop; `fire` sends one of them and resolves when, on the shared clock, it was asked for. */
+async function measure(cameras: Cameras, fire: () => Promise<Tap>): Promise<Run> {
   const from = await cameras.counts();
-  const tapAt = await fire();
+  const tap = await fire();
   const times = await cameras.arrivals(START, from);
   const beforeStop = await cameras.counts();
   await fire();
   await cameras.arrivals(STOP, beforeStop);
   // Let the cameras' notifications and their handling pass before the next run.
   await sleep(50);
-  return { tapToLast: Math.max(...times) - tapAt, spread: Math.max(...times) - Math.min(...times) };
+  return {
+    tapToLast: Math.max(...times) - tap.at,
+    spread: Math.max(...times) - Math.min(...times),
+    tapToSend: tap.sentAt - tap.at,
+  };
 }
 
-async function stampTaps(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    window.addEventListener(
-      'click',
-      () => ((window as unknown as { tapAt: number }).tapAt = performance.timeOrigin + performance.now()),
-      true,
-    ),
-  );
+/**
+ * Stamps, in every page of the context, a tap before any of the page's own listeners sees
+ * it, and each binary frame as the page hands it to a WebSocket.
+ */
+const STAMPS = `
+window.addEventListener('click', () => { window.benchTapAt = performance.timeOrigin + performance.now(); }, true);
+const send = WebSocket.prototype.send;
+WebSocket.prototype.send = function (data) {
+  if (typeof data !== 'string') window.benchSentAt = performance.timeOrigin + performance.now();
+  return send.call(this, data);
+};`;
+
+interface Stamps {
+  benchTapAt: number;
+  benchSentAt: number;
 }
 
-function tapper(page: Page, selector: string, clock: () => PageClock): () => Promise<number> {
+function tapper(page: Page, selector: string, clock: () => PageClock): () => Promise<Tap> {
   return async () => {
     await page.locator(selector).click();
-    return (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt)) + clock().offset;
+    const { benchTapAt, benchSentAt } = await page.evaluate(() => {
+      const stamps = window as unknown as Stamps;
+      return { benchTapAt: stamps.benchTapAt, benchSentAt: stamps.benchSentAt };
+    });
+    return { at: benchTapAt + clock().offset, sentAt: benchSentAt + clock().offset };
   };
+}
+
+async function stampedPage(browser: Browser): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(STAMPS);
+  return context.newPage();
 }
 
 async function passWelcome(page: Page): Promise<void> {
@@ -104,7 +132,7 @@ async function passWelcome(page: Page): Promise<void> {
 
 /** The app on the seven-camera rig, its cameras pointed at the camera processes, connected. */
 async function openApp(browser: Browser, url: string, ports: number[]): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await stampedPage(browser);
   await page.goto(url);
   await passWelcome(page);
   await page.selectOption('#XY-rigSetup', 'korva7');
@@ -113,7 +141,6 @@ async function openApp(browser: Browser, url: string, ports: number[]): Promise<
     rig.cameraList.forEach((id, i) => Object.assign(rig.cameras[id], { ip: '127.0.0.1', jsonPort: cameraPorts[i] }));
     window.CAM.Rig.appSettings.enableBuzzer = 'off';
   }, ports);
-  await stampTaps(page);
   await page.locator('#XY-rigMainAction').click();
   await page.waitForFunction((count) => window.TMP.Rig.korva7.connected.length === count, ports.length, {
     timeout: 15_000,
@@ -123,10 +150,9 @@ async function openApp(browser: Browser, url: string, ports: number[]): Promise<
 }
 
 async function openBare(browser: Browser, url: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await stampedPage(browser);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { relayReady?: boolean }).relayReady === true);
-  await stampTaps(page);
   return page;
 }
 
@@ -146,7 +172,7 @@ async function runSession(cameras: Cameras, plain: Child, hostUrl: string, relay
     const togglePlain = async () => {
       const at = await plain.request<number>({ kind: 'send', msgId: plainMsg } satisfies PlainClientRequest);
       plainMsg = plainMsg === 513 ? 514 : 513;
-      return at;
+      return { at, sentAt: at };
     };
     for (let round = 0; round < WARM_UP + RUNS; round += 1) {
       const app = await measure(cameras, tapApp);
@@ -197,7 +223,9 @@ function report(sessions: Session[]): void {
       ['figure', 'p50', 'p95', 'goal'],
       [
         row('app: tap to last camera', app, 'tapToLast', 'p50 ≤ 1.5'),
+        row('  of which tap to WebSocket send', app, 'tapToSend', ''),
         row('floor, bare page + relay: tap to last camera', bare, 'tapToLast', ''),
+        row('  of which tap to WebSocket send', bare, 'tapToSend', ''),
         ratio('app ÷ bare relay, tap to last camera', app, bare, 'tapToLast', 50, '≤ 1.5×'),
         row('app: spread first to last camera', app, 'spread', 'p50 ≤ 0.3, p95 ≤ 1'),
         row('floor, bare relay: spread', bare, 'spread', ''),

@@ -118,7 +118,7 @@ describe('recording', () => {
 });
 
 describe('photo mode', () => {
-  it('a tap on the rig button takes one photo per connected camera and keeps "capture"', () => {
+  it('a tap on the rig button takes one photo per connected camera and keeps "capture"', async () => {
     invoke('camPhotoSwitcher');
     expect(rigButton()).toMatchObject({ caption: 'capture', action: 'cameraRigTakePhoto' });
     document.addEventListener('click', onTap);
@@ -126,6 +126,8 @@ describe('photo mode', () => {
     document.removeEventListener('click', onTap);
     for (const id of FOUR) expect(commands()[id]).toEqual([`{"msg_id":769,"token":${TOKENS[id]}}`]);
     expect(rigButton()).toMatchObject({ caption: 'capture', action: 'cameraRigTakePhoto' });
+    // A tap's log lines follow its sends.
+    await Promise.resolve();
     expect(
       rig.fake.log.lines.filter((line) => line.args[0] === '[cameraRigTakePhoto] skipped').map((line) => line.args[1]),
     ).toEqual(['XY-cam3', 'XY-cam5']);
