@@ -10,9 +10,11 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import type { Arrival, CameraRequest } from './support/cameraProcess';
 import { Child } from './support/child';
+import type { WriteStamp } from './support/writeStamps';
 import { alignPage, type PageClock } from './support/pageClock';
 import type { PlainClientRequest } from './support/plainClient';
 import type { RelayRequest } from './support/bareRelay';
+import type { HostRequest } from './support/hostProcess';
 import { across, percentile, table } from './support/stats';
 
 const CAMERAS = 7;
@@ -27,6 +29,12 @@ interface Run {
   spread: number;
   /** From the tap until the page handed its last binary frame to the WebSocket. */
   tapToSend: number;
+  /** From that hand-over until the first write to a camera's socket. */
+  sendToWrite: number;
+  /** From the first write to a camera's socket to the last. */
+  writeSpan: number;
+  /** The longest time from a camera's write to its arrival there. */
+  writeToArrival: number;
 }
 
 interface Tap {
@@ -46,7 +54,10 @@ interface Session {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class Cameras {
-  constructor(private readonly processes: Child[]) {}
+  constructor(
+    private readonly processes: Child[],
+    readonly ports: number[],
+  ) {}
 
   counts(): Promise<number[]> {
     return Promise.all(this.processes.map((p) => p.request<number>({ kind: 'count' } satisfies CameraRequest)));
@@ -70,10 +81,15 @@ class Cameras {
 }
 
 /** One start and its stop; `fire` sends one of them and resolves when, on the shared clock, it was asked for. */
-async function measure(cameras: Cameras, fire: () => Promise<Tap>): Promise<Run> {
+async function measure(cameras: Cameras, fire: () => Promise<Tap>, writer?: Child): Promise<Run> {
   const from = await cameras.counts();
+  const takeWrites = () => writer?.request<WriteStamp[]>({ kind: 'writes' }) ?? Promise.resolve([]);
+  await takeWrites();
   const tap = await fire();
   const times = await cameras.arrivals(START, from);
+  const written = await takeWrites();
+  const writes = written.length ? written.map((w) => w.at) : [NaN];
+  const writeAt = (i: number) => written.find((w) => w.port === cameras.ports[i])?.at ?? NaN;
   const beforeStop = await cameras.counts();
   await fire();
   await cameras.arrivals(STOP, beforeStop);
@@ -83,6 +99,9 @@ async function measure(cameras: Cameras, fire: () => Promise<Tap>): Promise<Run>
     tapToLast: Math.max(...times) - tap.at,
     spread: Math.max(...times) - Math.min(...times),
     tapToSend: tap.sentAt - tap.at,
+    sendToWrite: Math.min(...writes) - tap.sentAt,
+    writeSpan: Math.max(...writes) - Math.min(...writes),
+    writeToArrival: Math.max(...times.map((at, i) => at - writeAt(i))),
   };
 }
 
@@ -156,7 +175,19 @@ async function openBare(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-async function runSession(cameras: Cameras, plain: Child, hostUrl: string, relayUrl: string, ports: number[]) {
+interface Helpers {
+  cameras: Cameras;
+  host: Child;
+  relay: Child;
+  plain: Child;
+}
+
+async function runSession(
+  { cameras, host, relay, plain }: Helpers,
+  hostUrl: string,
+  relayUrl: string,
+  ports: number[],
+) {
   const clockUrl = relayUrl.replace(/^http/, 'ws') + 'clock';
   const browser = await launchChromium();
   try {
@@ -175,8 +206,8 @@ async function runSession(cameras: Cameras, plain: Child, hostUrl: string, relay
       return { at, sentAt: at };
     };
     for (let round = 0; round < WARM_UP + RUNS; round += 1) {
-      const app = await measure(cameras, tapApp);
-      const bare = await measure(cameras, tapBare);
+      const app = await measure(cameras, tapApp, host);
+      const bare = await measure(cameras, tapBare, relay);
       const direct = await measure(cameras, togglePlain);
       if (round < WARM_UP) continue;
       session.app.push(app);
@@ -186,10 +217,7 @@ async function runSession(cameras: Cameras, plain: Child, hostUrl: string, relay
     appClock = await alignPage(appPage, clockUrl);
     bareClock = await alignPage(barePage, clockUrl);
     session.clocks.push(appClock, bareClock);
-    session.drift = Math.max(
-      Math.abs(appClock.offset - firstOffsets[0]),
-      Math.abs(bareClock.offset - firstOffsets[1]),
-    );
+    session.drift = Math.max(Math.abs(appClock.offset - firstOffsets[0]), Math.abs(bareClock.offset - firstOffsets[1]));
     return session;
   } finally {
     await browser.close();
@@ -198,17 +226,38 @@ async function runSession(cameras: Cameras, plain: Child, hostUrl: string, relay
 
 function report(sessions: Session[]): void {
   const p = (pick: (s: Session) => Run[], figure: keyof Run, q: number) =>
-    sessions.map((s) => percentile(pick(s).map((run) => run[figure]), q));
+    sessions.map((s) =>
+      percentile(
+        pick(s).map((run) => run[figure]),
+        q,
+      ),
+    );
   const row = (label: string, pick: (s: Session) => Run[], figure: keyof Run, goal: string) => [
     label,
     across(p(pick, figure, 50)),
     across(p(pick, figure, 95)),
     goal,
   ];
-  const ratio = (label: string, a: (s: Session) => Run[], b: (s: Session) => Run[], figure: keyof Run, q: number, goal: string) => {
+  const ratio = (
+    label: string,
+    a: (s: Session) => Run[],
+    b: (s: Session) => Run[],
+    figure: keyof Run,
+    q: number,
+    goal: string,
+  ) => {
     const as = p(a, figure, q);
     const bs = p(b, figure, q);
-    return [label, across(as.map((v, i) => v / Math.max(bs[i], 1e-6)), 2, '×'), '', goal];
+    return [
+      label,
+      across(
+        as.map((v, i) => v / Math.max(bs[i], 1e-6)),
+        2,
+        '×',
+      ),
+      '',
+      goal,
+    ];
   };
   const app = (s: Session) => s.app;
   const bare = (s: Session) => s.bare;
@@ -223,9 +272,15 @@ function report(sessions: Session[]): void {
       ['figure', 'p50', 'p95', 'goal'],
       [
         row('app: tap to last camera', app, 'tapToLast', 'p50 ≤ 1.5'),
-        row('  of which tap to WebSocket send', app, 'tapToSend', ''),
+        row('  tap to WebSocket send', app, 'tapToSend', ''),
+        row('  WebSocket send to first camera write', app, 'sendToWrite', ''),
+        row('  first to last camera write (host)', app, 'writeSpan', ''),
+        row('  camera write to its arrival, longest', app, 'writeToArrival', ''),
         row('floor, bare page + relay: tap to last camera', bare, 'tapToLast', ''),
-        row('  of which tap to WebSocket send', bare, 'tapToSend', ''),
+        row('  tap to WebSocket send', bare, 'tapToSend', ''),
+        row('  WebSocket send to first camera write', bare, 'sendToWrite', ''),
+        row('  first to last camera write (relay)', bare, 'writeSpan', ''),
+        row('  camera write to its arrival, longest', bare, 'writeToArrival', ''),
         ratio('app ÷ bare relay, tap to last camera', app, bare, 'tapToLast', 50, '≤ 1.5×'),
         row('app: spread first to last camera', app, 'spread', 'p50 ≤ 0.3, p95 ≤ 1'),
         row('floor, bare relay: spread', bare, 'spread', ''),
@@ -251,12 +306,14 @@ async function main(): Promise<void> {
   const plain = Child.start('./plainClient.ts');
   try {
     const ports = await Promise.all(processes.map((p) => p.request<number>({ kind: 'port' } satisfies CameraRequest)));
-    const hostUrl = await host.request<string>({ kind: 'url' });
+    const hostUrl = await host.request<string>({ kind: 'url', ports } satisfies HostRequest);
     const relayUrl = await relay.request<string>({ kind: 'open', ports } satisfies RelayRequest);
     await plain.request({ kind: 'open', ports } satisfies PlainClientRequest);
-    const cameras = new Cameras(processes);
+    const cameras = new Cameras(processes, ports);
     const sessions: Session[] = [];
-    for (let s = 0; s < SESSIONS; s += 1) sessions.push(await runSession(cameras, plain, hostUrl, relayUrl, ports));
+    for (let s = 0; s < SESSIONS; s += 1) {
+      sessions.push(await runSession({ cameras, host, relay, plain }, hostUrl, relayUrl, ports));
+    }
     report(sessions);
   } finally {
     await Promise.all([...processes, host, relay, plain].map((p) => p.stop()));

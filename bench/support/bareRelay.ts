@@ -11,10 +11,13 @@ import { BARE_PAGE } from './barePage';
 import { openCameraLink, type CameraLink } from './cameraLink';
 import { serve } from './child';
 import { monotonicMs } from './clock';
+import { stampCameraWrites } from './writeStamps';
 
-export type RelayRequest = { kind: 'open'; ports: number[] };
+export type RelayRequest = { kind: 'open'; ports: number[] } | { kind: 'writes' };
 
 let links: CameraLink[] = [];
+let ports: number[] = [];
+const takeWrites = stampCameraWrites(() => ports);
 
 function relay(data: RawData): void {
   const frame = decodeFrame(data as Buffer);
@@ -44,7 +47,9 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 
 serve(
   async (request: RelayRequest) => {
+    if (request.kind === 'writes') return takeWrites();
     links = await Promise.all(request.ports.map(openCameraLink));
+    ports = request.ports;
     return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   },
   () => {

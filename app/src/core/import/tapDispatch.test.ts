@@ -38,8 +38,9 @@ function tap(id: string): MouseEvent {
 }
 
 describe('tap dispatch', () => {
-  it('gives the tap to the innermost element with an action only, and suppresses the default', () => {
+  it('gives the tap to the innermost element with an action only, and suppresses the default', async () => {
     const event = tap('rotate');
+    await logWritten();
     expect(seen).toHaveLength(1);
     const [name, request] = seen[0] as [string, { vActionId: string; dEle: HTMLElement; oDataset?: unknown }];
     expect(name).toBe('rotate');
@@ -84,11 +85,12 @@ describe('tap dispatch', () => {
     ]);
   });
 
-  it('writes the log lines of a tap after the sends it queued, in their order', async () => {
+  it('plays the sound and writes the log lines of a tap after the sends it queued, lines in their order', async () => {
     const order: string[] = [];
     const record = (args: unknown[]) => order.push(args.filter((a) => typeof a === 'string').join(' '));
     fake.log.info = (...args) => record(args);
     fake.log.groupCollapsed = (...args) => record(args);
+    fake.sound.play = ({ path }) => order.push(path);
     registerOperations({
       rotateImg: () => {
         log.info('[rotateImg]');
@@ -104,6 +106,7 @@ describe('tap dispatch', () => {
     await logWritten();
     expect(order).toEqual([
       'sent',
+      'audio/buttonPress.mp3',
       '[ACTION ITEM CLICKED] rotateImg',
       'i#rotate click at 0,0',
       '[rotateImg]',

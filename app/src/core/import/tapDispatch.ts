@@ -52,8 +52,9 @@ function dispatch(element: HTMLElement, event: Event): void {
     const dataset = readDataset(element);
     if (dataset) request.oDataset = dataset;
     const sound = element.dataset.sound;
-    if (sound) platform().sound.play({ path: 'audio/' + sound });
     call(request);
+    // Queued after the action, so the sound starts once the tap's messages have left.
+    if (sound) queueMicrotask(() => platform().sound.play({ path: 'audio/' + sound }));
   } catch (error) {
     log.error('[ACTION ITEM CLICKED]', action, error);
   } finally {
