@@ -46,6 +46,22 @@ describe('recording', () => {
     }
   });
 
+  it.each([
+    ['cameraRigStartRecording', 513, 'record'],
+    ['cameraRigStopRecording', 514, 'recording'],
+  ])('%s lets every message leave before the rig button changes', (action, msgId, captionBefore) => {
+    if (msgId === 514) invoke('cameraRigStartRecording');
+    let atFlush: { sent: string[]; caption: string } | null = null;
+    rig.sockets.flush = () => {
+      atFlush = { sent: FOUR.map((id) => commands()[id].at(-1)!), caption: rigButton().caption };
+    };
+    invoke(action);
+    expect(atFlush).toEqual({
+      sent: FOUR.map((id) => `{"msg_id":${msgId},"token":${TOKENS[id]}}`),
+      caption: captionBefore,
+    });
+  });
+
   it('a stop at 2 s still lets the buzzer sound at 3 s', async () => {
     invoke('cameraRigStartRecording');
     await vi.advanceTimersByTimeAsync(2000);

@@ -32,7 +32,8 @@ export function sendCameraMsg(request: SendRequest): void {
 
 /**
  * Sends a message to every camera of the active rig that is connected and whose socket
- * the rig knows, in camera list order, with that socket's token. Returns the cameras skipped.
+ * the rig knows, in camera list order, with that socket's token, and lets them leave
+ * together at once, before the caller's screen work. Returns the cameras skipped.
  */
 export function sendToConnectedCameras(build: (token: Token) => string): string[] {
   const state = rigState();
@@ -46,6 +47,7 @@ export function sendToConnectedCameras(build: (token: Token) => string): string[
     }
     invoke('sendCameraMsg', { socketID: camera.socketID, msgString: build(entry.token), cameraID });
   }
+  platform().sockets?.flush();
   return skipped;
 }
 
