@@ -12,3 +12,4 @@ import './control/recording';
 import './control/buzzer';
 import './control/recordTimer';
 import './control/modeSwitch';
+import './terminal/terminal';
