@@ -29,10 +29,7 @@ export class TerminalOutput {
     this.pieces.push(piece);
     this.breaks += piece.breaks;
     this.characters += piece.characters;
-    while (
-      this.pieces.length > 1 &&
-      (this.breaks > this.limits.breaks || this.characters > this.limits.characters)
-    ) {
+    while (this.pieces.length > 1 && (this.breaks > this.limits.breaks || this.characters > this.limits.characters)) {
       const oldest = this.pieces.shift()!;
       oldest.element.remove();
       this.breaks -= oldest.breaks;
