@@ -236,12 +236,20 @@ describe('host', () => {
       expect(await bridge.network.getIPv4()).toEqual({ ip: '192.168.0.50' });
     });
 
-    it('makes files only inside the snapshot folder', async () => {
-      expect(await bridge.files.root()).toEqual({ path: test.snapshotDir, url: `file://${test.snapshotDir}` });
-      expect(await bridge.files.getOrCreateFile({ name: 'XY-cam3.jpg' })).toEqual({
-        url: `file://${test.snapshotDir}/XY-cam3.jpg`,
+    it('makes files only inside the snapshot folder, which is the external storage root', async () => {
+      const root = `file://${test.snapshotDir}`;
+      expect(await bridge.files.requestFileSystem({ quota: 5242880 })).toEqual({ externalRootUrl: root });
+      const directory = await bridge.files.resolveDirectory({ url: root });
+      expect(await bridge.files.getOrCreateFile({ directory, name: 'XY-cam3.jpg' })).toEqual({
+        url: `${root}/XY-cam3.jpg`,
       });
-      await expect(bridge.files.getOrCreateFile({ name: '../escape.jpg' })).rejects.toThrow(/not a plain file name/);
+      await expect(bridge.files.getOrCreateFile({ directory, name: '../escape.jpg' })).rejects.toThrow(
+        /not a plain file name/,
+      );
+      await expect(bridge.files.resolveDirectory({ url: 'file:///etc' })).rejects.toThrow(/not the external storage root/);
+      await expect(
+        bridge.files.getOrCreateFile({ directory: { url: 'file:///etc' }, name: 'passwd' }),
+      ).rejects.toThrow(/not the external storage root/);
     });
 
     it.each([
@@ -296,7 +304,7 @@ describe('host with a stand-in tool', () => {
     try {
       const bridge = openBridge(test);
       const output = join(test.snapshotDir, 'XY-cam1.jpg');
-      await bridge.files.getOrCreateFile({ name: 'XY-cam1.jpg' });
+      await bridge.files.getOrCreateFile({ directory: { url: `file://${test.snapshotDir}` }, name: 'XY-cam1.jpg' });
       const run = bridge.videoTool.run({
         args: ['ffmpeg', '-y', '-i', 'rtsp://127.0.0.1:554/live', '-vf', 'fps=fps=1/20', '-update', '1', output],
       });

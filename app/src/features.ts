@@ -13,3 +13,5 @@ import './control/buzzer';
 import './control/recordTimer';
 import './control/modeSwitch';
 import './terminal/terminal';
+import './preview/rtspSnapshot';
+import './preview/dataURLToBlob';
