@@ -15,3 +15,4 @@ import './control/modeSwitch';
 import './terminal/terminal';
 import './preview/rtspSnapshot';
 import './preview/dataURLToBlob';
+import './diagnostics/stats';
