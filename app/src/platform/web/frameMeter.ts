@@ -9,6 +9,8 @@ export function createWebFrameMeter(loader: ComponentLoader): () => Promise<Fram
       importer: () => import('three/examples/jsm/libs/stats.module.js'),
     });
     const stats = new Stats();
+    // The panel places itself over the page's top left corner, where the menu button is.
+    stats.dom.classList.add('frameMeter');
     return {
       showPanel: (mode) => stats.showPanel(mode),
       begin: () => stats.begin(),
