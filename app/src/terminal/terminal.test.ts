@@ -97,6 +97,14 @@ describe('the open terminal', () => {
     expect(cameraState(SECOND)!.battery).not.toBe('12');
   });
 
+  it('a flood of output keeps only the newest part', async () => {
+    const socketId = await openTerminal();
+    for (let i = 0; i < 1500; i++) rig.sockets.push(socketId, `line ${i}`);
+    expect(output().textContent).not.toContain('line 0line');
+    expect(output().textContent).toMatch(/line 1499$/);
+    expect(output().querySelectorAll('br')).toHaveLength(2000);
+  });
+
   it('closing ends terminal mode, closes the socket and keeps the output; reopening appends below it', async () => {
     const first = await openTerminal();
     rig.sockets.push(first, 'before');
@@ -113,6 +121,18 @@ describe('the open terminal', () => {
     expect(second).not.toBe(first);
     rig.sockets.push(second, 'after');
     expect(output().textContent).toBe('beforeafter');
+  });
+
+  it("connecting again replaces the camera's terminal socket and closes the old one", async () => {
+    const first = await openTerminal();
+    invoke('connectToTerminal', FIRST);
+    await settle();
+    const second = terminalSocket();
+    expect(second).not.toBe(first);
+    expect(rig.sockets.socket(first).closed).toBe(true);
+    expect(rigState().socketList).not.toContain(first);
+    expect(rigState().socketID[String(first)]).toBeUndefined();
+    expect(rig.sockets.socket(second).connected).toBe(true);
   });
 
   it('closing the settings menu ends terminal mode too', async () => {

@@ -1,7 +1,7 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
 import { cameraSetup, rigSetup, rigState } from '../model/state';
-import type { TerminalLink } from '../model/types';
+import type { RigState, TerminalLink } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { closeSocket } from '../link/closeSocket';
@@ -62,8 +62,11 @@ function connectToTerminal(requested?: unknown): void {
   }
   sockets.create().then(
     ({ socketId }) => {
-      linkOf(cameraID).socketID = socketId;
       const state = rigState();
+      const link = linkOf(cameraID);
+      // A second connect to the same camera would otherwise leave the first socket open for good.
+      if (link.socketID !== 0) dropSocket(state, link);
+      link.socketID = socketId;
       if (!holdsSocket(state.socketList, socketId)) {
         state.socketList.push(socketId);
         state.socketID[String(socketId)] = { cameraID };
@@ -113,18 +116,22 @@ function hideTerminal(): void {
   invoke('disableTerminal');
 }
 
+/** Closes a terminal socket and forgets it in the rig's lists. */
+function dropSocket(state: RigState, link: TerminalLink): void {
+  const socketId = link.socketID;
+  closeSocket(socketId);
+  link.socketID = 0;
+  removeSocket(state.socketList, socketId);
+  delete state.socketID[String(socketId)];
+}
+
 function disableTerminal(): void {
   log.info('[disableTerminal]');
   TMP.Rig.terminalEnabled = false;
   const state = rigState();
   for (const cameraID of rigSetup().cameraList) {
     const link = state.terminal[cameraID];
-    if (!link || link.socketID === 0) continue;
-    const socketId = link.socketID;
-    closeSocket(socketId);
-    link.socketID = 0;
-    removeSocket(state.socketList, socketId);
-    delete state.socketID[String(socketId)];
+    if (link && link.socketID !== 0) dropSocket(state, link);
   }
 }
 
