@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
 import { resetState } from '../model/state';
@@ -12,14 +12,17 @@ let tool: FakeVideoTool;
 
 const request = { cameraID: 'XY-cam3', cameraIP: '192.168.0.122' };
 const lines = () => fake.log.lines.filter((l) => l.level !== 'group').map((l) => [l.level, ...l.args]);
-const flush = () => new Promise((done) => setTimeout(done, 0));
+/** Lets every pending file-service and tool completion run. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
+  vi.useFakeTimers();
   resetState();
   files = new FakeFileService();
   tool = new FakeVideoTool();
   fake = installFakePlatform({ files, videoTool: tool });
 });
+afterEach(() => vi.useRealTimers());
 
 describe('RTSP_ScreenCapture', () => {
   it('runs ffmpeg on the camera stream into XY-cam3.jpg of the external storage root, path without "file://"', async () => {
