@@ -8,7 +8,7 @@ export function pickerOption(text: string, value: string, selected: boolean): HT
   const element = document.createElement('option');
   element.text = text;
   element.value = value;
-  element.selected = selected;
+  element.defaultSelected = selected;
   return element;
 }
 
@@ -21,6 +21,9 @@ export function openPicker(id: string, options: HTMLOptionElement[], dataset: Re
   select.setAttribute('aria-hidden', 'true');
   Object.assign(select.dataset, dataset);
   select.append(...options);
+  // Said once more after insertion: not every engine keeps a selection made before it.
+  const chosen = options.findIndex((option) => option.defaultSelected);
+  if (chosen >= 0) select.selectedIndex = chosen;
   document.body.append(select);
   setTimeout(() => {
     if (select.isConnected) platform().picker.open({ select });
