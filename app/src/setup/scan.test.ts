@@ -132,7 +132,7 @@ describe('the subnet scan', () => {
     await scan();
     expect(dialled).toEqual(Array.from({ length: 256 }, (_, k) => at(k)));
     expect(overlayShown()).toBe(false);
-    expect(TMP.Rig.scannnedIP).toBe(255);
+    expect(TMP.Rig.scannnedIP).toBe(256);
     // The stop comes after the 122nd completion has been shown.
     expect(progress()).toEqual({ text: '48%', width: '48%' });
     expect(rig.fake.dialog.open).toEqual([
@@ -172,12 +172,16 @@ describe('the subnet scan', () => {
     expect(progress()).toEqual({ text: '1%', width: '1%' });
   });
 
-  it('two of six: ends at 255 completions without the last, zeroes the others and reopens the editor', async () => {
+  it('two of six: ends once every probe completed, zeroes the others and reopens the editor', async () => {
     rig.sockets.accept(at(7), 7878);
     rig.sockets.accept(at(30), 7878);
     holdWhere((host) => host === at(200));
     openEditor(3);
     await scan();
+    expect([overlayShown(), rig.fake.dialog.open]).toEqual([true, []]);
+    expect(progress()).toEqual({ text: '100%', width: '100%' });
+    await release();
+    expect(overlayShown()).toBe(false);
     expect(rig.fake.dialog.open.map((d) => d.html)).toEqual([
       '2 out of 6 cameras found and added to the app configuration - you will need to check your other cameras are on and configured correctly.',
     ]);
@@ -193,18 +197,18 @@ describe('the subnet scan', () => {
     expect(rigSetup().cameras['XY-cam4'].ip).toBe('0.0.0.0');
   });
 
-  it('the 256th completion cannot end a scan that ended at 255', async () => {
-    CAM.Rig.active = 'korva1';
+  it('finds a camera whose accept completes last, after every refusal', async () => {
+    CAM.Rig.active = 'korva2';
+    rig.sockets.accept(at(3), 7878);
     rig.sockets.accept(at(255), 7878);
     holdWhere((host) => host === at(255));
     await scan();
-    expect(rig.fake.dialog.open.map((d) => d.html)).toEqual([
-      'No cameras were found. - You will need to manually add your camera IP in the configuration screen',
-    ]);
+    expect(rig.fake.dialog.open).toEqual([]);
     await release();
-    expect(rig.fake.dialog.open).toHaveLength(1);
-    expect(TMP.Rig.connectedIPs).toEqual([at(255)]);
-    expect(CAM.Rig.korva1.cameras['XY-K1-cam1'].ip).toBe('192.168.42.1');
+    expect(rig.fake.dialog.open.map((d) => d.html)).toEqual([
+      'All 2 cameras found and added to the app configuration.',
+    ]);
+    expect(addresses()).toEqual([at(255), at(3)]);
   });
 
   it('nothing found: no address changes and nothing is written', async () => {
@@ -218,6 +222,7 @@ describe('the subnet scan', () => {
     expect(addresses()).toEqual(before);
     expect(storage.writes.length).toBe(writes);
     expect(TMP.Rig.scannnedIP).toBe(256);
+    expect(TMP.Rig.forceStopScan).toBe(false);
   });
 
   it('a second scan right after the first ignores the first one’s late completions', async () => {
@@ -241,6 +246,7 @@ describe('the subnet scan', () => {
     for (const entry of firstScan) await entry.release();
     await settle();
     expect([TMP.Rig.scannnedIP, TMP.Rig.connectedIPs]).toEqual([0, []]);
+    expect(overlayShown()).toBe(true);
     for (const id of TMP.Rig.loop1!) expect(rig.sockets.socket(Number(id)).closed).toBe(true);
   });
 });

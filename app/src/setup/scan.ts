@@ -9,7 +9,6 @@ import { assignAddresses, scanProgress, scanResultText } from './scanResult';
 
 const CONTROL_PORT = 7878;
 const SUBNET_SIZE = 256;
-const END_COUNT = 255;
 
 const START_DIALOG = {
   title: 'Auto Detect Cameras',
@@ -85,15 +84,15 @@ function probeDone(generation: number, socketId: number, address: string, found:
   if (rig.forceStopScan) return;
   if (rig.connectedIPs.length === rigSetup().cameraList.length) {
     rig.forceStopScan = true;
-    rig.scannnedIP = END_COUNT;
+    rig.scannnedIP = SUBNET_SIZE;
   }
-  if (rig.scannnedIP === END_COUNT) endScan();
+  // The scan waits for every probe: a camera whose accept comes last, after refusals that
+  // came at once, is still found.
+  if (rig.scannnedIP === SUBNET_SIZE) endScan();
 }
 
 function endScan(): void {
   const rig = TMP.Rig;
-  // A scan that ran to its end holds the flag too, so the 256th completion cannot end it a second time.
-  rig.forceStopScan = true;
   const setup = rigSetup();
   const total = setup.cameraList.length;
   const found = rig.connectedIPs.length;
