@@ -3,8 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import type { SimCamera } from '../../sim/rig';
 import { launchChromium, phoneContext } from './chromium';
-
-const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
+import { caption, confirmDialog, connectAll, openOnSixCameraRig, tokenOf, SIX } from './rigPage';
 const ODD = [120, 121, 13, 9, 100, 2].map((n) => `192.168.0.${n}`);
 
 let host: RunningHost;
@@ -29,14 +28,6 @@ afterAll(async () => {
   await oddHost?.close();
 });
 
-const openDialog = (page: Page) => page.locator('dialog.alertDialog[open]');
-
-async function confirmDialog(page: Page, title: string, text?: string): Promise<void> {
-  await expect.poll(() => openDialog(page).locator('.alertTitle').textContent(), { timeout: 10_000 }).toBe(title);
-  if (text !== undefined) expect(await openDialog(page).locator('.alertText').innerHTML()).toBe(text);
-  await openDialog(page).locator('.alertConfirm').click();
-}
-
 /** A fresh install on the six-camera rig, past the welcome and the first-run editor. */
 async function openSixCameraRig(on: RunningHost): Promise<Page> {
   context = await phoneContext(browser);
@@ -49,34 +40,12 @@ async function openSixCameraRig(on: RunningHost): Promise<Page> {
       opened.push(this.id);
     };
   });
-  await page.goto(on.url);
-  await confirmDialog(page, 'Tessara 360');
-  await confirmDialog(page, 'Configure your cameras');
-  await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
-  await expect
-    .poll(() => page.locator('#XY-addCameraOptions').evaluate((e) => e.classList.contains('show')))
-    .toBe(false);
-  await page.selectOption('#XY-rigSetup', 'korva');
-  return page;
-}
-
-const caption = (page: Page, id: string) => page.locator(`[id="${id}"] .cameraInfo`).innerHTML();
-
-async function connectAll(page: Page): Promise<void> {
-  await page.locator('#XY-rigMainAction').click();
-  for (const id of SIX) await expect.poll(() => caption(page, id), { timeout: 15_000 }).toBe('connected');
+  return openOnSixCameraRig(page, on.url);
 }
 
 async function simCameraOf(on: RunningHost, page: Page, cameraID: string): Promise<SimCamera> {
   const ip = await page.evaluate((id) => window.CAM.Rig.korva.cameras[id].ip, cameraID);
   return on.sim!.camera(ip);
-}
-
-async function tokenOf(page: Page, cameraID: string): Promise<number> {
-  return page.evaluate((id) => {
-    const state = window.TMP.Rig.korva;
-    return Number(state.socketID[String(state.cameras[id].socketID)].token);
-  }, cameraID);
 }
 
 /** The exact texts of the set requests a camera received on its latest connection since `from` chunks. */
