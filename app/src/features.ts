@@ -2,6 +2,11 @@
 import './core/smallActions';
 import './core/firstRun';
 import './setup/connectionEditor';
+import './setup/cameraSettings';
+import './setup/cameraOptions';
+import './setup/infoButton';
+import './setup/appSettings';
+import './setup/scan';
 import './screen/buttons';
 import './link/textCodec';
 import './link/send';
