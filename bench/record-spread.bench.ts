@@ -224,40 +224,25 @@ async function runSession(
   }
 }
 
+type Pick = (session: Session) => Run[];
+
+const figureOf = (runs: Run[], figure: keyof Run): number[] => runs.map((run) => run[figure]);
+
 function report(sessions: Session[]): void {
-  const p = (pick: (s: Session) => Run[], figure: keyof Run, q: number) =>
-    sessions.map((s) =>
-      percentile(
-        pick(s).map((run) => run[figure]),
-        q,
-      ),
-    );
-  const row = (label: string, pick: (s: Session) => Run[], figure: keyof Run, goal: string) => [
+  /** One percentile of a figure, per session. */
+  const p = (pick: Pick, figure: keyof Run, q: number) => {
+    return sessions.map((session) => percentile(figureOf(pick(session), figure), q));
+  };
+  const row = (label: string, pick: Pick, figure: keyof Run, goal: string) => [
     label,
     across(p(pick, figure, 50)),
     across(p(pick, figure, 95)),
     goal,
   ];
-  const ratio = (
-    label: string,
-    a: (s: Session) => Run[],
-    b: (s: Session) => Run[],
-    figure: keyof Run,
-    q: number,
-    goal: string,
-  ) => {
-    const as = p(a, figure, q);
-    const bs = p(b, figure, q);
-    return [
-      label,
-      across(
-        as.map((v, i) => v / Math.max(bs[i], 1e-6)),
-        2,
-        '×',
-      ),
-      '',
-      goal,
-    ];
+  const ratio = (label: string, a: Pick, b: Pick, figure: keyof Run, q: number, goal: string) => {
+    const floors = p(b, figure, q);
+    const ratios = p(a, figure, q).map((value, i) => value / Math.max(floors[i], 1e-6));
+    return [label, across(ratios, 2, '×'), '', goal];
   };
   const app = (s: Session) => s.app;
   const bare = (s: Session) => s.bare;

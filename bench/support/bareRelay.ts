@@ -3,8 +3,10 @@
  * page's batch frames and writes each message to its camera's socket, and nothing else.
  * It also serves the clock the pages are aligned to (`/clock`).
  */
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import ts from 'typescript';
 import { WebSocketServer, type RawData } from 'ws';
 import { decodeBatch, decodeFrame, FrameKind } from '../../app/src/platform/web/bridge/wire';
 import { BARE_PAGE } from './barePage';
@@ -28,8 +30,18 @@ function relay(data: RawData): void {
   }
 }
 
+// The bridge's wire module as the browser runs it, so the bare page encodes as the app does.
+const wireModule = ts.transpileModule(
+  await readFile(new URL('../../app/src/platform/web/bridge/wire.ts', import.meta.url), 'utf8'),
+  {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  },
+).outputText;
+
 const server = http.createServer((request, response) => {
-  if (request.url === '/tokens') {
+  if (request.url === '/wire.js') {
+    response.writeHead(200, { 'content-type': 'text/javascript' }).end(wireModule);
+  } else if (request.url === '/tokens') {
     response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(links.map((l) => l.token)));
   } else response.writeHead(200, { 'content-type': 'text/html' }).end(BARE_PAGE);
 });
