@@ -74,7 +74,7 @@ describe('answerRequest', () => {
     ['a wrong token', 1, '{"msg_id":3,"token":7}', '{"rval":-4,"msg_id":3}'],
     ['a token as a string', 1, '{"msg_id":513,"token":"1"}', '{"rval":-4,"msg_id":513}'],
     ['a missing token', 1, '{"msg_id":769}', '{"rval":-4,"msg_id":769}'],
-  ])('answers -4 with the request\'s msg_id to %s', (_name, token, request, reply) => {
+  ])("answers -4 with the request's msg_id to %s", (_name, token, request, reply) => {
     connection.token = token;
     expect(texts(request)).toEqual([reply]);
     camera.tokenNoticeId = true;
