@@ -11,6 +11,7 @@ import { addTo, holdsSocket, removeFrom, removeSocket } from './rigLists';
 import { closeSocket } from './closeSocket';
 import { awaitToken, unwatch } from './linkWatch';
 import { endSession, reasonOfCode } from './session';
+import { connectStarted } from './hostLoss';
 
 export interface ConnectRequest {
   ip: string;
@@ -50,6 +51,7 @@ function resetCounters(): void {
 }
 
 function startConnect(cameraID: string, setup: CameraSetup, rig: boolean): void {
+  connectStarted();
   const camera = cameraState(cameraID);
   addTo(rigState().connecting, cameraID);
   if (camera) camera.status = 'connecting';
