@@ -141,6 +141,11 @@ export class SimCamera {
     return this.faults.has('ignoreConnect') || this.faults.has('switchedOff');
   }
 
+  /** Whether the camera records now. */
+  get recording(): boolean {
+    return this.core.recordingSince !== null;
+  }
+
   received(): ReceivedChunk[] {
     return [...this.chunks];
   }
