@@ -65,6 +65,27 @@ describe('start confirmation', () => {
     expect(FB.captureConfirmations!.command).toBe('stop');
   });
 
+  it.each<[string, (id: string) => void]>([
+    ['refused by every camera', (id) => push(id, '{"rval":-27,"msg_id":513}')],
+    ['confirmed by none', () => undefined],
+  ])('a start %s: the rig goes back to "record", every camera marked', async (_name, answer) => {
+    invoke('cameraRigStartRecording');
+    for (const id of SIX) answer(id);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(FB.cameraRecording).toBe(false);
+    expect(rigButton()).toMatchObject({ caption: 'record', action: 'cameraRigStartRecording' });
+    expect(document.getElementById('XY-recordTime')!.textContent).toBe('');
+    expect(marks()).toEqual(Array(6).fill('not recording'));
+  });
+
+  it('a start that only one camera confirms keeps the rig recording', async () => {
+    invoke('cameraRigStartRecording');
+    for (const id of SIX.slice(1)) push(id, '{"rval":-27,"msg_id":513}');
+    push('XY-cam1', '{ "msg_id": 7, "type": "start_video_record" }');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rigButton().caption).toBe('recording');
+  });
+
   it('a stale token at the start: a new token, the start once more, and the camera records', async () => {
     invoke('cameraRigStartRecording');
     push('XY-cam2', '{"rval":-4,"msg_id":513}');

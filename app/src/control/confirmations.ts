@@ -1,3 +1,4 @@
+import { invoke } from '../core/import/Action';
 import { log } from '../core/log';
 import { platform } from '../platform';
 import { clearCaptureMark, showCaptureMark } from '../screen/linkMarks';
@@ -49,6 +50,14 @@ export function markFailed(cameraID: string, command: CaptureCommand, why: strin
   log.warn(`[${command}] ${cameraID}: ${FAILED_TEXT[command]} - ${why}`);
   showCaptureMark(cameraID, FAILED_TEXT[command], 'failed');
   if (tone) platform().sound.play({ path: 'audio/error.mp3' });
+  if (command === 'start' && startFailedEverywhere()) invoke('recordingNotStarted');
+}
+
+/** The last start reached no camera at all: none confirmed it, none is left to. */
+function startFailedEverywhere(): boolean {
+  const record = FB.captureConfirmations;
+  if (record?.command !== 'start' || Object.keys(record.times).length > 0) return false;
+  return ![...pending.values()].some((entry) => entry.command === 'start');
 }
 
 /** A new command of the rig: which cameras it went to, timed from `tappedAt` (performance.now()). */

@@ -44,15 +44,23 @@ export function cameraRigStartRecording(): void {
   if (noCameras()) return;
   FB.cameraRecording = true;
   if (command('start', 'cameraRigStartRecording', startRecordingRequest).length === 0) {
-    // Nothing took the start, so nothing records: the rig must not say it does.
-    log.warn('No camera could be sent the start');
-    FB.cameraRecording = false;
-    idleRigButton();
+    recordingNotStarted();
     return;
   }
+  // Every camera may have failed already, its send reported as failed at once.
+  if (!FB.cameraRecording) return;
   rigButton('recording');
   invoke('recordTimer');
   if (CAM.Rig.appSettings.enableBuzzer === 'on') invoke('rigBuzzer');
+}
+
+/** No camera took the start, so nothing records: the rig must not say it does. */
+export function recordingNotStarted(): void {
+  if (!FB.cameraRecording) return;
+  log.warn('No camera started recording');
+  FB.cameraRecording = false;
+  idleRigButton();
+  invoke('clearRecordTimer');
 }
 
 /** Stops recording on every connected camera. */
@@ -73,4 +81,4 @@ export function cameraRigTakePhoto(): void {
   command('photo', 'cameraRigTakePhoto', takePhotoRequest);
 }
 
-registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto });
+registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto, recordingNotStarted });
