@@ -180,3 +180,14 @@ describe('a connected rig', () => {
     expect(rigState().connected).toHaveLength(6);
   });
 });
+
+describe('a camera disconnected by a tap', () => {
+  it('is left alone by the keep-alive once its socket is closed', async () => {
+    rig = setUpRig('korva1');
+    await connectRig(rig, { 'XY-K1-cam1': 1 });
+    invoke('cameraDisconnect', { vActionId: 'cameraDisconnect', oDataset: { id: 'XY-K1-cam1' } });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(buttonView('XY-K1-cam1').caption).toBe('disabled');
+    expect(reason('XY-K1-cam1')).toBe('');
+  });
+});

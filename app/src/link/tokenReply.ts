@@ -78,7 +78,10 @@ function startKeepAlive(socketId: number, cameraID: string, entry: SocketEntry):
       if (!TMP.Rig.terminalEnabled) send(socketId, cameraID, batteryRequest(entry.token));
       else heardFrom(socketId);
     },
-    () => endSession(cameraID, 'no answer', 'no answer to the keep-alive'),
+    () => {
+      if (cameraState(cameraID)?.socketID === socketId)
+        endSession(cameraID, 'no answer', 'no answer to the keep-alive');
+    },
   );
 }
 
