@@ -45,6 +45,7 @@ const DEFAULT_TIMING: SimCameraTiming = {
   photoDelayMs: 400,
   notifyGapMs: 30,
   echoSetType: true,
+  streamSeconds: 30,
 };
 
 export interface SimRig {

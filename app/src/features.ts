@@ -13,3 +13,7 @@ import './control/captureReplies';
 import './control/buzzer';
 import './control/recordTimer';
 import './control/modeSwitch';
+import './terminal/terminal';
+import './preview/rtspSnapshot';
+import './preview/dataURLToBlob';
+import './diagnostics/stats';
