@@ -9,6 +9,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import type { Arrival, CameraRequest } from './support/cameraProcess';
+import { SENDERS } from './support/senders';
 import { Child } from './support/child';
 import type { WriteStamp } from './support/writeStamps';
 import { alignPage, type PageClock } from './support/pageClock';
@@ -35,11 +36,14 @@ interface Run {
   writeSpan: number;
   /** The longest time from a camera's write to its arrival there. */
   writeToArrival: number;
+  /** From the tap until the app held the last camera's confirmation; the app's runs only. */
+  tapToConfirmed: number;
 }
 
 interface Tap {
   at: number;
   sentAt: number;
+  confirmedAt?: number;
 }
 
 interface Session {
@@ -54,10 +58,7 @@ interface Session {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class Cameras {
-  constructor(
-    private readonly processes: Child[],
-    readonly ports: number[],
-  ) {}
+  constructor(private readonly processes: Child[]) {}
 
   counts(): Promise<number[]> {
     return Promise.all(this.processes.map((p) => p.request<number>({ kind: 'count' } satisfies CameraRequest)));
@@ -81,7 +82,13 @@ class Cameras {
 }
 
 /** One start and its stop; `fire` sends one of them and resolves when, on the shared clock, it was asked for. */
-async function measure(cameras: Cameras, fire: () => Promise<Tap>, writer?: Child): Promise<Run> {
+/** Where a sender's messages go: `ports` of its cameras, `writer` the process whose writes are stamped. */
+interface Sender {
+  ports: number[];
+  writer?: Child;
+}
+
+async function measure(cameras: Cameras, fire: () => Promise<Tap>, { ports, writer }: Sender): Promise<Run> {
   const from = await cameras.counts();
   const takeWrites = () => writer?.request<WriteStamp[]>({ kind: 'writes' }) ?? Promise.resolve([]);
   await takeWrites();
@@ -89,7 +96,7 @@ async function measure(cameras: Cameras, fire: () => Promise<Tap>, writer?: Chil
   const times = await cameras.arrivals(START, from);
   const written = await takeWrites();
   const writes = written.length ? written.map((w) => w.at) : [NaN];
-  const writeAt = (i: number) => written.find((w) => w.port === cameras.ports[i])?.at ?? NaN;
+  const writeAt = (i: number) => written.find((w) => w.port === ports[i])?.at ?? NaN;
   const beforeStop = await cameras.counts();
   await fire();
   await cameras.arrivals(STOP, beforeStop);
@@ -102,6 +109,7 @@ async function measure(cameras: Cameras, fire: () => Promise<Tap>, writer?: Chil
     sendToWrite: Math.min(...writes) - tap.sentAt,
     writeSpan: Math.max(...writes) - Math.min(...writes),
     writeToArrival: Math.max(...times.map((at, i) => at - writeAt(i))),
+    tapToConfirmed: (tap.confirmedAt ?? NaN) - tap.at,
   };
 }
 
@@ -130,6 +138,34 @@ function tapper(page: Page, selector: string, clock: () => PageClock): () => Pro
       return { benchTapAt: stamps.benchTapAt, benchSentAt: stamps.benchSentAt };
     });
     return { at: benchTapAt + clock().offset, sentAt: benchSentAt + clock().offset };
+  };
+}
+
+/** When, on the page's clock, the app held every camera's confirmation of `command`. */
+async function lastConfirmation(page: Page, command: 'start' | 'stop'): Promise<number> {
+  await page.waitForFunction(
+    ([name, count]) => {
+      const record = window.FB.captureConfirmations;
+      return record?.command === name && Object.keys(record.times).length === count;
+    },
+    [command, CAMERAS] as const,
+    { timeout: 5000 },
+  );
+  return page.evaluate(() => {
+    const record = window.FB.captureConfirmations!;
+    return performance.timeOrigin + record.tappedAt + Math.max(...Object.values(record.times));
+  });
+}
+
+/** Taps the rig button, start and stop in turn, and waits for every camera to confirm each. */
+function appTapper(page: Page, clock: () => PageClock): () => Promise<Tap> {
+  const tap = tapper(page, '#XY-rigMainAction', clock);
+  let command: 'start' | 'stop' = 'start';
+  return async () => {
+    const stamped = await tap();
+    const confirmedAt = (await lastConfirmation(page, command)) + clock().offset;
+    command = command === 'start' ? 'stop' : 'start';
+    return { ...stamped, confirmedAt };
   };
 }
 
@@ -180,24 +216,21 @@ interface Helpers {
   host: Child;
   relay: Child;
   plain: Child;
+  /** Per sender (app, relay, plain client), the port of each camera's simulated camera. */
+  ports: number[][];
 }
 
-async function runSession(
-  { cameras, host, relay, plain }: Helpers,
-  hostUrl: string,
-  relayUrl: string,
-  ports: number[],
-) {
+async function runSession({ cameras, host, relay, plain, ports }: Helpers, hostUrl: string, relayUrl: string) {
   const clockUrl = relayUrl.replace(/^http/, 'ws') + 'clock';
   const browser = await launchChromium();
   try {
-    const appPage = await openApp(browser, hostUrl, ports);
+    const appPage = await openApp(browser, hostUrl, ports[0]);
     const barePage = await openBare(browser, relayUrl);
     let appClock = await alignPage(appPage, clockUrl);
     let bareClock = await alignPage(barePage, clockUrl);
     const firstOffsets = [appClock.offset, bareClock.offset];
     const session: Session = { app: [], bare: [], plain: [], clocks: [appClock, bareClock], drift: 0 };
-    const tapApp = tapper(appPage, '#XY-rigMainAction', () => appClock);
+    const tapApp = appTapper(appPage, () => appClock);
     const tapBare = tapper(barePage, '#record', () => bareClock);
     let plainMsg = 513;
     const togglePlain = async () => {
@@ -206,9 +239,9 @@ async function runSession(
       return { at, sentAt: at };
     };
     for (let round = 0; round < WARM_UP + RUNS; round += 1) {
-      const app = await measure(cameras, tapApp, host);
-      const bare = await measure(cameras, tapBare, relay);
-      const direct = await measure(cameras, togglePlain);
+      const app = await measure(cameras, tapApp, { ports: ports[0], writer: host });
+      const bare = await measure(cameras, tapBare, { ports: ports[1], writer: relay });
+      const direct = await measure(cameras, togglePlain, { ports: ports[2] });
       if (round < WARM_UP) continue;
       session.app.push(app);
       session.bare.push(bare);
@@ -256,6 +289,7 @@ function report(sessions: Session[]): void {
     table(
       ['figure', 'p50', 'p95', 'goal'],
       [
+        row("app: tap to last camera's confirmation", app, 'tapToConfirmed', 'p50 < 10'),
         row('app: tap to last camera', app, 'tapToLast', 'p50 ≤ 1.5'),
         row('  tap to WebSocket send', app, 'tapToSend', ''),
         row('  WebSocket send to first camera write', app, 'sendToWrite', ''),
@@ -290,15 +324,16 @@ async function main(): Promise<void> {
   const relay = Child.start('./bareRelay.ts');
   const plain = Child.start('./plainClient.ts');
   try {
-    const ports = await Promise.all(processes.map((p) => p.request<number>({ kind: 'port' } satisfies CameraRequest)));
-    const hostUrl = await host.request<string>({ kind: 'url', ports } satisfies HostRequest);
-    const relayUrl = await relay.request<string>({ kind: 'open', ports } satisfies RelayRequest);
-    await plain.request({ kind: 'open', ports } satisfies PlainClientRequest);
-    const cameras = new Cameras(processes, ports);
+    const byCamera = await Promise.all(
+      processes.map((p) => p.request<number[]>({ kind: 'ports' } satisfies CameraRequest)),
+    );
+    const ports = Array.from({ length: SENDERS }, (_, sender) => byCamera.map((camera) => camera[sender]));
+    const hostUrl = await host.request<string>({ kind: 'url', ports: ports[0] } satisfies HostRequest);
+    const relayUrl = await relay.request<string>({ kind: 'open', ports: ports[1] } satisfies RelayRequest);
+    await plain.request({ kind: 'open', ports: ports[2] } satisfies PlainClientRequest);
+    const helpers = { cameras: new Cameras(processes), host, relay, plain, ports };
     const sessions: Session[] = [];
-    for (let s = 0; s < SESSIONS; s += 1) {
-      sessions.push(await runSession({ cameras, host, relay, plain }, hostUrl, relayUrl, ports));
-    }
+    for (let s = 0; s < SESSIONS; s += 1) sessions.push(await runSession(helpers, hostUrl, relayUrl));
     report(sessions);
   } finally {
     await Promise.all([...processes, host, relay, plain].map((p) => p.stop()));
