@@ -12,3 +12,7 @@ import './control/recording';
 import './control/buzzer';
 import './control/recordTimer';
 import './control/modeSwitch';
+import './preview/pipeline';
+import './preview/grid';
+import './preview/rotation';
+import './preview/vrDisplay';

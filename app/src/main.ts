@@ -2,6 +2,9 @@ import { startApp } from './core/startup';
 import './features';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { configureVr } from './platform/web/vr/config';
 
+// VR mode is offered on every device, before any module is set up.
+configureVr({ forceVrMode: true });
 setPlatform(createWebPlatform());
 void startApp();

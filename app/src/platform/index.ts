@@ -3,6 +3,7 @@ import type { LoadedDialog } from './dialog';
 import type { FileService, VideoTool } from './files';
 import type { FrameMeter } from './frameMeter';
 import type { HttpClient } from './http';
+import type { ImageService } from './images';
 import type { ComponentLoader } from './loader';
 import type { Log } from './log';
 import type { NetworkAddress } from './network';
@@ -10,6 +11,7 @@ import type { PhotoViewer } from './photoViewer';
 import type { OptionPicker } from './picker';
 import type { SocketService } from './sockets';
 import type { SoundPlayer } from './sound';
+import type { VrStack } from './vr';
 import type { KeyValueStorage } from './storage';
 
 /**
@@ -28,7 +30,10 @@ export interface Platform {
   lifecycle: AppLifecycle;
   network: NetworkAddress | null;
   http: HttpClient | null;
-  photoViewer: PhotoViewer;
+  photoViewer: PhotoViewer | null;
+  images: ImageService;
+  /** Loads the 3D and VR stack on first use. */
+  vr: (() => Promise<VrStack>) | null;
   files: FileService | null;
   videoTool: VideoTool | null;
   /** Loads the frame-timing meter on first use. */
