@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { FACES, renderFacePhoto } from '../../sim/roomPhoto';
 import { launchChromium, phoneContext } from './chromium';
+import { connectAll, openOnSixCameraRig } from './rigPage';
 import {
   FACE_ORDER,
   cubeMapPoint,
@@ -14,7 +15,6 @@ import {
   type ScreenSample,
 } from './cubeSampling';
 
-const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
 const SQUARE = 1000;
 const TOLERANCE = 40;
 
@@ -37,28 +37,11 @@ afterAll(async () => {
   await host?.close();
 });
 
-const openDialog = (page: Page) => page.locator('dialog.alertDialog[open]');
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  await expect.poll(() => openDialog(page).locator('.alertTitle').textContent()).toBe(title);
-  await openDialog(page).locator('.alertConfirm').click();
-}
-
 /** The six-camera rig connected, its grid complete. */
 async function completeGrid(): Promise<Page> {
   context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(host.url);
-  await confirmDialog(page, 'Tessara 360');
-  await confirmDialog(page, 'Configure your cameras');
-  await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
-  await page.selectOption('#XY-rigSetup', 'korva');
-  await page.locator('#XY-rigMainAction').click();
-  for (const id of SIX) {
-    await expect
-      .poll(() => page.locator(`[id="${id}"] .cameraInfo`).innerHTML(), { timeout: 15_000 })
-      .toBe('connected');
-  }
+  const page = await openOnSixCameraRig(await context.newPage(), host.url);
+  await connectAll(page);
   await page.locator('[data-action="startVideoPreview"]').click();
   await page.locator('#XY-vrDisplay').waitFor({ state: 'visible', timeout: 30_000 });
   return page;
