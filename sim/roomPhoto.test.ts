@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cubeMapPoint } from '../test/browser/cubeSampling';
+import { CUBE_EDGES, cross, cubeMapPoint, type Vec3 } from '../test/browser/cubeSampling';
 import { FACES, renderFacePhoto, type Face } from './roomPhoto';
 
 const W = 160;
@@ -60,31 +60,16 @@ describe('the six photos as a cube map', () => {
   const SIZE = 96;
   const squares = FACES.map((face) => renderFacePhoto(face, 'YDXJ-0120', (SIZE * 4) / 3, SIZE));
   /** The colour a cube-map lookup in this direction finds, by the standard face order and orientation. */
-  const lookup = (direction: [number, number, number]): number[] => {
+  const lookup = (direction: Vec3): number[] => {
     const { face, px, py } = cubeMapPoint(direction, SIZE);
     const photo = squares[face];
     const i = (py * photo.width + px + (photo.width - SIZE) / 2) * 4;
     return [...photo.data.slice(i, i + 3)];
   };
-  type V = [number, number, number];
-  const axes: V[] = [
-    [1, 0, 0],
-    [-1, 0, 0],
-    [0, 1, 0],
-    [0, -1, 0],
-    [0, 0, 1],
-    [0, 0, -1],
-  ];
-  const edges = axes.flatMap((a, i) =>
-    axes
-      .slice(i + 1)
-      .flatMap((b): Array<[string, V, V]> => (a.some((v, k) => v * b[k] !== 0) ? [] : [[`${a} | ${b}`, a, b]])),
-  );
-
-  it.each(edges)('is continuous across the edge %s', (_name, a, b) => {
-    const along: V = [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-    const point = (t: number, towardsA: number): V =>
-      [0, 1, 2].map((k) => a[k] * (1 + towardsA) + b[k] * (1 - towardsA) + along[k] * t) as V;
+  it.each(CUBE_EDGES)('is continuous across the edge %s', (_name, a, b) => {
+    const along = cross(a, b);
+    const point = (t: number, towardsA: number): Vec3 =>
+      [0, 1, 2].map((k) => a[k] * (1 + towardsA) + b[k] * (1 - towardsA) + along[k] * t) as Vec3;
     const broken = Array.from({ length: 19 }, (_, i) => -0.9 + i * 0.1).filter(
       (t) => !closeTo(lookup(point(t, 0.01)), lookup(point(t, -0.01))),
     );

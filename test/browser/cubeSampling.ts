@@ -123,3 +123,27 @@ export function cubeMapPoint(
   const clamp = (v: number) => Math.min(size - 1, Math.max(0, Math.floor(v)));
   return { face, px: clamp(((sc / ma + 1) / 2) * size), py: clamp(((tc / ma + 1) / 2) * size) };
 }
+
+export type Vec3 = [number, number, number];
+
+export const cross = (a: Vec3, b: Vec3): Vec3 => [
+  a[1] * b[2] - a[2] * b[1],
+  a[2] * b[0] - a[0] * b[2],
+  a[0] * b[1] - a[1] * b[0],
+];
+
+const AXIS_DIRECTIONS: Vec3[] = [
+  [1, 0, 0],
+  [-1, 0, 0],
+  [0, 1, 0],
+  [0, -1, 0],
+  [0, 0, 1],
+  [0, 0, -1],
+];
+
+/** The twelve edges of the cube, as the two axes of the faces that meet there. */
+export const CUBE_EDGES: Array<[string, Vec3, Vec3]> = AXIS_DIRECTIONS.flatMap((a, i) =>
+  AXIS_DIRECTIONS.slice(i + 1)
+    .filter((b) => a.every((v, k) => v * b[k] === 0))
+    .map((b): [string, Vec3, Vec3] => [`${a.join(',')} | ${b.join(',')}`, a, b]),
+);

@@ -13,6 +13,9 @@ import {
   type Look,
   type Rgb,
   type ScreenSample,
+  type Vec3,
+  CUBE_EDGES,
+  cross,
 } from './cubeSampling';
 
 const SQUARE = 1000;
@@ -119,28 +122,14 @@ const AXES: Array<[string, Look, (typeof FACE_ORDER)[number]]> = [
   ['-z', { direction: [0, 0, -1], up: [0, 1, 0] }, '-Z'],
 ];
 
-type V = [number, number, number];
 /** Just off the diagonal: the software rasteriser draws a view exactly along a cube edge as one flat colour. */
-const nearlyBetween = (a: V, b: V): V => [a[0] * 1.005 + b[0], a[1] * 1.005 + b[1], a[2] * 1.005 + b[2]];
-const cross = (a: V, b: V): V => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+const nearlyBetween = (a: Vec3, b: Vec3): Vec3 => [a[0] * 1.005 + b[0], a[1] * 1.005 + b[1], a[2] * 1.005 + b[2]];
 
-/** The twelve cube edges, each seen head on: it runs down the middle of the screen, a few pixels off. */
-const UNIT: V[] = [
-  [1, 0, 0],
-  [-1, 0, 0],
-  [0, 1, 0],
-  [0, -1, 0],
-  [0, 0, 1],
-  [0, 0, -1],
-];
-const EDGES: Array<[string, Look]> = UNIT.flatMap((a, i) =>
-  UNIT.slice(i + 1)
-    .filter((b) => a.every((v, k) => v * b[k] === 0))
-    .map((b): [string, Look] => [
-      `${a.join(',')} | ${b.join(',')}`,
-      { direction: nearlyBetween(a, b), up: cross(a, b) },
-    ]),
-);
+/** Each cube edge seen head on: it runs down the middle of the screen, a few pixels off. */
+const EDGES: Array<[string, Look]> = CUBE_EDGES.map(([name, a, b]) => [
+  name,
+  { direction: nearlyBetween(a, b), up: cross(a, b) },
+]);
 
 describe('the VR view', () => {
   it('renders each face where the cube map puts it, its seams continuous; the stereo view shows two eyes', async () => {
