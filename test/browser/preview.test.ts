@@ -78,7 +78,7 @@ const SQUARE_POINTS: Array<[number, number]> = [
 ];
 
 describe('the preview grid against the simulated six-camera rig', () => {
-  it('shows each camera its own square, in its cell, and offers the VR Display', async () => {
+  it('shows each camera its own square, in its cell, and offers the VR Display; a rotation turns a square', async () => {
     const page = await completeGrid();
     const cells = await page.evaluate(() =>
       [1, 2, 3, 4, 5, 6].map((p) => {
@@ -106,6 +106,21 @@ describe('the preview grid against the simulated six-camera rig', () => {
         expect({ face, x, y, match: near(colours[k], expected) }).toEqual({ face, x, y, match: true });
       }
     }
+
+    // The rotate icon turns a wall's square a quarter counter-clockwise: its skirting moves to the right edge.
+    const before = await page.evaluate(
+      squareColours,
+      SQUARE_POINTS.map(([x, y]): [number, number, number] => [0, SQUARE - 1 - y, x]),
+    );
+    await page.locator('#XY-position1 .rotateIcon').click();
+    await expect.poll(() => page.evaluate(() => window.TMP.Rig.vrModeShades?.[0])).not.toBe(faces[0]);
+    expect(await page.evaluate(() => window.CAM.Rig.korva.cameras['XY-cam1'].rotate)).toBe(2);
+    await page.evaluate(loadSquares, await page.evaluate(() => window.TMP.Rig.vrModeShades ?? []));
+    const after = await page.evaluate(
+      squareColours,
+      SQUARE_POINTS.map(([x, y]): [number, number, number] => [0, x, y]),
+    );
+    expect(after.map((colour, k) => near(colour, before[k]))).toEqual(SQUARE_POINTS.map(() => true));
   });
 });
 
