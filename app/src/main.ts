@@ -1,5 +1,6 @@
 import { startApp } from './core/startup';
 import './features';
+import { watchHostLink } from './link/hostLoss';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { configureVr } from './platform/web/vr/config';
@@ -7,4 +8,5 @@ import { configureVr } from './platform/web/vr/config';
 // VR mode is offered on every device, before any module is set up.
 configureVr({ forceVrMode: true });
 setPlatform(createWebPlatform());
+watchHostLink();
 void startApp();
