@@ -11,6 +11,7 @@ import {
   openAndAnnounce,
   photoUrl,
   previewEntry,
+  previewRequests,
   servePhotos,
   settle,
   setUpPreview,
@@ -34,7 +35,7 @@ const TOKENS_OUT_OF_ORDER: Record<string, number> = {
 const WALKS_MS = 6000;
 
 let rig: PreviewRig;
-const sent = (cameraID: string): string[] => rig.sockets.sentTexts(socketOf(cameraID)).slice(1);
+const sent = (cameraID: string): string[] => previewRequests(rig, cameraID);
 const gridShown = (): boolean => !document.getElementById('XY-preview')!.hidden;
 
 describe('the six-camera rig, every camera connected', () => {
@@ -141,6 +142,22 @@ describe('a rig that does not deliver every photo', () => {
     announce('XY-cam2', rig);
     await settle(WALKS_MS);
     expect(rig.http.requests.map((r) => r.url)).not.toContain(photoUrl(rig, 'XY-cam2'));
+  });
+
+  it('a camera whose link goes while the others announce gets a caption; the others are downloaded', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    rig.silent.add('XY-cam2');
+    servePhotos(rig, SIX);
+    // The link's keep-alive gives up on the silent camera before the preview's time limit ends.
+    await settle(3000);
+    await openAndAnnounce(
+      rig,
+      SIX.filter((id) => id !== 'XY-cam2'),
+    );
+    await settle(PHOTO_TIME_LIMIT_MS + WALKS_MS);
+    expect(cameraState('XY-cam2')!.status).toBe('disconnected');
+    expect(cellView(2)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam2')!.name}: connection lost` });
+    expect(await faceContents(rig)).toEqual(['XY-cam1@0', null, 'XY-cam3@0', 'XY-cam4@0', 'XY-cam5@0', 'XY-cam6@0']);
   });
 
   it.each([

@@ -21,6 +21,8 @@ const PREVIEW_ENTRY = '[data-action="startVideoPreview"]';
  * download and image slots.
  */
 interface Collection {
+  /** The cameras sent 259 when the grid opened. */
+  asked: Set<string>;
   announced: Set<string>;
   givenUp: Set<string>;
   /** The cameras whose photos the walks take up, in token order. */
@@ -33,7 +35,15 @@ interface Collection {
 let current: Collection | null = null;
 
 function newCollection(): Collection {
-  return { announced: new Set(), givenUp: new Set(), order: [], delivered: 0, done: false, deadline: null };
+  return {
+    asked: new Set(),
+    announced: new Set(),
+    givenUp: new Set(),
+    order: [],
+    delivered: 0,
+    done: false,
+    deadline: null,
+  };
 }
 
 /** The collection a pending step belongs to; null once the grid was closed or opened again. */
@@ -118,7 +128,8 @@ function openGrid(): void {
       setCaption(target, nameOf(cameraID));
       target.dataset.camid = cameraID;
     }
-    if (!send(cameraID, previewRequest)) markFailed(target, `${nameOf(cameraID)}: not connected`);
+    if (send(cameraID, previewRequest)) current.asked.add(cameraID);
+    else markFailed(target, `${nameOf(cameraID)}: not connected`);
   }
   const collection = current;
   collection.deadline = setTimeout(() => giveUpOnSilent(collection), PHOTO_TIME_LIMIT_MS);
@@ -153,6 +164,16 @@ function giveUp(collection: Collection, cameraID: string, why: string): void {
   markFailed(cellOf(cameraID), `${nameOf(cameraID)}: ${why}`);
 }
 
+/** A camera asked for a photo whose link went before it announced one. */
+function giveUpOnLost(collection: Collection): void {
+  const connected = rigState().connected;
+  for (const cameraID of collection.asked) {
+    if (collection.announced.has(cameraID) || collection.givenUp.has(cameraID) || connected.includes(cameraID))
+      continue;
+    giveUp(collection, cameraID, 'connection lost');
+  }
+}
+
 function giveUpOnSilent(collection: Collection): void {
   if (collection !== current) return;
   collection.deadline = null;
@@ -161,7 +182,9 @@ function giveUpOnSilent(collection: Collection): void {
 }
 
 function startDownloadsWhenAllAnnounced(collection: Collection): void {
-  if (collection.order.length > 0 || waitingFor(collection).length > 0) return;
+  if (collection.order.length > 0) return;
+  giveUpOnLost(collection);
+  if (waitingFor(collection).length > 0) return;
   if (collection.deadline) clearTimeout(collection.deadline);
   collection.deadline = null;
   collection.order = rigState().connected.filter((id) => collection.announced.has(id));

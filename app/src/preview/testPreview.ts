@@ -9,6 +9,8 @@ import { cell } from './previewCells';
 export interface PreviewRig extends TestRig {
   http: FakeHttp;
   images: FakeImages;
+  /** Cameras that answer nothing, not even the keep-alive. */
+  silent: Set<string>;
 }
 
 export async function setUpPreview(rigKey: string, tokens: Record<string, number>): Promise<PreviewRig> {
@@ -16,7 +18,32 @@ export async function setUpPreview(rigKey: string, tokens: Record<string, number
   const http = new FakeHttp();
   rig.fake.http = http;
   await connectRig(rig, tokens);
-  return { ...rig, http, images: rig.fake.images };
+  const preview: PreviewRig = { ...rig, http, images: rig.fake.images, silent: new Set() };
+  answerKeepAlives(preview);
+  return preview;
+}
+
+const KEEP_ALIVE = /"msg_id":13\b/;
+
+/**
+ * The cameras answer the link's keep-alive, as real ones do, so that a long wait in a test
+ * loses no camera; a camera named in `silent` answers nothing.
+ */
+function answerKeepAlives(rig: PreviewRig): void {
+  const send = rig.sockets.send.bind(rig.sockets);
+  rig.sockets.send = async (options) => {
+    const result = await send(options);
+    const cameraID = rigSetup().cameraList.find((id) => Number(cameraState(id)?.socketID) === options.socketId);
+    if (cameraID && !rig.silent.has(cameraID) && KEEP_ALIVE.test(new TextDecoder().decode(options.data))) {
+      rig.sockets.push(options.socketId, '{"rval":0,"msg_id":13,"type":"battery","param":"80"}');
+    }
+    return result;
+  };
+}
+
+/** What the app sent a camera for its preview: the 259 and 769 requests. */
+export function previewRequests(rig: PreviewRig, cameraID: string): string[] {
+  return rig.sockets.sentTexts(socketOf(cameraID)).filter((text) => /"msg_id":(259|769)\b/.test(text));
 }
 
 /** Taps an element as the page's tap dispatch would. */
