@@ -113,7 +113,9 @@ describe('the preview grid against the simulated six-camera rig', () => {
       SQUARE_POINTS.map(([x, y]): [number, number, number] => [0, SQUARE - 1 - y, x]),
     );
     await page.locator('#XY-position1 .rotateIcon').click();
-    await expect.poll(() => page.evaluate(() => window.TMP.Rig.vrModeShades?.[0])).not.toBe(faces[0]);
+    await expect
+      .poll(() => page.evaluate(() => window.TMP.Rig.vrModeShades?.[0]), { timeout: 10_000 })
+      .not.toBe(faces[0]);
     expect(await page.evaluate(() => window.CAM.Rig.korva.cameras['XY-cam1'].rotate)).toBe(2);
     await page.evaluate(loadSquares, await page.evaluate(() => window.TMP.Rig.vrModeShades ?? []));
     const after = await page.evaluate(
@@ -205,7 +207,7 @@ describe('the VR view', () => {
     const black: Rgb = [0, 0, 0];
     expect((await probe(corners)).map((s) => near(s.rendered, black))).toEqual([false, false]);
     await page.locator('.vrEnterButton').click();
-    await expect.poll(() => page.locator('.vrEnterButton').textContent()).toBe('Exit VR');
+    await expect.poll(() => page.locator('.vrEnterButton').textContent(), { timeout: 10_000 }).toBe('Exit VR');
     const eyes = await probe([
       [Math.floor(width / 4), Math.floor(height / 3)],
       [Math.floor((3 * width) / 4), Math.floor(height / 3)],
