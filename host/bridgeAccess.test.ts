@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBridgeAccess, injectSecret, newSecret, secretsMatch } from './bridgeAccess';
+import { checkBridgeAccess, markServedPage, newSecret, secretsMatch } from './bridgeAccess';
 
 const SECRET = 'a'.repeat(48);
 const offer = (secret: string) => ['tessara-bridge.v1', `tessara-secret.${secret}`];
@@ -20,6 +20,15 @@ describe('checkBridgeAccess', () => {
   ])('origin %s with %o: %s', (origin, protocols, ok) => {
     expect(checkBridgeAccess(origin, protocols, SECRET, 8360).ok).toBe(ok);
   });
+
+  it.each([
+    ['the secret from the cookie', 'http://127.0.0.1:8360', SECRET, true],
+    ['a wrong cookie', 'http://127.0.0.1:8360', 'b'.repeat(48), false],
+    ['an empty cookie', 'http://127.0.0.1:8360', '', false],
+    ['the cookie from a foreign origin', 'http://evil.example', SECRET, false],
+  ])('takes %s', (_name, origin, cookie, ok) => {
+    expect(checkBridgeAccess(origin, ['tessara-bridge.v1'], SECRET, 8360, cookie).ok).toBe(ok);
+  });
 });
 
 describe('secrets', () => {
@@ -32,9 +41,9 @@ describe('secrets', () => {
     expect(secretsMatch(a, `${a}0`)).toBe(false);
   });
 
-  it('go into the page just before </head>', () => {
-    expect(injectSecret('<html><head><title>x</title></head><body></body></html>', 'abc')).toBe(
-      '<html><head><title>x</title><meta name="tessara-bridge" content="abc"></head><body></body></html>',
+  it('stay out of the page, which is only marked as served by the host', () => {
+    expect(markServedPage('<html><head><title>x</title></head><body></body></html>')).toBe(
+      '<html><head><title>x</title><meta name="tessara-bridge"></head><body></body></html>',
     );
   });
 });

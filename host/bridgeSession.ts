@@ -131,6 +131,12 @@ export class BridgeSession {
   private async runVideoTool(args: string[]) {
     const check = checkVideoArgs(args, this.services.files.rootPath);
     if ('reason' in check) return { returnCode: -1, output: `refused: ${check.reason}` };
+    // ffmpeg opens the output itself and would overwrite whatever a link planted there points at.
+    const planted = await this.services.files.refuseLink(check.outputPath).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    if (planted !== null) return { returnCode: -1, output: `refused: ${planted}` };
     const plan = this.services.plan(check.streamHost, 554, 'rtsp');
     if (plan.kind === 'refused') return { returnCode: -1, output: `refused: ${plan.reason}` };
     if (plan.kind === 'unanswered') return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };

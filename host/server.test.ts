@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -316,6 +316,41 @@ describe('host with a stand-in tool', () => {
       await test.host.close();
       expect((await run).returnCode).toBe(-1);
       await waitUntil(() => !alive(), 10_000);
+    } finally {
+      await test.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to run it onto a link planted in the snapshot folder, which ffmpeg -y would overwrite', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tessara-ffmpeg-'));
+    const tool = join(dir, 'ffmpeg');
+    await writeFile(tool, '#!/bin/sh\necho overwritten > "$8"\n');
+    await chmod(tool, 0o755);
+    const test = await startTestHost({ ffmpegPath: tool });
+    try {
+      const outside = join(dir, 'theirs.txt');
+      await writeFile(outside, 'theirs');
+      await mkdir(test.snapshotDir, { recursive: true });
+      await symlink(outside, join(test.snapshotDir, 'XY-cam1.jpg'));
+      const result = await openBridge(test).videoTool.run({
+        args: [
+          'ffmpeg',
+          '-y',
+          '-i',
+          'rtsp://127.0.0.1:554/live',
+          '-vf',
+          'fps=fps=1/20',
+          '-update',
+          '1',
+          join(test.snapshotDir, 'XY-cam1.jpg'),
+        ],
+      });
+      expect(result).toEqual({
+        returnCode: -1,
+        output: 'refused: "XY-cam1.jpg" is a link; the snapshot folder holds only plain files',
+      });
+      expect(await readFile(outside, 'utf8')).toBe('theirs');
     } finally {
       await test.close();
       await rm(dir, { recursive: true, force: true });

@@ -10,7 +10,8 @@ import { defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
 import { FileStore } from './fileStore';
 import { lanIPv4 } from './lanAddress';
-import { createStaticHandler } from './staticSite';
+import { AccessKeys, cookieName, readCookie } from './pageAccess';
+import { createPageHandler } from './pageRequests';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -33,7 +34,10 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  url: string;
+  /** The address to open: the host's own with a new one-time key each time it is read. */
+  readonly url: string;
+  /** The host's origin, with no key: a browser without the page cookie is told where to find the key. */
+  origin: string;
   port: number;
   /** The simulated rig, in simulated mode. */
   sim: SimRig | null;
@@ -57,8 +61,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secret = newSecret();
   const files = new FileStore(options.snapshotDir ?? defaultSnapshotDir());
   const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
-  const serveStatic = createStaticHandler(distDir, secret);
   let port = options.port;
+  const keys = new AccessKeys();
+  const handlePage = createPageHandler({ distDir, secret, keys, port: () => port });
 
   const plan = (host: string, dialPort: number, purpose: DialPurpose) => {
     const result = planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
@@ -69,11 +74,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
 
   const server = http.createServer((request, response) => {
-    if (!allowedHosts(port).includes(request.headers.host ?? '')) {
+    const hostHeader = request.headers.host ?? '';
+    if (!allowedHosts(port).includes(hostHeader)) {
       response.writeHead(421).end('Misdirected request');
       return;
     }
-    void serveStatic(request, response);
+    handlePage(request, response, hostHeader);
   });
   const wss = new WebSocketServer({
     noServer: true,
@@ -90,7 +96,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .filter(Boolean);
     const access =
       path === BRIDGE_PATH && allowedHosts(port).includes(request.headers.host ?? '')
-        ? checkBridgeAccess(request.headers.origin, protocols, secret, port)
+        ? checkBridgeAccess(
+            request.headers.origin,
+            protocols,
+            secret,
+            port,
+            readCookie(request.headers.cookie, cookieName(port)),
+          )
         : { ok: false as const, status: 404, reason: 'not found' };
     if (!access.ok) {
       socket.end(
@@ -120,8 +132,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
 
+  const origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    get url() {
+      return `${origin}/?key=${keys.mint()}`;
+    },
+    origin,
     port,
     sim,
     sessionCount: () => sessions.size,

@@ -15,7 +15,10 @@ export interface BridgeServices {
 }
 
 export interface BridgeOptions {
-  /** The host's secret; read from the page's "tessara-bridge" meta element when not given. */
+  /**
+   * The host's secret, offered at the handshake. Not given, a page marked by the host's
+   * "tessara-bridge" meta element connects with its cookie, which carries the secret.
+   */
   secret?: string | null;
   /** The bridge's address; the page's own host by default. */
   url?: string;
@@ -25,10 +28,10 @@ export interface BridgeOptions {
 
 export type { WebSocketLike };
 
+/** '' for a page the host served (its HttpOnly cookie holds the secret), null for any other. */
 function pageSecret(): string | null {
   if (typeof document === 'undefined') return null;
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_META_NAME}"]`);
-  return meta?.content || null;
+  return document.querySelector(`meta[name="${BRIDGE_META_NAME}"]`) ? '' : null;
 }
 
 const text = (value: unknown, key: string): string | null => {
@@ -42,9 +45,9 @@ const text = (value: unknown, key: string): string | null => {
  */
 export function createBridgeServices(options: BridgeOptions = {}): BridgeServices | null {
   const secret = options.secret === undefined ? pageSecret() : options.secret;
-  if (!secret) return null;
+  if (secret === null) return null;
   const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
-  const protocols = [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret];
+  const protocols = secret ? [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret] : [BRIDGE_PROTOCOL];
   const ws = options.openWebSocket
     ? options.openWebSocket(url, protocols)
     : (new WebSocket(url, protocols) as WebSocketLike);

@@ -1,0 +1,33 @@
+import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';
+
+/**
+ * The policy every response carries: nothing but the app's own files, its photos as blob:
+ * and data: URLs, and the one WebSocket back to the host that served it. No frame may
+ * hold the page, so no other page can lay it under blind clicks.
+ */
+export function contentSecurityPolicy(hostHeader: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    `connect-src ws://${hostHeader}${BRIDGE_PATH}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(hostHeader: string): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(hostHeader),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+  };
+}
