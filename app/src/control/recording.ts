@@ -1,5 +1,6 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
+import { photoAsked } from '../link/photoRequests';
 import { sendToConnectedCameras } from '../link/send';
 import { startRecordingRequest, stopRecordingRequest, takePhotoRequest } from '../link/messages';
 import { rigSetup } from '../model/state';
@@ -40,7 +41,9 @@ export function cameraRigStopRecording(): void {
 export function cameraRigTakePhoto(): void {
   log.info('[cameraRigTakePhoto]');
   if (noCameras()) return;
-  for (const cameraID of sendToConnectedCameras(takePhotoRequest)) log.info('[cameraRigTakePhoto] skipped', cameraID);
+  const skipped = sendToConnectedCameras(takePhotoRequest);
+  for (const cameraID of skipped) log.info('[cameraRigTakePhoto] skipped', cameraID);
+  for (const cameraID of rigSetup().cameraList) if (!skipped.includes(cameraID)) photoAsked(cameraID);
 }
 
 registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto });

@@ -7,6 +7,7 @@ import { escapeHtml } from '../core/escapeHtml';
 import { RIG_BUTTON, showBatteryLevel } from '../screen/buttons';
 import { tokenRequest } from './messages';
 import { photoAddress } from './photoAddress';
+import { forgetPhotoRequest, photoAnswered } from './photoRequests';
 import { addTo, removeFrom } from './rigLists';
 
 /** A received message, as far as the app reads it. */
@@ -42,6 +43,7 @@ function disconnectRequest(cameraID: string): { vActionId: string; oDataset: { i
 
 function tokenReply(message: CameraMessage, { cameraID, entry }: Origin): void {
   entry.token = message.param as number | string;
+  forgetPhotoRequest(cameraID);
   const camera = cameraState(cameraID);
   if (camera) camera.status = 'connected';
   const state = rigState();
@@ -102,7 +104,13 @@ function statusNotification(message: CameraMessage, origin: Origin): void {
 
 function photoReply(message: CameraMessage, { cameraID }: Origin): void {
   log.info('[Taking Photo]', message);
+  const wasAsked = photoAnswered(cameraID);
   if (message.rval !== -21) return;
+  // Only the answer to a photo the user asked for counts: one reconnect and one warning per request.
+  if (!wasAsked) {
+    log.warn('[Taking Photo] -21 with no photo asked - ignored', cameraID);
+    return;
+  }
   log.error('Issue with open socket - connection unable to close - manually close and reconnect socket');
   invoke('cameraDisconnect', disconnectRequest(cameraID), () =>
     invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: cameraID } }),
