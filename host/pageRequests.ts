@@ -22,7 +22,7 @@ export function createPageHandler(options: PageRequestOptions) {
     const key = url.searchParams.get('key');
     const port = options.port();
     const admitted = hasSessionCookie(request.headers.cookie, port, options.secret);
-    if (key !== null) {
+    if (key !== null && request.method === 'GET') {
       const taken = options.keys.take(key);
       if (taken || admitted) {
         // The key leaves the address bar at once, so a reload or a bookmark never shows it.
