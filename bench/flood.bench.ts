@@ -83,7 +83,9 @@ async function main(): Promise<void> {
   const throughput = delivered / MiB / ((Date.now() - start) / 1000);
 
   page.pause();
-  const stalled = await peakDuring(() => sleep(5000));
+  const stalled = await peakDuring(async () => {
+    await sleep(5000);
+  });
   page.resume();
 
   bridge.sockets.onReceive(() => undefined);
