@@ -4,9 +4,7 @@
  * long another camera's answers take to cross during the flood.
  */
 import net from 'node:net';
-import { WebSocket } from 'ws';
-import { createBridgeServices, type WebSocketLike } from '../app/src/platform/web/bridge';
-import { startTestHost } from '../test/harness/hostHarness';
+import { openPageBridge, startTestHost } from '../test/harness/hostHarness';
 
 const MiB = 1024 * 1024;
 const CHUNK = Buffer.alloc(64 * 1024, 0x41);
@@ -45,15 +43,7 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => flooder.listen(0, '127.0.0.1', resolve));
   const floodPort = (flooder.address() as net.AddressInfo).port;
 
-  let ws: WebSocket | null = null;
-  const bridge = createBridgeServices({
-    secret: test.secret,
-    url: `ws://127.0.0.1:${test.host.port}/bridge`,
-    openWebSocket: (url, protocols) =>
-      (ws = new WebSocket(url, protocols, { origin: test.origin })) as unknown as WebSocketLike,
-  });
-  if (!bridge || !ws) throw new Error('bridge not opened');
-  const page = ws as WebSocket;
+  const { bridge, ws: page } = openPageBridge(test);
 
   let delivered = 0;
   let replyWaiter: (() => void) | null = null;

@@ -1,8 +1,6 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { createBridgeServices, type BridgeServices, type WebSocketLike } from '../app/src/platform/web/bridge';
-import { startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { waitUntil } from '../test/harness/socketContract';
 
 const MiB = 1024 * 1024;
@@ -29,19 +27,6 @@ async function settled(read: () => number, limitMs = 15_000): Promise<number> {
   return last;
 }
 
-/** The page side in Node, with its WebSocket at hand so a test can stop it reading. */
-function openPage(test: TestHost): { bridge: BridgeServices; ws: WebSocket } {
-  let ws: WebSocket | null = null;
-  const bridge = createBridgeServices({
-    secret: test.secret,
-    url: `ws://127.0.0.1:${test.host.port}/bridge`,
-    openWebSocket: (url, protocols) =>
-      (ws = new WebSocket(url, protocols, { origin: test.origin })) as unknown as WebSocketLike,
-  });
-  if (!bridge || !ws) throw new Error('bridge not opened');
-  return { bridge, ws };
-}
-
 describe('backpressure between the page and the cameras', () => {
   let test: TestHost;
   let server: net.Server;
@@ -62,7 +47,7 @@ describe('backpressure between the page and the cameras', () => {
 
   it('stops reading a flooding camera while the page does not read, then delivers every byte in order and the other camera too', async () => {
     const FLOOD = 128 * MiB;
-    const { bridge, ws } = openPage(test);
+    const { bridge, ws } = openPageBridge(test);
     const received = new Map<number, number>();
     let inOrder = true;
     const replies: string[] = [];
@@ -109,7 +94,7 @@ describe('backpressure between the page and the cameras', () => {
 
   it('stops taking frames from the page while a camera does not read its writes, then writes them all in order', async () => {
     const SENDS = 48;
-    const { bridge, ws } = openPage(test);
+    const { bridge, ws } = openPageBridge(test);
     const socketId = (await bridge.sockets.create()).socketId;
     expect((await bridge.sockets.connect({ socketId, host: '127.0.0.1', port })).result).toBe(0);
     await waitUntil(() => peer !== null);

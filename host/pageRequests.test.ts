@@ -1,9 +1,8 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { cookieName } from './pageAccess';
-import { startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { handshake, startTestHost, type TestHost } from '../test/harness/hostHarness';
 
 const page = '<!doctype html><html><head><title>Tessara 360</title></head><body>app</body></html>';
 
@@ -17,23 +16,7 @@ function cookieFrom(response: Response): string {
   return (response.headers.get('set-cookie') ?? '').split(';')[0];
 }
 
-function upgrade(test: TestHost, cookie: string | null): Promise<number> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${test.host.port}/bridge`, ['tessara-bridge.v1'], {
-      origin: test.origin,
-      headers: cookie ? { cookie } : {},
-    });
-    ws.on('open', () => {
-      ws.close();
-      resolve(101);
-    });
-    ws.on('unexpected-response', (_request, response) => {
-      resolve(response.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.on('error', () => undefined);
-  });
-}
+const upgrade = (test: TestHost, cookie: string | null) => handshake(test, test.origin, ['tessara-bridge.v1'], cookie);
 
 describe('page access', () => {
   let test: TestHost;

@@ -5,30 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import type { BridgeServices } from '../app/src/platform/web/bridge';
 import { NetError } from '../app/src/platform/web/bridge/wire';
-import { openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { handshake, openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { waitUntil } from '../test/harness/socketContract';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-
-/** Opens a raw WebSocket to the bridge; resolves the HTTP status of a refused handshake, or 101. */
-function handshake(test: TestHost, origin: string | undefined, protocols: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${test.host.port}/bridge`, protocols, origin ? { origin } : {});
-    ws.on('open', () => {
-      ws.close();
-      resolve(101);
-    });
-    ws.on('unexpected-response', (_request, response) => {
-      resolve(response.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.on('error', () => undefined);
-  });
-}
 
 describe('host', () => {
   let test: TestHost;

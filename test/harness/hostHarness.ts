@@ -71,14 +71,44 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
   };
 }
 
-/** The page side of the bridge, run in Node against a test host. */
-export function openBridge(test: TestHost, origin = test.origin): BridgeServices {
-  const services = createBridgeServices({
+/** The page side of the bridge, run in Node against a test host, with its WebSocket at hand. */
+export function openPageBridge(test: TestHost, origin = test.origin): { bridge: BridgeServices; ws: WebSocket } {
+  let ws: WebSocket | null = null;
+  const bridge = createBridgeServices({
     secret: test.secret,
     url: `ws://127.0.0.1:${test.host.port}/bridge`,
     openWebSocket: (url, protocols) =>
-      new WebSocket(url, protocols, { origin, allowSynchronousEvents: false }) as unknown as WebSocketLike,
+      (ws = new WebSocket(url, protocols, { origin, allowSynchronousEvents: false })) as unknown as WebSocketLike,
   });
-  if (!services) throw new Error('bridge services not created');
-  return services;
+  if (!bridge || !ws) throw new Error('bridge services not created');
+  return { bridge, ws };
+}
+
+/** The page side of the bridge, run in Node against a test host. */
+export function openBridge(test: TestHost, origin = test.origin): BridgeServices {
+  return openPageBridge(test, origin).bridge;
+}
+
+/** Opens a raw WebSocket to the bridge; resolves the HTTP status of a refused handshake, or 101. */
+export function handshake(
+  test: TestHost,
+  origin: string | undefined,
+  protocols: string[],
+  cookie: string | null = null,
+): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${test.host.port}/bridge`, protocols, {
+      ...(origin ? { origin } : {}),
+      headers: cookie ? { cookie } : {},
+    });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on('error', () => undefined);
+  });
 }
