@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -45,6 +46,18 @@ describe('page access', () => {
     expect(html).toContain('<meta name="tessara-bridge">');
     expect(html).not.toContain(test.secret);
     expect(await upgrade(test, cookie)).toBe(101);
+
+    // Wherever the key is presented, the browser stays on this host.
+    const path = `/.//elsewhere.example/?key=${test.url.split('key=')[1]}`;
+    const location = await new Promise<string | undefined>((resolve, reject) =>
+      http
+        .get({ host: '127.0.0.1', port: test.host.port, path }, (response) => {
+          response.resume();
+          resolve(response.headers.location);
+        })
+        .on('error', reject),
+    );
+    expect(location).toBe('/elsewhere.example/');
 
     // The same key again, from a browser without the cookie: spent.
     const again = await get(printed);

@@ -28,7 +28,8 @@ export function createPageHandler(options: PageRequestOptions) {
         // The key leaves the address bar at once, so a reload or a bookmark never shows it.
         response.writeHead(303, {
           ...headers,
-          location: url.pathname,
+          // One leading slash only: "//elsewhere" would send the browser to another host.
+          location: '/' + url.pathname.replace(/^\/+/, ''),
           'cache-control': 'no-store',
           ...(taken ? { 'set-cookie': sessionCookie(port, options.secret) } : {}),
         });
