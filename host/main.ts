@@ -14,11 +14,19 @@ async function main(): Promise<void> {
     }
   } catch (error) {
     console.error((error as Error).message);
-    console.error('usage: npm start -- [--port N] [--lan] [--phone-ip A] [--no-open]');
+    console.error(
+      'usage: npm start -- [--port N] [--lan] [--phone-ip A] [--no-open] [--six-at A,B,C,D,E,F] [--off A,B]',
+    );
     process.exit(2);
   }
   const snapshotDir = defaultSnapshotDir();
-  const host = await startHost({ port: options.port, mode: options.mode, phoneIp: options.phoneIp, snapshotDir });
+  const host = await startHost({
+    port: options.port,
+    mode: options.mode,
+    phoneIp: options.phoneIp,
+    sim: options.sim,
+    snapshotDir,
+  });
   // Printed and opened are two keys: each is good once, and either lets one browser in.
   const cameras = host.sim?.cameras.map(({ name, address }) => ({ name, address })) ?? [];
   console.log(startupReport({ url: host.url, mode: options.mode, cameras, snapshotDir }).join('\n'));

@@ -65,13 +65,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const keys = new AccessKeys();
   const handlePage = createPageHandler({ distDir, secret, keys, port: () => port });
 
-  const plan = (host: string, dialPort: number, purpose: DialPurpose) => {
-    const result = planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
-    if (result.kind === 'refused' && purpose === 'rtsp' && mode === 'sim') {
-      return { ...result, reason: `${result.reason} (the simulated cameras offer no RTSP stream)` };
-    }
-    return result;
-  };
+  const plan = (host: string, dialPort: number, purpose: DialPurpose) =>
+    planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
 
   const server = http.createServer((request, response) => {
     const hostHeader = request.headers.host ?? '';

@@ -152,6 +152,24 @@ describe('answerRequest', () => {
       ]);
     });
 
+    it.each([
+      ['the hour without its leading zero', '2016-06-05 9:05:03', 0, '2016-06-05 09:05:03'],
+      ['an afternoon hour', '2016-06-05 21:30:00', 0, '2016-06-05 21:30:00'],
+      ['a day that does not exist', '2016-02-30 9:05:03', -13, '2024-01-02 03:04:05'],
+      ['an hour past 23', '2016-06-05 24:00:00', -13, '2024-01-02 03:04:05'],
+    ])('takes a clock text: %s', (_name, param, rval, after) => {
+      expect(withToken({ msg_id: 2, type: 'camera_clock', param })).toEqual([
+        `{"rval":${rval},"msg_id":2,"type":"camera_clock"}`,
+      ]);
+      expect(camera.settings.get('camera_clock')).toBe(after);
+    });
+
+    it('offers its current time as the clock option', () => {
+      expect(withToken({ msg_id: 9, param: 'camera_clock' })).toEqual([
+        '{"rval":0,"msg_id":9,"permission":"settable","param":"camera_clock","options":["2024-01-02 03:04:05"]}',
+      ]);
+    });
+
     it('records and stops, with the notifications, and refuses what the state forbids', () => {
       expect(withToken({ msg_id: 514 })).toEqual(['{"rval":-14,"msg_id":514}']);
       expect(withToken({ msg_id: 513 })).toEqual([

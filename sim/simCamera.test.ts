@@ -91,6 +91,29 @@ describe('simulated camera on loopback', () => {
     expect(() => rig.camera('192.168.5.5')).toThrow(/no simulated camera/);
   });
 
+  it('places the six-camera rig at other addresses and leaves cameras off', async () => {
+    const odd = [2, 9, 13, 100, 120, 121].map((n) => `192.168.0.${n}`);
+    const placed = await startSimRig({
+      batteryIntervalMs: null,
+      sixCameraAddresses: odd,
+      off: [odd[2], '192.168.1.120'],
+    });
+    try {
+      const addresses = placed.cameras.map((c) => c.address);
+      expect(addresses).toEqual([
+        '192.168.42.1',
+        ...odd.filter((a) => a !== odd[2]),
+        ...[121, 122, 123, 124].map((n) => `192.168.1.${n}`),
+      ]);
+      expect(placed.claims().map((claim) => claim.address)).toEqual(addresses);
+      expect(placed.camera('192.168.0.9').name).toBe('YDXJ-0009');
+      expect(placed.camera('192.168.0.9').face).toBe('-X');
+      expect(() => placed.camera(odd[2])).toThrow(/no simulated camera/);
+    } finally {
+      await placed.close();
+    }
+  });
+
   it('hands out tokens per connection, counting up, and records what it received', async () => {
     const first = await session('192.168.0.120');
     // Two cameras of a rig may share one address: one camera, two connections.

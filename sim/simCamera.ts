@@ -5,6 +5,7 @@ import { answerRequest, type CameraCore, type ConnectionState, type Write } from
 import type { SimFault } from './faults';
 import { facePhoto } from './photoCache';
 import { RequestFramer } from './requestFramer';
+import { RtspServer } from './rtspServer';
 import type { Face } from './roomPhoto';
 import { CameraSettings } from './settings';
 import { TcpPort } from './tcpPort';
@@ -28,6 +29,8 @@ export interface SimCameraTiming {
   photoDelayMs: number;
   notifyGapMs: number;
   echoSetType: boolean;
+  /** How long each RTSP session streams before the live view ends. */
+  streamSeconds: number;
 }
 
 /** One chunk that arrived on the control port. */
@@ -44,8 +47,7 @@ export interface SimCameraPorts {
   control: number;
   telnet: number;
   http: number;
-  /** The simulated cameras offer no RTSP stream. */
-  rtsp: number | null;
+  rtsp: number;
 }
 
 const CARD_ROOT = '/tmp/fuse_d';
@@ -70,6 +72,7 @@ export class SimCamera {
   private readonly control: TcpPort;
   private readonly telnet: TcpPort;
   private readonly web: http.Server;
+  private readonly rtsp: RtspServer;
   private webPort = 0;
   private connectionCount = 0;
   private batteryTimer: ReturnType<typeof setInterval> | null = null;
@@ -106,11 +109,13 @@ export class SimCamera {
     this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
     this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
     this.web = http.createServer((request, response) => void this.onHttp(request, response));
+    this.rtsp = new RtspServer({ address: this.address, streamSeconds: timing.streamSeconds });
   }
 
   async start(): Promise<void> {
     await this.control.listen();
     await this.telnet.listen();
+    await this.rtsp.listen();
     await new Promise<void>((resolve) => this.web.listen(0, '127.0.0.1', () => resolve()));
     this.webPort = (this.web.address() as net.AddressInfo).port;
     if (this.timing.batteryIntervalMs) {
@@ -120,12 +125,15 @@ export class SimCamera {
   }
 
   ports(): SimCameraPorts {
-    return { control: this.control.port, telnet: this.telnet.port, http: this.webPort, rtsp: null };
+    return { control: this.control.port, telnet: this.telnet.port, http: this.webPort, rtsp: this.rtsp.portNumber };
   }
 
   /** Camera port → loopback port, as the simulated network routes it; empty while connects are refused. */
   routes(): Map<number, number> {
-    const routes = new Map<number, number>([[80, this.webPort]]);
+    const routes = new Map<number, number>([
+      [80, this.webPort],
+      [554, this.rtsp.portNumber],
+    ]);
     if (this.control.listening) routes.set(7878, this.control.port);
     if (this.telnet.listening) routes.set(23, this.telnet.port);
     return routes;
@@ -290,6 +298,7 @@ export class SimCamera {
     await Promise.all([
       this.control.close(),
       this.telnet.close(),
+      this.rtsp.close(),
       new Promise<void>((resolve) => this.web.close(() => resolve())),
     ]);
   }

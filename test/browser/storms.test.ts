@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Reassembler } from '../../app/src/link/reassembly';
 import { startHost, type RunningHost } from '../../host/server';
 import { launchChromium, phoneContext } from './chromium';
+import { confirmDialog, openDialog } from './rigPage';
 
 let host: RunningHost;
 let browser: Browser;
@@ -72,13 +73,7 @@ const TOKEN = '{ "rval": 0, "msg_id": 257, "param": 7 }';
 const BUSY = '{"msg_id":769,"rval":-21}';
 const CRASH = '{"rval":-101,"msg_id":-101}';
 
-const openDialog = (page: Page) => page.locator('dialog.alertDialog[open]');
 const caption = (page: Page) => page.locator('[id="XY-K1-cam1"] .cameraInfo').innerHTML();
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  await expect.poll(() => openDialog(page).locator('.alertTitle').textContent()).toBe(title);
-  await openDialog(page).locator('.alertConfirm').click();
-}
 
 /** The one-camera rig in photo mode, its camera pointed at the stand-in, connected. */
 async function connectedToStandIn(standIn: StandIn): Promise<Page> {

@@ -6,7 +6,7 @@ import type { ReceiveErrorEvent, ReceiveEvent } from '../platform/sockets';
 import { closeSocket } from './closeSocket';
 import type { Piece } from './reassembly';
 import { MAX_BUFFER } from './reassembly';
-import { receiveBuffers } from './receiveBuffers';
+import { forgetSocket, receiveBuffers } from './receiveBuffers';
 import { holdsSocket } from './rigLists';
 import { routeMessage } from './routing';
 
@@ -54,6 +54,8 @@ function handlePiece(piece: Piece): void {
 /** Every chunk of every socket of the app arrives here. */
 export function onCameraReceive({ socketId, data }: ReceiveEvent): void {
   if (TMP.Rig.terminalEnabled) {
+    // The rest of a half-received message is shown as text now, so its start would spoil the next message.
+    forgetSocket(socketId);
     invoke('ab2strTerminal', data);
     return;
   }

@@ -1,5 +1,6 @@
 import type { Platform } from '..';
 import { createBridgeServices } from './bridge';
+import { createWebFrameMeter } from './frameMeter';
 import { createWebBrowser, createWebLifecycle } from './browser';
 import { createLazyDialog } from './lazyDialog';
 import { createWebLoader } from './loader';
@@ -29,7 +30,7 @@ export function createWebPlatform(): Platform {
     photoViewer: createWebPhotoViewer(),
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
-    frameMeter: null,
+    frameMeter: createWebFrameMeter(loader),
     loader,
     log,
   };

@@ -169,7 +169,9 @@ describe('createBridgeServices', () => {
       resultCode: NetError.FAILED,
       bytesSent: 0,
     });
-    await expect(services.files.root()).rejects.toThrow('The bridge to the host is closed');
+    await expect(services.files.requestFileSystem({ quota: 5242880 })).rejects.toThrow(
+      'The bridge to the host is closed',
+    );
   });
 
   it('never hands out the same socket id twice', async () => {

@@ -76,16 +76,25 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     },
   };
 
+  const snapshotRoot = async (): Promise<string> => {
+    const outcome = await connection.request({ op: 'filesRoot' });
+    const rootUrl = outcome.ok ? text(outcome.result, 'url') : null;
+    if (rootUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
+    return rootUrl;
+  };
+
+  // The host's snapshot folder is the external storage root, and the only directory there is.
   const files: FileService = {
-    async root() {
-      const outcome = await connection.request({ op: 'filesRoot' });
-      const path = outcome.ok ? text(outcome.result, 'path') : null;
-      const rootUrl = outcome.ok ? text(outcome.result, 'url') : null;
-      if (path === null || rootUrl === null)
-        throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
-      return { path, url: rootUrl };
+    async requestFileSystem() {
+      return { externalRootUrl: await snapshotRoot() };
     },
-    async getOrCreateFile({ name }) {
+    async resolveDirectory({ url: directoryUrl }) {
+      if (directoryUrl !== (await snapshotRoot())) throw new Error(`${directoryUrl} is not the external storage root`);
+      return { url: directoryUrl };
+    },
+    async getOrCreateFile({ directory, name }) {
+      if (directory.url !== (await snapshotRoot()))
+        throw new Error(`${directory.url} is not the external storage root`);
       const outcome = await connection.request({ op: 'getOrCreateFile', name });
       const fileUrl = outcome.ok ? text(outcome.result, 'url') : null;
       if (fileUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
