@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../../host/server';
-import { launchChromium, phoneContext } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext } from './chromium';
+import { useHostAndBrowser } from './hostAndBrowser';
 
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startHost({ port: 0, mode: 'sim' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const env = useHostAndBrowser();
 
 const title = (page: Page) => page.locator('dialog.alertDialog[open] .alertTitle');
 
@@ -26,11 +15,11 @@ async function pressEscapeRepeatedly(page: Page): Promise<void> {
 
 describe('Escape on the dialogs whose answer ends the app or opens a page', () => {
   it('leaves the welcome and the new-user dialog open; their buttons still answer', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     const page = await context.newPage();
     const opened: string[] = [];
     context.on('page', (other) => opened.push(other.url()));
-    await page.goto(host.url);
+    await page.goto(env.host.url);
     await expect.poll(() => title(page).textContent()).toBe('Tessara 360');
     await pressEscapeRepeatedly(page);
     expect(await title(page).textContent()).toBe('Tessara 360');

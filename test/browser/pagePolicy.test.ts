@@ -1,32 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../../host/server';
-import { launchChromium, phoneContext } from './chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { phoneContext } from './chromium';
+import { useHostAndBrowser } from './hostAndBrowser';
 
-let host: RunningHost;
-let browser: Browser;
+const env = useHostAndBrowser();
 let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  host = await startHost({ port: 0, mode: 'sim' });
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await context?.close();
   context = null;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
 /** A fresh profile that records every policy violation the page reports. */
 async function watchedPage(): Promise<{ page: Page; violations: string[] }> {
-  context = await phoneContext(browser);
+  context = await phoneContext(env.browser);
   const page = await context.newPage();
   const violations: string[] = [];
   await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
@@ -48,7 +37,7 @@ describe('the app under its content policy', () => {
     page.on('request', (request) => {
       if (request.url().includes('/audio/')) played.push(new URL(request.url()).pathname);
     });
-    await page.goto(host.url);
+    await page.goto(env.host.url);
     expect(new URL(page.url()).search).toBe('');
     await expect.poll(() => dialogTitle(page).textContent()).toBe('Tessara 360');
     await page.locator('dialog.alertDialog[open] .alertConfirm').click();
@@ -99,7 +88,7 @@ describe('a page that tries to frame the app', () => {
   afterEach(() => new Promise<void>((resolve) => framer.close(() => resolve())));
 
   it('gets a blank frame, even with a key', async () => {
-    const target = host.url;
+    const target = env.host.url;
     framer = http.createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end(`<!doctype html><iframe id="f" src="${target}" width="400" height="800"></iframe>`);
@@ -126,9 +115,9 @@ describe('a page that tries to frame the app', () => {
 
 describe('a plain address without the key', () => {
   it('shows the short page that points to the printed address', async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(env.browser);
     const page = await context.newPage();
-    const response = await page.goto(`${host.origin}/`);
+    const response = await page.goto(`${env.host.origin}/`);
     expect(response?.status()).toBe(403);
     expect(await page.locator('body').innerText()).toContain('Open the address printed by npm start');
     expect(await page.locator('#XY-cameraAppInterface').count()).toBe(0);

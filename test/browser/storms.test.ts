@@ -1,31 +1,20 @@
 import net from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Reassembler } from '../../app/src/link/reassembly';
-import { startHost, type RunningHost } from '../../host/server';
-import { launchChromium, phoneContext } from './chromium';
+import { phoneContext } from './chromium';
+import { useHostAndBrowser } from './hostAndBrowser';
 import { confirmDialog, openDialog } from './rigPage';
 
-let host: RunningHost;
-let browser: Browser;
+const env = useHostAndBrowser();
 let context: BrowserContext | null = null;
 let camera: StandIn | null = null;
-
-beforeAll(async () => {
-  host = await startHost({ port: 0, mode: 'sim' });
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await context?.close();
   context = null;
   await camera?.close();
   camera = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
 });
 
 interface StandIn {
@@ -77,9 +66,9 @@ const caption = (page: Page) => page.locator('[id="XY-K1-cam1"] .cameraInfo').in
 
 /** The one-camera rig in photo mode, its camera pointed at the stand-in, connected. */
 async function connectedToStandIn(standIn: StandIn): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(env.browser);
   const page = await context.newPage();
-  await page.goto(host.url);
+  await page.goto(env.host.url);
   await confirmDialog(page, 'Tessara 360');
   await confirmDialog(page, 'Configure your cameras');
   await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
