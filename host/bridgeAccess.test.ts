@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkBridgeAccess, markServedPage, newSecret, secretsMatch } from './bridgeAccess';
 
 const SECRET = 'a'.repeat(48);
+const accepts = (given: string) => secretsMatch(SECRET, given);
 const offer = (secret: string) => ['tessara-bridge.v1', `tessara-secret.${secret}`];
 
 describe('checkBridgeAccess', () => {
@@ -18,7 +19,7 @@ describe('checkBridgeAccess', () => {
     ['http://127.0.0.1:8360', offer(''), false],
     ['http://127.0.0.1:8360', [`tessara-secret.${SECRET}`], false],
   ])('origin %s with %o: %s', (origin, protocols, ok) => {
-    expect(checkBridgeAccess(origin, protocols, SECRET, 8360).ok).toBe(ok);
+    expect(checkBridgeAccess(origin, protocols, accepts, 8360).ok).toBe(ok);
   });
 
   it.each([
@@ -27,7 +28,7 @@ describe('checkBridgeAccess', () => {
     ['an empty cookie', 'http://127.0.0.1:8360', '', false],
     ['the cookie from a foreign origin', 'http://evil.example', SECRET, false],
   ])('takes %s', (_name, origin, cookie, ok) => {
-    expect(checkBridgeAccess(origin, ['tessara-bridge.v1'], SECRET, 8360, cookie).ok).toBe(ok);
+    expect(checkBridgeAccess(origin, ['tessara-bridge.v1'], accepts, 8360, cookie).ok).toBe(ok);
   });
 });
 

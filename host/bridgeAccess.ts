@@ -36,7 +36,7 @@ export type AccessCheck = { ok: true } | { ok: false; status: number; reason: st
 export function checkBridgeAccess(
   origin: string | undefined,
   protocols: readonly string[],
-  secret: string,
+  accepts: (secret: string) => boolean,
   port: number,
   cookieSecret: string | null = null,
 ): AccessCheck {
@@ -45,8 +45,7 @@ export function checkBridgeAccess(
   }
   if (!protocols.includes(BRIDGE_PROTOCOL)) return { ok: false, status: 400, reason: 'bridge protocol missing' };
   const given = offeredSecret(protocols) ?? cookieSecret;
-  if (given === null || !secretsMatch(secret, given))
-    return { ok: false, status: 401, reason: 'secret missing or wrong' };
+  if (given === null || !accepts(given)) return { ok: false, status: 401, reason: 'secret missing or wrong' };
   return { ok: true };
 }
 

@@ -1,7 +1,8 @@
 import { isIPv4 } from 'node:net';
+import { join } from 'node:path';
 import { canOpenBrowser, parseCliOptions } from './cliOptions';
 import { startupReport, STOPPED_TEXT } from './consoleReport';
-import { defaultSnapshotDir } from './dataDir';
+import { defaultSnapshotDir, userDataDir } from './dataDir';
 import { openBrowser } from './openBrowser';
 import { startHost } from './server';
 
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
     phoneIp: options.phoneIp,
     sim: options.sim,
     snapshotDir,
+    // A browser let in before a restart of the host comes back without a new key.
+    sessionFile: join(userDataDir(), 'page-sessions'),
   });
   // Printed and opened are two keys: each is good once, and either lets one browser in.
   const cameras = host.sim?.cameras.map(({ name, address }) => ({ name, address })) ?? [];

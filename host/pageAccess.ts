@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { secretsMatch } from './bridgeAccess';
 
 /** Keys printed but not yet used; older ones are dropped past this, so minting many cannot grow the host. */
 const MAX_OPEN_KEYS = 64;
@@ -44,9 +43,13 @@ export function readCookie(header: string | undefined, name: string): string | n
   return null;
 }
 
-export function hasSessionCookie(header: string | undefined, port: number, secret: string): boolean {
+export function hasSessionCookie(
+  header: string | undefined,
+  port: number,
+  accepts: (secret: string) => boolean,
+): boolean {
   const given = readCookie(header, cookieName(port));
-  return given !== null && secretsMatch(secret, given);
+  return given !== null && accepts(given);
 }
 
 /** What a request without the cookie sees: where to find the address that lets it in. */

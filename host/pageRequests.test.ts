@@ -99,7 +99,7 @@ describe('page access', () => {
           "script-src 'self'",
           "style-src 'self'",
           "img-src 'self' blob: data:",
-          `connect-src ws://127.0.0.1:${test.host.port}/bridge`,
+          `connect-src 'self' ws://127.0.0.1:${test.host.port}/bridge`,
           "frame-ancestors 'none'",
         ]),
       );

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hasSessionCookie, KEY_NEEDED_PAGE, sessionCookie, type AccessKeys } from './pageAccess';
+import type { PageSessions } from './pageSessions';
 import { securityHeaders } from './securityHeaders';
 import { createStaticHandler } from './staticSite';
 
 export interface PageRequestOptions {
   distDir: string;
-  secret: string;
+  sessions: PageSessions;
   keys: AccessKeys;
   port(): number;
 }
@@ -21,7 +22,7 @@ export function createPageHandler(options: PageRequestOptions) {
     const url = new URL(request.url ?? '/', 'http://host');
     const key = url.searchParams.get('key');
     const port = options.port();
-    const admitted = hasSessionCookie(request.headers.cookie, port, options.secret);
+    const admitted = hasSessionCookie(request.headers.cookie, port, (given) => options.sessions.accepts(given));
     if (key !== null && request.method === 'GET') {
       const taken = options.keys.take(key);
       if (taken || admitted) {
@@ -31,7 +32,7 @@ export function createPageHandler(options: PageRequestOptions) {
           // One leading slash only: "//elsewhere" would send the browser to another host.
           location: '/' + url.pathname.replace(/^\/+/, ''),
           'cache-control': 'no-store',
-          ...(taken ? { 'set-cookie': sessionCookie(port, options.secret) } : {}),
+          ...(taken ? { 'set-cookie': sessionCookie(port, options.sessions.secret) } : {}),
         });
         response.end();
         return;

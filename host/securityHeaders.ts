@@ -2,7 +2,8 @@ import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';
 
 /**
  * The policy every response carries: nothing but the app's own files, its photos as blob:
- * and data: URLs, and the one WebSocket back to the host that served it. No frame may
+ * and data: URLs, and connections only back to the host that served it: its WebSocket, and
+ * the page itself, which the page reads to learn that a restarted host is back. No frame may
  * hold the page, so no other page can lay it under blind clicks.
  */
 export function contentSecurityPolicy(hostHeader: string): string {
@@ -14,7 +15,7 @@ export function contentSecurityPolicy(hostHeader: string): string {
     "media-src 'self' blob: data:",
     "font-src 'self'",
     "manifest-src 'self'",
-    `connect-src ws://${hostHeader}${BRIDGE_PATH}`,
+    `connect-src 'self' ws://${hostHeader}${BRIDGE_PATH}`,
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../app/src/platform/web/bridge/wire';
 import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
-import { allowedHosts, checkBridgeAccess, newSecret } from './bridgeAccess';
+import { allowedHosts, checkBridgeAccess } from './bridgeAccess';
 import { BridgeSession } from './bridgeSession';
 import { defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
@@ -12,6 +12,7 @@ import { FileStore } from './fileStore';
 import { lanIPv4 } from './lanAddress';
 import { AccessKeys, cookieName, readCookie } from './pageAccess';
 import { createPageHandler } from './pageRequests';
+import { PageSessions } from './pageSessions';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -31,6 +32,11 @@ export interface HostOptions {
   /** The ffmpeg executable; "ffmpeg" from PATH by default. */
   ffmpegPath?: string;
   downloadTimeoutMs?: number;
+  /**
+   * Where the hashes of recent runs' page secrets are kept, so a browser let in before a
+   * restart reconnects; none kept when not given (`npm start` keeps them in the data folder).
+   */
+  sessionFile?: string;
 }
 
 export interface RunningHost {
@@ -58,12 +64,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let sim: SimRig | null = null;
   if (mode === 'sim') sim = isSimRig(options.sim) ? options.sim : await startSimRig(options.sim);
 
-  const secret = newSecret();
+  const pageSessions = await PageSessions.open(options.sessionFile ?? null);
   const files = new FileStore(options.snapshotDir ?? defaultSnapshotDir());
   const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
   let port = options.port;
   const keys = new AccessKeys();
-  const handlePage = createPageHandler({ distDir, secret, keys, port: () => port });
+  const handlePage = createPageHandler({ distDir, sessions: pageSessions, keys, port: () => port });
 
   const plan = (host: string, dialPort: number, purpose: DialPurpose) =>
     planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
@@ -94,7 +100,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? checkBridgeAccess(
             request.headers.origin,
             protocols,
-            secret,
+            (given) => pageSessions.accepts(given),
             port,
             readCookie(request.headers.cookie, cookieName(port)),
           )

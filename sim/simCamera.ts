@@ -57,6 +57,8 @@ interface ControlLink {
   socket: net.Socket;
   state: ConnectionState;
   queue: WriteQueue;
+  /** Opened before the camera was switched off: its peer's state is gone. */
+  dead: boolean;
 }
 
 export class SimCamera {
@@ -101,6 +103,10 @@ export class SimCamera {
       battery: batteryStart,
       tokenAsString: false,
       photoBusy: false,
+      refuseStart: false,
+      withholdToken: false,
+      tokenNoticeId: false,
+      session: null,
       echoSetType: timing.echoSetType,
       now: () => Date.now(),
       photoDelayMs: timing.photoDelayMs,
@@ -140,7 +146,12 @@ export class SimCamera {
   }
 
   get unanswered(): boolean {
-    return this.faults.has('ignoreConnect');
+    return this.faults.has('ignoreConnect') || this.faults.has('switchedOff');
+  }
+
+  /** Whether the camera records now. */
+  get recording(): boolean {
+    return this.core.recordingSince !== null;
   }
 
   received(): ReceivedChunk[] {
@@ -154,8 +165,7 @@ export class SimCamera {
 
   setFault(fault: SimFault): void {
     this.faults.add(fault);
-    this.core.tokenAsString = this.faults.has('tokenAsString');
-    this.core.photoBusy = this.faults.has('photoBusy');
+    this.applyFlags();
     switch (fault) {
       case 'refuseConnect':
         this.control.stop();
@@ -172,15 +182,41 @@ export class SimCamera {
         this.core.battery = 0;
         this.announceBattery();
         break;
+      case 'switchedOff':
+        this.switchOff();
+        break;
+      case 'staleToken':
+        // The camera keeps the session but no longer knows the token it gave.
+        for (const link of this.links) if (link.state.token !== null) link.state.token = -1;
+        break;
       default:
         break;
     }
   }
 
+  private applyFlags(): void {
+    this.core.tokenAsString = this.faults.has('tokenAsString');
+    this.core.photoBusy = this.faults.has('photoBusy');
+    this.core.refuseStart = this.faults.has('refuseStart');
+    this.core.withholdToken = this.faults.has('withholdToken');
+    this.core.tokenNoticeId = this.faults.has('tokenNoticeId');
+  }
+
+  /** Power gone: nothing more leaves, sessions and the recording end, the sockets stay as the peer left them. */
+  private switchOff(): void {
+    for (const link of this.links) {
+      link.dead = true;
+      link.queue.stop();
+      link.state.token = null;
+    }
+    this.core.session = null;
+    this.core.recordingSince = null;
+    this.core.settings.setInternal('app_status', 'idle');
+  }
+
   async clearFaults(): Promise<void> {
     this.faults.clear();
-    this.core.tokenAsString = false;
-    this.core.photoBusy = false;
+    this.applyFlags();
     await this.control.resume();
     await this.telnet.resume();
   }
@@ -201,7 +237,7 @@ export class SimCamera {
 
   /** Queues the writes of one answer, applying the faults that change how they leave. */
   private write(link: ControlLink, writes: Write[]): void {
-    if (this.faults.has('silent')) return;
+    if (this.faults.has('silent') || link.dead) return;
     const outgoing = this.faults.has('concatenated')
       ? [{ afterMs: 0, text: writes.map((w) => w.text).join('') + notification('battery', String(this.core.battery)) }]
       : writes;
@@ -217,11 +253,17 @@ export class SimCamera {
       socket,
       state: { token: null },
       queue: new WriteQueue(socket, this.timing.segmentBytes, this.timing.segmentGapMs),
+      dead: false,
     };
     this.links.add(link);
     const framer = new RequestFramer();
     const decoder = new TextDecoder();
     socket.on('data', (data: Buffer) => {
+      if (link.dead) {
+        // Switched on again, the camera knows nothing of this link and resets it.
+        if (!this.faults.has('switchedOff')) socket.resetAndDestroy();
+        return;
+      }
       const bytes = new Uint8Array(data);
       this.chunks.push({
         at: performance.timeOrigin + performance.now(),
@@ -242,6 +284,7 @@ export class SimCamera {
     socket.on('close', () => {
       link.queue.stop();
       this.links.delete(link);
+      if (this.core.session === link.state) this.core.session = null;
     });
   }
 

@@ -77,11 +77,12 @@ describe('six-camera rig against the simulated cameras', () => {
         ]);
       expect(messagesOnLatestConnection(camera).slice(0, before.get(id))).toEqual([
         JSON.stringify({ msg_id: 257, token: 0 }),
+        JSON.stringify({ msg_id: 1, token, type: 'app_status' }),
       ]);
     }
     // Nothing arrives later: the buzzer sequence has run to its end.
     await page.waitForTimeout(500);
-    for (const id of SIX) expect(messagesOnLatestConnection(await simCameraOf(page, id))).toHaveLength(5);
+    for (const id of SIX) expect(messagesOnLatestConnection(await simCameraOf(page, id))).toHaveLength(6);
   });
 
   it('a camera that refuses the connect shows "error"; the others connect', async () => {

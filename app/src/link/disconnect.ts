@@ -3,6 +3,7 @@ import { log } from '../core/log';
 import { cameraState, rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { RIG_BUTTON } from '../screen/buttons';
+import { forgetCamera } from '../control/confirmations';
 import { closeSocket } from './closeSocket';
 import { removeFrom, removeSocket } from './rigLists';
 
@@ -26,6 +27,7 @@ export function cameraDisconnect(request: ActionRequest, afterClose?: () => void
   if (typeof socketId === 'number' && state.socketID[String(socketId)]) closeSocket(socketId, afterClose);
   else afterClose?.();
 
+  forgetCamera(cameraID);
   invoke('setCameraIcon', { updateIconOption: 'disable', camIconID: cameraID, showIcon: true });
   camera.status = 'disconnected';
   removeFrom(state.connecting, cameraID);

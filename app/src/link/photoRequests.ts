@@ -13,11 +13,6 @@ export function photoAnswered(cameraID: string): boolean {
   return asked.delete(cameraID);
 }
 
-/** A new session starts with nothing asked. */
-export function forgetPhotoRequest(cameraID: string): void {
-  asked.delete(cameraID);
-}
-
 export function resetPhotoRequests(): void {
   asked.clear();
 }

@@ -4,6 +4,7 @@ import { cameraSetup, rigSetup } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId } from './dom';
+import { showLinkReason, type LinkReason } from './linkMarks';
 
 export const RIG_BUTTON = 'XY-rigMainAction';
 
@@ -22,6 +23,8 @@ export interface SetCameraIconRequest {
   updateIconOption: IconOption | string;
   camIconID: string;
   showIcon?: boolean;
+  /** For `error`: what the link learned, shown under the caption. */
+  reason?: LinkReason;
 }
 
 const COLOURS = ['blue', 'white', 'green', 'orange', 'turquois', 'red'] as const;
@@ -89,6 +92,7 @@ export function setCameraIcon(request: SetCameraIconRequest): void {
   const caption = button.querySelector<HTMLElement>('.cameraInfo');
   if (caption) caption.innerHTML = state.caption;
   button.dataset.action = state.action;
+  if (request.camIconID !== RIG_BUTTON) showLinkReason(button, option === 'error' ? (request.reason ?? '') : '');
   state.also?.();
 }
 

@@ -1,5 +1,7 @@
 import type { FileService, VideoTool, VideoToolResult } from '../../files';
+import type { HostLink } from '../../hostLink';
 import type { DownloadResult, HttpClient } from '../../http';
+import { Listeners } from '../../listener';
 import type { NetworkAddress } from '../../network';
 import type { SocketService } from '../../sockets';
 import { BridgeConnection, type WebSocketLike } from './connection';
@@ -8,6 +10,7 @@ import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX 
 
 export interface BridgeServices {
   sockets: SocketService;
+  hostLink: HostLink;
   http: HttpClient;
   network: NetworkAddress;
   files: FileService;
@@ -24,14 +27,35 @@ export interface BridgeOptions {
   url?: string;
   /** Opens the WebSocket; the browser's own by default. Node tests pass the `ws` package's. */
   openWebSocket?: (url: string, protocols: string[]) => WebSocketLike;
+  /**
+   * Reaching the host again once the connection ended: every `delayMs`, ask `readSecret`
+   * whether the host is back and lets this page in ('' for the cookie) and try it.
+   */
+  reconnect?: { delayMs: number; readSecret(): Promise<string | null> };
 }
 
 export type { WebSocketLike };
 
-/** '' for a page the host served (its HttpOnly cookie holds the secret), null for any other. */
+/** What the page says of the bridge: '' when the host served it (its HttpOnly cookie carries the secret), else null. */
+function secretIn(page: Document): string | null {
+  const meta = page.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_META_NAME}"]`);
+  return meta ? meta.content : null;
+}
+
 function pageSecret(): string | null {
   if (typeof document === 'undefined') return null;
-  return document.querySelector(`meta[name="${BRIDGE_META_NAME}"]`) ? '' : null;
+  return secretIn(document);
+}
+
+/** Whether the host serves the page now, to this browser's cookie; null while it is away or does not. */
+export async function readPageSecret(): Promise<string | null> {
+  try {
+    const response = await fetch(location.href, { cache: 'no-store' });
+    if (!response.ok) return null;
+    return secretIn(new DOMParser().parseFromString(await response.text(), 'text/html'));
+  } catch {
+    return null;
+  }
 }
 
 const text = (value: unknown, key: string): string | null => {
@@ -47,18 +71,47 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
   const secret = options.secret === undefined ? pageSecret() : options.secret;
   if (secret === null) return null;
   const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
-  const protocols = secret ? [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret] : [BRIDGE_PROTOCOL];
-  const ws = options.openWebSocket
-    ? options.openWebSocket(url, protocols)
-    : (new WebSocket(url, protocols) as WebSocketLike);
-
   const sockets = new BridgeSockets();
-  const connection = new BridgeConnection(ws, {
-    onReceive: (socketId, data) => sockets.deliver(socketId, data),
-    onReceiveError: (socketId, resultCode) => sockets.lose(socketId, resultCode),
-    onClose: () => sockets.bridgeClosed(),
-  });
-  sockets.attach(connection);
+  const changes = new Listeners<boolean>();
+  // The host has just served the page, so it is taken to be there until the connection says otherwise.
+  let up = true;
+  const setUp = (next: boolean): void => {
+    if (next === up) return;
+    up = next;
+    changes.emit(next);
+  };
+  const hostLink: HostLink = { isUp: () => up, onChange: (listener) => changes.add(listener) };
+
+  const retry = (): void => {
+    const reconnect = options.reconnect;
+    if (!reconnect) return;
+    setTimeout(() => {
+      void reconnect.readSecret().then((next) => {
+        if (next !== null) connection = open(next);
+        else retry();
+      });
+    }, reconnect.delayMs);
+  };
+
+  function open(withSecret: string): BridgeConnection {
+    const protocols = withSecret ? [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + withSecret] : [BRIDGE_PROTOCOL];
+    const ws = options.openWebSocket
+      ? options.openWebSocket(url, protocols)
+      : (new WebSocket(url, protocols) as WebSocketLike);
+    const opened = new BridgeConnection(ws, {
+      onOpen: () => setUp(true),
+      onReceive: (socketId, data) => sockets.deliver(socketId, data),
+      onReceiveError: (socketId, resultCode) => sockets.lose(socketId, resultCode),
+      onClose: () => {
+        sockets.bridgeClosed();
+        setUp(false);
+        retry();
+      },
+    });
+    sockets.attach(opened);
+    return opened;
+  }
+  let connection = open(secret);
 
   const http: HttpClient = {
     async download({ url: address }): Promise<DownloadResult> {
@@ -113,5 +166,5 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     },
   };
 
-  return { sockets, http, network, files, videoTool };
+  return { sockets, hostLink, http, network, files, videoTool };
 }
