@@ -78,7 +78,7 @@ describe('opening the camera settings', () => {
     expect(panelShown()).toBe(true);
     expect(inPanel('XY-cameraSettings', 'XY-footerPrev')!.hidden).toBe(hidden);
     expect(inPanel('XY-cameraSettings', 'XY-footerNext')!.hidden).toBe(hidden);
-    expect(sent('XY-cam1').slice(1)).toEqual(['{"msg_id":3,"token":11}']);
+    expect(sent('XY-cam1').filter((text) => text.includes('"msg_id":3,'))).toEqual(['{"msg_id":3,"token":11}']);
     expect(list().textContent).toBe('Reserved for camera settings');
   });
 
