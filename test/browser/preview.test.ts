@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../../host/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FACES, renderFacePhoto } from '../../sim/roomPhoto';
-import { launchChromium, phoneContext } from './chromium';
+import { phoneContext } from './chromium';
+import { useHostAndBrowser } from './hostAndBrowser';
 import { connectAll, openOnSixCameraRig } from './rigPage';
 import {
   FACE_ORDER,
@@ -21,29 +21,18 @@ import {
 const SQUARE = 1000;
 const TOLERANCE = 40;
 
-let host: RunningHost;
-let browser: Browser;
+const env = useHostAndBrowser();
 let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  host = await startHost({ port: 0, mode: 'sim' });
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await context?.close();
   context = null;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
 /** The six-camera rig connected, its grid complete. */
 async function completeGrid(): Promise<Page> {
-  context = await phoneContext(browser);
-  const page = await openOnSixCameraRig(await context.newPage(), host.url);
+  context = await phoneContext(env.browser);
+  const page = await openOnSixCameraRig(await context.newPage(), env.host.url);
   await connectAll(page);
   await page.locator('[data-action="startVideoPreview"]').click();
   await page.locator('#XY-vrDisplay').waitFor({ state: 'visible', timeout: 30_000 });
