@@ -328,12 +328,15 @@ async function main(): Promise<void> {
       processes.map((p) => p.request<number[]>({ kind: 'ports' } satisfies CameraRequest)),
     );
     const ports = Array.from({ length: SENDERS }, (_, sender) => byCamera.map((camera) => camera[sender]));
-    const hostUrl = await host.request<string>({ kind: 'url', ports: ports[0] } satisfies HostRequest);
+    await host.request({ kind: 'cameras', ports: ports[0] } satisfies HostRequest);
     const relayUrl = await relay.request<string>({ kind: 'open', ports: ports[1] } satisfies RelayRequest);
     await plain.request({ kind: 'open', ports: ports[2] } satisfies PlainClientRequest);
     const helpers = { cameras: new Cameras(processes), host, relay, plain, ports };
     const sessions: Session[] = [];
-    for (let s = 0; s < SESSIONS; s += 1) sessions.push(await runSession(helpers, hostUrl, relayUrl));
+    for (let s = 0; s < SESSIONS; s += 1) {
+      const hostUrl = await host.request<string>({ kind: 'url' } satisfies HostRequest);
+      sessions.push(await runSession(helpers, hostUrl, relayUrl));
+    }
     report(sessions);
   } finally {
     await Promise.all([...processes, host, relay, plain].map((p) => p.stop()));

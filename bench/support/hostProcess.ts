@@ -3,7 +3,8 @@ import { startHost } from '../../host/server';
 import { serve } from './child';
 import { stampCameraWrites } from './writeStamps';
 
-export type HostRequest = { kind: 'url'; ports: number[] } | { kind: 'writes' };
+/** `url` gives an address with a new one-time key each time, for each browser session. */
+export type HostRequest = { kind: 'cameras'; ports: number[] } | { kind: 'url' } | { kind: 'writes' };
 
 let ports: number[] = [];
 const takeWrites = stampCameraWrites(() => ports);
@@ -12,8 +13,9 @@ const host = await startHost({ port: 0, mode: 'sim', sim: { cameras: [], battery
 serve(
   (request: HostRequest) => {
     if (request.kind === 'writes') return takeWrites();
+    if (request.kind === 'url') return host.url;
     ports = request.ports;
-    return host.url;
+    return null;
   },
   () => host.close(),
 );

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { escapeHtml } from '../core/escapeHtml';
 import { showBatteryLevel } from '../screen/buttons';
 import { photoAddress } from './photoAddress';
+import { photoAnswered } from './photoRequests';
 import { invalidToken, tokenReply } from './tokenReply';
 
 /** A received message, as far as the app reads it. */
@@ -96,7 +97,13 @@ function statusNotification(message: CameraMessage, origin: Origin): void {
 
 function photoReply(message: CameraMessage, { cameraID }: Origin): void {
   log.info('[Taking Photo]', message);
+  const wasAsked = photoAnswered(cameraID);
   if (message.rval !== -21) return;
+  // Only the answer to a photo the user asked for counts: one reconnect and one warning per request.
+  if (!wasAsked) {
+    log.warn('[Taking Photo] -21 with no photo asked - ignored', cameraID);
+    return;
+  }
   log.error('Issue with open socket - connection unable to close - manually close and reconnect socket');
   invoke('cameraDisconnect', disconnectRequest(cameraID), () =>
     invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: cameraID } }),
