@@ -170,7 +170,8 @@ function appTapper(page: Page, clock: () => PageClock): () => Promise<Tap> {
 }
 
 async function stampedPage(browser: Browser): Promise<Page> {
-  const context = await phoneContext(browser);
+  // The app's policy lets it reach its own host only; the benchmark's clock is elsewhere on loopback.
+  const context = await phoneContext(browser, { bypassCSP: true });
   await context.addInitScript(STAMPS);
   return context.newPage();
 }
