@@ -7,6 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
+import { passWelcome } from './support/welcome';
 
 const RUNS = 3;
 const CAMERAS = 6;
@@ -18,16 +19,6 @@ const CROP_GOAL_MS = 150;
 const HEAP_GOAL_MB = 5;
 
 const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
-
-async function passWelcome(page: Page): Promise<void> {
-  for (const title of ['Tessara 360', 'Configure your cameras']) {
-    const dialog = page.locator('dialog.alertDialog[open]');
-    await dialog.locator('.alertTitle', { hasText: title }).waitFor();
-    await dialog.locator('.alertConfirm').click();
-  }
-  await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
-  await page.waitForFunction(() => !document.getElementById('XY-addCameraOptions')!.classList.contains('show'));
-}
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');

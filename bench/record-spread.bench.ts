@@ -17,6 +17,7 @@ import type { PlainClientRequest } from './support/plainClient';
 import type { RelayRequest } from './support/bareRelay';
 import type { HostRequest } from './support/hostProcess';
 import { across, percentile, table } from './support/stats';
+import { passWelcome } from './support/welcome';
 
 const CAMERAS = 7;
 const SESSIONS = 3;
@@ -174,16 +175,6 @@ async function stampedPage(browser: Browser): Promise<Page> {
   const context = await phoneContext(browser, { bypassCSP: true });
   await context.addInitScript(STAMPS);
   return context.newPage();
-}
-
-async function passWelcome(page: Page): Promise<void> {
-  for (const title of ['Tessara 360', 'Configure your cameras']) {
-    const dialog = page.locator('dialog.alertDialog[open]');
-    await dialog.locator('.alertTitle', { hasText: title }).waitFor();
-    await dialog.locator('.alertConfirm').click();
-  }
-  await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
-  await page.waitForFunction(() => !document.getElementById('XY-addCameraOptions')!.classList.contains('show'));
 }
 
 /** The app on the seven-camera rig, its cameras pointed at the camera processes, connected. */
