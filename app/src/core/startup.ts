@@ -1,5 +1,6 @@
 import { rigSetup } from '../model/state';
 import { platform } from '../platform';
+import { showStoredCameraNames } from '../screen/cameraNames';
 import { byId } from '../screen/dom';
 import { call, setupAction } from './import/Action';
 import { setupGlobal } from './import/Global';
@@ -44,6 +45,7 @@ function onPageReady(): void {
   const selector = byId<HTMLSelectElement>('XY-rigSetup');
   if (selector) selector.value = CAM.Rig.active;
   showRigLayout(CAM.Rig.active);
+  showStoredCameraNames();
   installRigSelector();
 }
 
