@@ -3,6 +3,7 @@ import { log } from '../core/log';
 import { sendToConnectedCameras } from '../link/send';
 import { startRecordingRequest, stopRecordingRequest, takePhotoRequest } from '../link/messages';
 import { rigSetup } from '../model/state';
+import { startPhotoTally } from './photoFeedback';
 import { RIG_BUTTON } from '../screen/buttons';
 
 function noCameras(): boolean {
@@ -40,7 +41,9 @@ export function cameraRigStopRecording(): void {
 export function cameraRigTakePhoto(): void {
   log.info('[cameraRigTakePhoto]');
   if (noCameras()) return;
-  for (const cameraID of sendToConnectedCameras(takePhotoRequest)) log.info('[cameraRigTakePhoto] skipped', cameraID);
+  const skipped = sendToConnectedCameras(takePhotoRequest);
+  for (const cameraID of skipped) log.info('[cameraRigTakePhoto] skipped', cameraID);
+  startPhotoTally(rigSetup().cameraList.filter((cameraID) => !skipped.includes(cameraID)));
 }
 
 registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto });

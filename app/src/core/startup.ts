@@ -27,6 +27,7 @@ function showStoredMode(): void {
   if (rigSetup().mode !== 'camera') return;
   const switcher = byId('XY-camPhotoSwitcher');
   switcher?.classList.add('active');
+  switcher?.setAttribute('aria-checked', 'true');
   switcher?.querySelector<HTMLElement>('.handle')?.setAttribute('data-icon', 'photo');
 }
 

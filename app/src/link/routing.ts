@@ -4,6 +4,7 @@ import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { escapeHtml } from '../core/escapeHtml';
+import { notePhotoRefused, notePhotoTaken } from '../control/photoFeedback';
 import { RIG_BUTTON, showBatteryLevel } from '../screen/buttons';
 import { tokenRequest } from './messages';
 import { photoAddress } from './photoAddress';
@@ -84,6 +85,7 @@ function photoTaken(message: CameraMessage, { cameraID }: Origin): void {
   if (message.param !== undefined && camera) {
     camera.photo = photoAddress(String(message.param), cameraSetup(cameraID)?.ip ?? '');
   }
+  notePhotoTaken(cameraID);
   if (FB.EnablePreview) invoke('updatePreviewDisplay', cameraID);
 }
 
@@ -102,6 +104,7 @@ function statusNotification(message: CameraMessage, origin: Origin): void {
 
 function photoReply(message: CameraMessage, { cameraID }: Origin): void {
   log.info('[Taking Photo]', message);
+  if (typeof message.rval === 'number' && message.rval !== 0) notePhotoRefused(cameraID);
   if (message.rval !== -21) return;
   log.error('Issue with open socket - connection unable to close - manually close and reconnect socket');
   invoke('cameraDisconnect', disconnectRequest(cameraID), () =>
