@@ -140,9 +140,23 @@ const shots: Shot[] = [
     name: '09-connection-editor',
     setup: (p) =>
       p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
-        document.getElementById('XY-camID_Title').textContent = 'XY-cam1';
-        document.getElementById('fCameraName').value = 'camera1';
-        document.getElementById('fIP').value = '192.168.42.1';`),
+        document.getElementById('XY-camID_Title').textContent = 'XY-cam2';
+        document.getElementById('XY-camSubtitle').textContent = 'Camera 2 of 6 · Front';
+        document.getElementById('fCameraName').value = 'Front';
+        document.getElementById('fIP').value = '192.168.0.121';
+        document.querySelector('#XY-addCameraOptions #XY-footerPrev').hidden = false;`),
+  },
+  {
+    name: '09b-connection-editor-saved',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
+        document.getElementById('XY-camID_Title').textContent = 'XY-cam6';
+        document.getElementById('XY-camSubtitle').textContent = 'Camera 6 of 6 · Left';
+        document.getElementById('fCameraName').value = 'Left';
+        document.getElementById('fIP').value = '192.168.0.125';
+        document.querySelector('#XY-addCameraOptions #XY-footerPrev').hidden = false;
+        document.querySelector('#XY-addCameraOptions #XY-footerNext').hidden = true;
+        document.getElementById('XY-editorSaved').hidden = false;`),
   },
   {
     name: '10-connection-editor-error',
@@ -152,10 +166,8 @@ const shots: Shot[] = [
         document.getElementById('fCameraName').value = 'Back';
         document.getElementById('fIP').value = '192.168.0.300';
         document.getElementById('fIP').closest('.input').classList.add('error');
-        const foot = document.querySelector('#XY-addCameraOptions #XY-optionsFooter');
-        const prev = foot.querySelector('#XY-footerPrev');
-        prev.querySelector('.caption').textContent = 'Previous';
-        prev.querySelector('.icon').dataset.icon = 'prev';`),
+        document.getElementById('XY-camSubtitle').textContent = 'Camera 3 of 6 · Back';
+        document.querySelector('#XY-addCameraOptions #XY-footerPrev').hidden = false;`),
   },
   {
     name: '11-camera-settings',
