@@ -2,6 +2,7 @@ import { rigSetup } from '../model/state';
 import { platform } from '../platform';
 import { showStoredCameraNames } from '../screen/cameraNames';
 import { byId } from '../screen/dom';
+import { fillAboutPanel } from './aboutPanel';
 import { call, setupAction } from './import/Action';
 import { setupGlobal } from './import/Global';
 import { setupLayout } from './import/Layout';
@@ -47,6 +48,7 @@ function onPageReady(): void {
   if (selector) selector.value = CAM.Rig.active;
   showRigLayout(CAM.Rig.active);
   showStoredCameraNames();
+  fillAboutPanel();
   installRigSelector();
 }
 
