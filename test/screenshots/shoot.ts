@@ -311,6 +311,36 @@ const shots: Shot[] = [
     setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-settings')}`),
   },
   { name: '27-help', setup: (p) => p.goto(`${base}/help.html`) },
+  { name: '27b-credits', setup: (p) => p.goto(`${base}/credits.html`) },
+  { name: '27c-support', setup: (p) => p.goto(`${base}/support.html`) },
+  {
+    name: '27d-ended',
+    setup: (p) =>
+      p.evaluate(`const s = document.createElement('div'); s.className = 'endedScreen';
+        s.innerHTML = '<h1>Tessara 360 has ended</h1><button type="button" class="startAgain">Start again</button>';
+        document.body.replaceChildren(s);`),
+  },
+  {
+    name: '27e-photo-toast',
+    setup: (p) =>
+      p.evaluate(`${state('korva')}
+        ${[1, 2, 3, 4, 5, 6].map((n) => button(`XY-cam${n}`, 'green', 'connected')).join('\n')}
+        ${button('XY-rigMainAction', 'orange', 'capture')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');
+        const t = document.createElement('div'); t.id = 'XY-toast'; t.className = 'toast show';
+        t.textContent = '5 of 6 photos taken · Back did not answer'; document.body.append(t);`),
+  },
+  {
+    name: '27f-disconnected-by-tap',
+    setup: (p) =>
+      p.evaluate(`${state('korva2')}
+        ${button('XY-K2-cam1', 'green', 'connected', "b.querySelector('.batteryStatus').textContent = '85%';")}
+        ${button('XY-K2-cam2', 'blue', 'disabled', "b.querySelector('.batteryStatus').textContent = '62%';")}
+        ${button('XY-rigMainAction', 'orange', 'record')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');
+        const t = document.createElement('div'); t.id = 'XY-toast'; t.className = 'toast show';
+        t.textContent = 'Left disconnected · tap it again to reconnect'; document.body.append(t);`),
+  },
   { name: '28-app-start', keepDialogs: true, setup: async () => undefined },
 ];
 

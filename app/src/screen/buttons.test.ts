@@ -42,7 +42,6 @@ describe('setCameraIcon', () => {
     expect(colours(id)).toEqual([colour]);
     expect(caption(id)).toBe(text);
     expect(button(id).dataset.action).toBe(action);
-    expect(button(id).dataset.state).toBe(option);
   });
 
   it('keeps the camera button dataset when it rebinds the action', () => {

@@ -90,8 +90,6 @@ export function setCameraIcon(request: SetCameraIconRequest): void {
   const caption = button.querySelector<HTMLElement>('.cameraInfo');
   if (caption) caption.innerHTML = state.caption;
   button.dataset.action = state.action;
-  // The state by name, for the looks that a colour alone cannot tell apart.
-  button.dataset.state = option;
   state.also?.();
 }
 
