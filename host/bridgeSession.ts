@@ -13,7 +13,8 @@ import type { DialPlan, DialPurpose } from './dialPlan';
 import { download } from './httpDownload';
 import type { FileStore } from './fileStore';
 import { TcpSockets } from './tcpSockets';
-import { checkVideoArgs, runTool } from './videoTool';
+import { RtspRelay } from './rtspRelay';
+import { checkVideoArgs, runTool, toolArguments } from './videoTool';
 
 export interface SessionServices {
   plan(host: string, port: number, purpose: DialPurpose): DialPlan;
@@ -134,11 +135,20 @@ export class BridgeSession {
     const plan = this.services.plan(check.streamHost, 554, 'rtsp');
     if (plan.kind === 'refused') return { returnCode: -1, output: `refused: ${plan.reason}` };
     if (plan.kind === 'unanswered') return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };
-    const toolArgs = args.slice(1);
-    toolArgs[2] = `rtsp://${plan.host}:${plan.port}/live`;
-    return runTool(this.services.ffmpegPath, toolArgs, {
-      timeoutMs: this.services.videoTimeoutMs,
-      signal: this.tools.signal,
-    });
+    // ffmpeg reads the stream through a relay that reaches only the planned address.
+    const relay = await RtspRelay.start({ host: plan.host, port: plan.port, cameraAddress: check.streamHost });
+    try {
+      const result = await runTool(this.services.ffmpegPath, toolArguments(args, relay.url), {
+        timeoutMs: this.services.videoTimeoutMs,
+        signal: this.tools.signal,
+      });
+      if (relay.refusal === null) return result;
+      return {
+        returnCode: result.returnCode === 0 ? -1 : result.returnCode,
+        output: `${result.output}\nrefused: ${relay.refusal}`,
+      };
+    } finally {
+      relay.close();
+    }
   }
 }

@@ -10,6 +10,17 @@ describe('parseCliOptions', () => {
     [['--port', '9000'], { PORT: '8400' }, { port: 9000, mode: 'sim', phoneIp: undefined, open: true }],
     [['--lan', '--no-open'], {}, { port: 8360, mode: 'lan', phoneIp: undefined, open: false }],
     [['--phone-ip', '192.168.1.77'], {}, { port: 8360, mode: 'sim', phoneIp: '192.168.1.77', open: true }],
+    [
+      ['--six-at=2,9,13,100,120,121', '--off', '13'],
+      {},
+      {
+        port: 8360,
+        mode: 'sim',
+        phoneIp: undefined,
+        open: true,
+        sim: { sixCameraAddresses: [2, 9, 13, 100, 120, 121].map((n) => `192.168.0.${n}`), off: ['192.168.0.13'] },
+      },
+    ],
   ])('%o with %o', (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toEqual(expected);
   });
@@ -19,6 +30,7 @@ describe('parseCliOptions', () => {
     [['--port', 'abc'], /must be a port number/],
     [['--port', '70000'], /must be a port number/],
     [['--verbose'], /unknown option/],
+    [['--lan', '--off', '13'], /not with --lan/],
   ])('refuses %o', (argv, message) => {
     expect(() => parseCliOptions(argv, {})).toThrow(message);
   });

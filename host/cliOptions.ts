@@ -1,8 +1,12 @@
+import { takePlacementArg, type RigPlacement } from '../sim/placementArgs';
+
 export interface CliOptions {
   port: number;
   mode: 'sim' | 'lan';
   phoneIp: string | undefined;
   open: boolean;
+  /** Where the simulated cameras stand and which are off; simulated mode only. */
+  sim?: RigPlacement;
 }
 
 export const DEFAULT_PORT = 8360;
@@ -34,10 +38,15 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv)
       case '--no-open':
         options.open = false;
         break;
-      default:
-        throw new Error(`unknown option ${arg}`);
+      default: {
+        const placement: RigPlacement = options.sim ?? {};
+        if (!takePlacementArg(placement, flag, value)) throw new Error(`unknown option ${arg}`);
+        options.sim = placement;
+      }
     }
   }
+  if (options.sim && options.mode === 'lan')
+    throw new Error('--six-at and --off place simulated cameras; not with --lan');
   return options;
 }
 

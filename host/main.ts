@@ -12,10 +12,12 @@ async function main(): Promise<void> {
     }
   } catch (error) {
     console.error((error as Error).message);
-    console.error('usage: npm start -- [--port N] [--lan] [--phone-ip A] [--no-open]');
+    console.error(
+      'usage: npm start -- [--port N] [--lan] [--phone-ip A] [--no-open] [--six-at A,B,C,D,E,F] [--off A,B]',
+    );
     process.exit(2);
   }
-  const host = await startHost({ port: options.port, mode: options.mode, phoneIp: options.phoneIp });
+  const host = await startHost({ port: options.port, mode: options.mode, phoneIp: options.phoneIp, sim: options.sim });
   const where = options.mode === 'lan' ? 'the real network' : 'a simulated rig';
   console.log(`Tessara 360 is running at ${host.url} with ${where}.`);
   if (options.open && canOpenBrowser(process.env, process.platform)) openBrowser(host.url);

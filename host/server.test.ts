@@ -236,12 +236,22 @@ describe('host', () => {
       expect(await bridge.network.getIPv4()).toEqual({ ip: '192.168.0.50' });
     });
 
-    it('makes files only inside the snapshot folder', async () => {
-      expect(await bridge.files.root()).toEqual({ path: test.snapshotDir, url: `file://${test.snapshotDir}` });
-      expect(await bridge.files.getOrCreateFile({ name: 'XY-cam3.jpg' })).toEqual({
-        url: `file://${test.snapshotDir}/XY-cam3.jpg`,
+    it('makes files only inside the snapshot folder, which is the external storage root', async () => {
+      const root = `file://${test.snapshotDir}`;
+      expect(await bridge.files.requestFileSystem({ quota: 5242880 })).toEqual({ externalRootUrl: root });
+      const directory = await bridge.files.resolveDirectory({ url: root });
+      expect(await bridge.files.getOrCreateFile({ directory, name: 'XY-cam3.jpg' })).toEqual({
+        url: `${root}/XY-cam3.jpg`,
       });
-      await expect(bridge.files.getOrCreateFile({ name: '../escape.jpg' })).rejects.toThrow(/not a plain file name/);
+      await expect(bridge.files.getOrCreateFile({ directory, name: '../escape.jpg' })).rejects.toThrow(
+        /not a plain file name/,
+      );
+      await expect(bridge.files.resolveDirectory({ url: 'file:///etc' })).rejects.toThrow(
+        /not the external storage root/,
+      );
+      await expect(bridge.files.getOrCreateFile({ directory: { url: 'file:///etc' }, name: 'passwd' })).rejects.toThrow(
+        /not the external storage root/,
+      );
     });
 
     it.each([
@@ -264,20 +274,6 @@ describe('host', () => {
         ],
         /outside the simulated network/,
       ],
-      [
-        [
-          'ffmpeg',
-          '-y',
-          '-i',
-          'rtsp://192.168.0.122:554/live',
-          '-vf',
-          'fps=fps=1/20',
-          '-update',
-          '1',
-          'SNAP/XY-cam3.jpg',
-        ],
-        /offer no RTSP stream/,
-      ],
     ])('refuses the video tool command %o', async (args, reason) => {
       const result = await bridge.videoTool.run({ args: args.map((a) => a.replace('SNAP', test.snapshotDir)) });
       expect(result.returnCode).toBe(-1);
@@ -287,22 +283,30 @@ describe('host', () => {
 });
 
 describe('host with a stand-in tool', () => {
-  it('runs the video tool on the rewritten stream address and stops it when the page goes away', async () => {
+  it('runs the video tool on the address of its relay, after the options of the host, and stops it when the page goes away', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tessara-ffmpeg-'));
     const tool = join(dir, 'ffmpeg');
-    await writeFile(tool, '#!/bin/sh\necho "$3" > "$8.args"\necho $$ > "$8.pid"\nexec sleep 30\n');
+    await writeFile(
+      tool,
+      '#!/bin/sh\nfor last; do :; done\necho "$@" > "$last.args"\necho $$ > "$last.pid"\nexec sleep 30\n',
+    );
     await chmod(tool, 0o755);
     const test = await startTestHost({ ffmpegPath: tool });
     try {
       const bridge = openBridge(test);
       const output = join(test.snapshotDir, 'XY-cam1.jpg');
-      await bridge.files.getOrCreateFile({ name: 'XY-cam1.jpg' });
+      await bridge.files.getOrCreateFile({ directory: { url: `file://${test.snapshotDir}` }, name: 'XY-cam1.jpg' });
       const run = bridge.videoTool.run({
         args: ['ffmpeg', '-y', '-i', 'rtsp://127.0.0.1:554/live', '-vf', 'fps=fps=1/20', '-update', '1', output],
       });
       // Generous waits: other test files keep the machine busy.
       await waitUntil(async () => /^\d+\n$/.test(await readFile(`${output}.pid`, 'utf8').catch(() => '')), 10_000);
-      expect(await readFile(`${output}.args`, 'utf8')).toBe('rtsp://127.0.0.1:554/live\n');
+      expect(await readFile(`${output}.args`, 'utf8')).toMatch(
+        new RegExp(
+          '^-nostdin -hide_banner -loglevel warning -rtsp_transport tcp -protocol_whitelist tcp ' +
+            `-y -i rtsp://127\\.0\\.0\\.1:\\d+/live -vf fps=fps=1/20 -update 1 ${output}\n$`,
+        ),
+      );
       const pid = Number(await readFile(`${output}.pid`, 'utf8'));
       const alive = () => {
         try {

@@ -60,13 +60,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const serveStatic = createStaticHandler(distDir, secret);
   let port = options.port;
 
-  const plan = (host: string, dialPort: number, purpose: DialPurpose) => {
-    const result = planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
-    if (result.kind === 'refused' && purpose === 'rtsp' && mode === 'sim') {
-      return { ...result, reason: `${result.reason} (the simulated cameras offer no RTSP stream)` };
-    }
-    return result;
-  };
+  const plan = (host: string, dialPort: number, purpose: DialPurpose) =>
+    planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
 
   const server = http.createServer((request, response) => {
     if (!allowedHosts(port).includes(request.headers.host ?? '')) {

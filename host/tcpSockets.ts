@@ -84,6 +84,8 @@ export class TcpSockets {
       const socket = net.connect({ host: plan.host, port: plan.port });
       link.socket = socket;
       socket.setNoDelay(true);
+      // A camera switched off sends no FIN; keep-alive probes find the dead link.
+      socket.setKeepAlive(true, 10_000);
       socket.on('connect', () => {
         link.connected = true;
         link.settle?.({ result: 0, lastError: null });

@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkVideoArgs, runTool } from './videoTool';
+import { checkVideoArgs, runTool, toolArguments } from './videoTool';
 
 const DIR = '/data/snapshots';
 const good = (overrides: Record<number, string> = {}) => {
@@ -44,6 +44,15 @@ describe('checkVideoArgs', () => {
     ['a missing argument', good().slice(0, 8)],
   ])('refuses %s', (_name, args) => {
     expect(checkVideoArgs(args, DIR)).toHaveProperty('reason');
+  });
+});
+
+describe('toolArguments', () => {
+  it("puts the host's options first: TCP transport and TCP only; the relay stands in for the camera", () => {
+    expect(toolArguments(good(), 'rtsp://127.0.0.1:40000/live')).toEqual([
+      ...['-nostdin', '-hide_banner', '-loglevel', 'warning', '-rtsp_transport', 'tcp', '-protocol_whitelist', 'tcp'],
+      ...['-y', '-i', 'rtsp://127.0.0.1:40000/live', '-vf', 'fps=fps=1/20', '-update', '1', `${DIR}/XY-cam3.jpg`],
+    ]);
   });
 });
 

@@ -32,6 +32,28 @@ export function checkVideoArgs(args: readonly string[], snapshotDir: string): Vi
   return { streamHost: stream[1], outputPath: output };
 }
 
+/**
+ * The host's own options go ahead of the app's: interleaved TCP, so no stream data is sent or
+ * taken over UDP, and TCP as the only protocol ffmpeg may open for the input.
+ */
+export const HOST_OPTIONS = [
+  '-nostdin',
+  '-hide_banner',
+  '-loglevel',
+  'warning',
+  '-rtsp_transport',
+  'tcp',
+  '-protocol_whitelist',
+  'tcp',
+] as const;
+
+/** ffmpeg's arguments for a checked snapshot command line, reading `streamUrl` instead of the camera's address. */
+export function toolArguments(args: readonly string[], streamUrl: string): string[] {
+  const own = args.slice(1);
+  own[2] = streamUrl;
+  return [...HOST_OPTIONS, ...own];
+}
+
 export interface RunOptions {
   timeoutMs: number;
   signal: AbortSignal;

@@ -51,9 +51,9 @@ export function crashNotice(): string {
   return '{"rval":-101,"msg_id":-101}';
 }
 
-/** The answer to a wrong, stale or missing token. */
-export function invalidTokenNotice(): string {
-  return '{"rval":-4,"msg_id":-4}';
+/** The answer to a wrong, stale or missing token: the refused request's msg_id, or -4 in the older form. */
+export function invalidTokenNotice(msgId: number): string {
+  return ack(msgId, -4);
 }
 
 /** Turns a message into one that no JSON parser accepts, as a garbled write would. */

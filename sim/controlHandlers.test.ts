@@ -13,6 +13,10 @@ function makeCamera(): CameraCore {
     battery: 81,
     tokenAsString: false,
     photoBusy: false,
+    refuseStart: false,
+    withholdToken: false,
+    tokenNoticeId: false,
+    session: null,
     echoSetType: true,
     now: () => 1_000_000,
     photoDelayMs: 400,
@@ -36,10 +40,28 @@ describe('answerRequest', () => {
     expect(texts('{"msg_id":257,"token":0}')).toEqual([
       '{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": 1 }',
     ]);
+    expect(texts('{"msg_id":257,"token":0}')[0]).toContain('"param": 2 }');
+    expect(withToken({ msg_id: 258 })).toEqual(['{"rval":0,"msg_id":258}']);
     const other: ConnectionState = { token: null };
-    const second = answerRequest('{"msg_id":257,"token":0}', camera, other).writes[0].text;
-    expect(second).toContain('"param": 2 }');
-    expect([connection.token, other.token]).toEqual([1, 2]);
+    const third = answerRequest('{"msg_id":257,"token":0}', camera, other).writes[0].text;
+    expect(third).toContain('"param": 3 }');
+    expect([connection.token, other.token]).toEqual([null, 3]);
+  });
+
+  it('holds one session: another connection is refused with -3 until the holder lets go', () => {
+    texts('{"msg_id":257,"token":0}');
+    const other: ConnectionState = { token: null };
+    const ask = () => answerRequest('{"msg_id":257,"token":0}', camera, other).writes.map((w) => w.text);
+    expect(ask()).toEqual(['{"rval":-3,"msg_id":257}']);
+    expect(other.token).toBeNull();
+    camera.session = null;
+    expect(ask()[0]).toContain('"param": 2 }');
+  });
+
+  it('leaves the token request unanswered when told to', () => {
+    camera.withholdToken = true;
+    expect(texts('{"msg_id":257,"token":0}')).toEqual([]);
+    expect(camera.session).toBeNull();
   });
 
   it('hands out the token as a string of digits when told to', () => {
@@ -48,12 +70,14 @@ describe('answerRequest', () => {
   });
 
   it.each([
-    ['no token yet', null, '{"msg_id":3,"token":1}'],
-    ['a wrong token', 1, '{"msg_id":3,"token":7}'],
-    ['a token as a string', 1, '{"msg_id":513,"token":"1"}'],
-    ['a missing token', 1, '{"msg_id":769}'],
-  ])('answers -4 to %s', (_name, token, request) => {
+    ['no token yet', null, '{"msg_id":3,"token":1}', '{"rval":-4,"msg_id":3}'],
+    ['a wrong token', 1, '{"msg_id":3,"token":7}', '{"rval":-4,"msg_id":3}'],
+    ['a token as a string', 1, '{"msg_id":513,"token":"1"}', '{"rval":-4,"msg_id":513}'],
+    ['a missing token', 1, '{"msg_id":769}', '{"rval":-4,"msg_id":769}'],
+  ])("answers -4 with the request's msg_id to %s", (_name, token, request, reply) => {
     connection.token = token;
+    expect(texts(request)).toEqual([reply]);
+    camera.tokenNoticeId = true;
     expect(texts(request)).toEqual(['{"rval":-4,"msg_id":-4}']);
   });
 
@@ -70,7 +94,7 @@ describe('answerRequest', () => {
   it('revokes the token on 258', () => {
     texts('{"msg_id":257,"token":0}');
     expect(withToken({ msg_id: 258 })).toEqual(['{"rval":0,"msg_id":258}']);
-    expect(texts('{"msg_id":3,"token":1}')).toEqual(['{"rval":-4,"msg_id":-4}']);
+    expect(texts('{"msg_id":3,"token":1}')).toEqual(['{"rval":-4,"msg_id":3}']);
   });
 
   describe('with a session', () => {
@@ -152,6 +176,24 @@ describe('answerRequest', () => {
       ]);
     });
 
+    it.each([
+      ['the hour without its leading zero', '2016-06-05 9:05:03', 0, '2016-06-05 09:05:03'],
+      ['an afternoon hour', '2016-06-05 21:30:00', 0, '2016-06-05 21:30:00'],
+      ['a day that does not exist', '2016-02-30 9:05:03', -13, '2024-01-02 03:04:05'],
+      ['an hour past 23', '2016-06-05 24:00:00', -13, '2024-01-02 03:04:05'],
+    ])('takes a clock text: %s', (_name, param, rval, after) => {
+      expect(withToken({ msg_id: 2, type: 'camera_clock', param })).toEqual([
+        `{"rval":${rval},"msg_id":2,"type":"camera_clock"}`,
+      ]);
+      expect(camera.settings.get('camera_clock')).toBe(after);
+    });
+
+    it('offers its current time as the clock option', () => {
+      expect(withToken({ msg_id: 9, param: 'camera_clock' })).toEqual([
+        '{"rval":0,"msg_id":9,"permission":"settable","param":"camera_clock","options":["2024-01-02 03:04:05"]}',
+      ]);
+    });
+
     it('records and stops, with the notifications, and refuses what the state forbids', () => {
       expect(withToken({ msg_id: 514 })).toEqual(['{"rval":-14,"msg_id":514}']);
       expect(withToken({ msg_id: 513 })).toEqual([
@@ -182,6 +224,25 @@ describe('answerRequest', () => {
         { afterMs: 30, text: '{ "msg_id": 7, "type": "vf_start" }' },
       ]);
       expect(withToken({ msg_id: 769 })[3]).toContain('YDXJ0002.jpg');
+    });
+
+    it('refuses a start when told to, and stays idle', () => {
+      camera.refuseStart = true;
+      expect(withToken({ msg_id: 513 })).toEqual(['{"rval":-27,"msg_id":513}']);
+      expect(camera.recordingSince).toBeNull();
+      expect(withToken({ msg_id: 1, type: 'app_status' })).toEqual([
+        '{"rval":0,"msg_id":1,"type":"app_status","param":"idle"}',
+      ]);
+    });
+
+    it('reads "record" and the seconds recorded while recording', () => {
+      camera.now = () => 1_000_000;
+      withToken({ msg_id: 513 });
+      camera.now = () => 1_065_400;
+      expect(withToken({ msg_id: 1, type: 'app_status' })).toEqual([
+        '{"rval":0,"msg_id":1,"type":"app_status","param":"record"}',
+      ]);
+      expect(withToken({ msg_id: 515 })).toEqual(['{"rval":0,"msg_id":515,"param":65}']);
     });
 
     it('answers a photo with -21 when busy', () => {

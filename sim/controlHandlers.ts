@@ -19,6 +19,14 @@ export interface CameraCore {
   battery: number;
   tokenAsString: boolean;
   photoBusy: boolean;
+  /** A start is refused with a negative rval, as with a card the camera cannot write. */
+  refuseStart: boolean;
+  /** The token request goes unanswered. */
+  withholdToken: boolean;
+  /** A bad token is answered with msg_id -4 instead of the request's msg_id. */
+  tokenNoticeId: boolean;
+  /** The connection holding the one session the camera allows; null when free. */
+  session: ConnectionState | null;
   /** Echo `type` in the reply to msg_id 2, as generic firmware does. */
   echoSetType: boolean;
   now(): number;
@@ -45,6 +53,9 @@ export interface Answer {
 
 type Request = Record<string, unknown>;
 type Handler = (request: Request, camera: CameraCore, connection: ConnectionState) => Answer;
+
+/** What the camera answers a start it cannot make: the code seen when the card refuses a capture. */
+const REFUSED_START = -27;
 
 const now = (text: string): Write => ({ afterMs: 0, text });
 const silence: Answer = { writes: [] };
@@ -81,13 +92,17 @@ function takePhoto(_request: Request, camera: CameraCore): Answer {
 
 const handlers: Record<number, Handler> = {
   257: (_request, camera, connection) => {
+    if (camera.withholdToken) return silence;
+    if (camera.session !== null && camera.session !== connection) return { writes: [now(ack(257, -3))] };
+    camera.session = connection;
     connection.token = camera.nextToken();
     const token = camera.tokenAsString ? String(connection.token) : connection.token;
     // The viewfinder stops as the session starts, and says so in the same write.
     return { writes: [now(notification('vf_stop') + tokenReply(token))] };
   },
-  258: (_request, _camera, connection) => {
+  258: (_request, camera, connection) => {
     connection.token = null;
+    if (camera.session === connection) camera.session = null;
     return { writes: [now(ack(258))] };
   },
   1: (request, camera) => {
@@ -145,6 +160,7 @@ const handlers: Record<number, Handler> = {
   260: () => ({ writes: [now(ack(260))] }),
   513: (_request, camera) => {
     if (camera.recordingSince !== null) return { writes: [now(ack(513, -14))] };
+    if (camera.refuseStart) return { writes: [now(ack(513, REFUSED_START))] };
     camera.recordingSince = camera.now();
     camera.settings.setInternal('app_status', 'record');
     return { writes: [now(ack(513)), { afterMs: camera.notifyGapMs, text: notification('start_video_record') }] };
@@ -185,7 +201,7 @@ export function answerRequest(text: string, camera: CameraCore, connection: Conn
   const handler = handlers[msgId];
   if (!handler) return silence;
   if (msgId !== 257 && (connection.token === null || fields.token !== connection.token)) {
-    return { writes: [now(invalidTokenNotice())] };
+    return { writes: [now(invalidTokenNotice(camera.tokenNoticeId ? -4 : msgId))] };
   }
   return handler(fields, camera, connection);
 }

@@ -20,6 +20,19 @@ export const SIM_FAULTS = [
   'tokenAsString',
   /** The battery reads "0", announced at once and at every later battery notification. */
   'batteryEmpty',
+  /**
+   * Switched off, or gone from the Wi-Fi: open links fall silent without a FIN, new connects
+   * get no answer, the recording ends. Once cleared, a write on an old link is reset.
+   */
+  'switchedOff',
+  /** A start (513) is refused with a negative rval. */
+  'refuseStart',
+  /** Connections are accepted and served, but the token request (257) is never answered. */
+  'withholdToken',
+  /** The tokens handed out so far go stale: the next request on each is answered -4. */
+  'staleToken',
+  /** A bad token is answered `{"rval":-4,"msg_id":-4}` rather than with the request's msg_id. */
+  'tokenNoticeId',
 ] as const;
 
 export type SimFault = (typeof SIM_FAULTS)[number];

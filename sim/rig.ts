@@ -15,6 +15,10 @@ export { SimCamera };
 export interface SimRigOptions extends Partial<SimCameraTiming> {
   /** The cameras to simulate; every built-in rig address by default. */
   cameras?: SimCameraConfig[];
+  /** Where the six-camera rig's cameras stand, in place of 192.168.0.120 to .125. */
+  sixCameraAddresses?: string[];
+  /** Cameras switched off: nobody claims their addresses, so a connect there is refused at once. */
+  off?: string[];
 }
 
 /** "YDXJ-0120" for 192.168.0.120: the third part, then the last part in three digits. */
@@ -32,10 +36,11 @@ function camerasFor(addresses: string[], faces: readonly Face[]): SimCameraConfi
  * the one-camera rig looks ahead (−Z); the seven-camera rig's five addresses take the
  * faces of their first cameras' positions.
  */
-export function defaultCameras(): SimCameraConfig[] {
-  const six = [120, 121, 122, 123, 124, 125].map((n) => `192.168.0.${n}`);
+export const SIX_CAMERA_ADDRESSES: readonly string[] = [120, 121, 122, 123, 124, 125].map((n) => `192.168.0.${n}`);
+
+export function defaultCameras(six: readonly string[] = SIX_CAMERA_ADDRESSES): SimCameraConfig[] {
   const seven = [120, 121, 122, 123, 124].map((n) => `192.168.1.${n}`);
-  return [...camerasFor(['192.168.42.1'], ['-Z']), ...camerasFor(six, FACES), ...camerasFor(seven, FACES)];
+  return [...camerasFor(['192.168.42.1'], ['-Z']), ...camerasFor([...six], FACES), ...camerasFor(seven, FACES)];
 }
 
 const DEFAULT_TIMING: SimCameraTiming = {
@@ -45,6 +50,7 @@ const DEFAULT_TIMING: SimCameraTiming = {
   photoDelayMs: 400,
   notifyGapMs: 30,
   echoSetType: true,
+  streamSeconds: 30,
 };
 
 export interface SimRig {
@@ -57,7 +63,8 @@ export interface SimRig {
 }
 
 export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> {
-  const { cameras: configs = defaultCameras(), ...timingOptions } = options;
+  const { cameras: chosen, sixCameraAddresses, off = [], ...timingOptions } = options;
+  const configs = (chosen ?? defaultCameras(sixCameraAddresses)).filter((config) => !off.includes(config.address));
   const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
   const cameras = configs.map((config, i) => {
     const digits = config.address

@@ -112,7 +112,24 @@ function definitions(serial: string, clock: string): SettingDef[] {
 
 export type SetOutcome = { rval: 0 } | { rval: -9 | -13 | -14 | -15 };
 
-const CLOCK = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+// Clients write the hour with or without its leading zero.
+const CLOCK = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/;
+
+/** The local time a clock text names, or null when it names none. */
+function parseClock(text: string): Date | null {
+  const parts = CLOCK.exec(text)?.slice(1).map(Number);
+  if (!parts) return null;
+  const [year, month, day, hours, minutes, seconds] = parts;
+  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  const exact =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hours &&
+    date.getMinutes() === minutes &&
+    date.getSeconds() === seconds;
+  return exact ? date : null;
+}
 
 export function formatClock(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -163,6 +180,8 @@ export class CameraSettings {
     const def = this.defs.find((d) => d.name === name);
     if (!def) return null;
     if (Array.isArray(def.options) && def.options.length === 0) return { permission: 'readonly', options: [] };
+    // The clock offers its own current time as its one option.
+    if (name === 'camera_clock') return { permission: 'settable', options: [this.get(name) ?? ''] };
     const options = typeof def.options === 'function' ? def.options(this.values) : (def.options ?? []);
     return { permission: 'settable', options };
   }
@@ -173,10 +192,9 @@ export class CameraSettings {
     if (described.permission === 'readonly') return { rval: -15 };
     const def = this.defs.find((d) => d.name === name);
     if (name === 'camera_clock') {
-      if (!CLOCK.test(value)) return { rval: -13 };
-      const wanted = new Date(value.replace(' ', 'T')).getTime();
-      if (Number.isNaN(wanted)) return { rval: -13 };
-      this.clockOffsetMs = wanted - this.now().getTime();
+      const wanted = parseClock(value);
+      if (!wanted) return { rval: -13 };
+      this.clockOffsetMs = wanted.getTime() - this.now().getTime();
       return { rval: 0 };
     }
     if (def?.options !== null && !described.options.includes(value)) return { rval: -13 };

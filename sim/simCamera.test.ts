@@ -91,21 +91,49 @@ describe('simulated camera on loopback', () => {
     expect(() => rig.camera('192.168.5.5')).toThrow(/no simulated camera/);
   });
 
-  it('hands out tokens per connection, counting up, and records what it received', async () => {
+  it('places the six-camera rig at other addresses and leaves cameras off', async () => {
+    const odd = [2, 9, 13, 100, 120, 121].map((n) => `192.168.0.${n}`);
+    const placed = await startSimRig({
+      batteryIntervalMs: null,
+      sixCameraAddresses: odd,
+      off: [odd[2], '192.168.1.120'],
+    });
+    try {
+      const addresses = placed.cameras.map((c) => c.address);
+      expect(addresses).toEqual([
+        '192.168.42.1',
+        ...odd.filter((a) => a !== odd[2]),
+        ...[121, 122, 123, 124].map((n) => `192.168.1.${n}`),
+      ]);
+      expect(placed.claims().map((claim) => claim.address)).toEqual(addresses);
+      expect(placed.camera('192.168.0.9').name).toBe('YDXJ-0009');
+      expect(placed.camera('192.168.0.9').face).toBe('-X');
+      expect(() => placed.camera(odd[2])).toThrow(/no simulated camera/);
+    } finally {
+      await placed.close();
+    }
+  });
+
+  it('holds one session: a second client gets -3 until the first has gone; records what it received', async () => {
     const first = await session('192.168.0.120');
-    // Two cameras of a rig may share one address: one camera, two connections.
-    const second = await session('192.168.0.120');
     expect(first.chunks[0].toString()).toBe(
       '{ "msg_id": 7, "type": "vf_stop" }{ "rval": 0, "msg_id": 257, "param": 1 }',
     );
-    expect(second.text).toContain('"param": 2 }');
+    const second = await connect('192.168.0.120');
+    second.send('{"msg_id":257,"token":0}');
+    await second.waitFor('{"rval":-3,"msg_id":257}');
     second.send('{"msg_id":13,"token":1}');
-    await second.waitFor('"msg_id":-4');
+    await second.waitFor('{"rval":-4,"msg_id":13}');
+    first.socket.destroy();
+    await waitUntil(() => rig.camera('192.168.0.120').openConnections() === 1);
+    second.send('{"msg_id":257,"token":0}');
+    await second.waitFor('"param": 2 }');
     const received = rig.camera('192.168.0.120').received();
     expect(received.map((r) => [r.connection, r.text])).toEqual([
       [1, '{"msg_id":257,"token":0}'],
       [2, '{"msg_id":257,"token":0}'],
       [2, '{"msg_id":13,"token":1}'],
+      [2, '{"msg_id":257,"token":0}'],
     ]);
     expect(received.every((r) => r.at > performance.timeOrigin)).toBe(true);
     expect(received[0].at).toBeLessThanOrEqual(received[2].at);
@@ -231,6 +259,39 @@ describe('simulated camera on loopback', () => {
       expect(write[0]).toMatch(
         /^\{"rval":0,"msg_id":769\}\{ "msg_id": 7, "type": "start_photo_capture".*photo_taken.*vf_start.*battery/,
       );
+    });
+
+    it('switched off: falls silent without closing, ends the recording, and resets old links once back', async () => {
+      const camera = rig.camera('192.168.1.124');
+      const client = await session('192.168.1.124');
+      client.send('{"msg_id":513,"token":1}');
+      await client.waitFor('start_video_record');
+      camera.setFault('switchedOff');
+      const before = client.chunks.length;
+      client.send('{"msg_id":13,"token":1}');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(client.chunks.length).toBe(before);
+      expect(client.closedBy).toBeNull();
+      expect(camera.unanswered).toBe(true);
+      await camera.clearFaults();
+      expect(camera.unanswered).toBe(false);
+      client.send('{"msg_id":13,"token":1}');
+      await waitUntil(() => client.closedBy !== null);
+      expect(client.closedBy).toBe('reset');
+      const fresh = await session('192.168.1.124');
+      fresh.send('{"msg_id":1,"token":2,"type":"app_status"}');
+      await fresh.waitFor('{"rval":0,"msg_id":1,"type":"app_status","param":"idle"}');
+    });
+
+    it('lets a token go stale: the next request is answered -4, a new token request is served', async () => {
+      const client = await session('192.168.1.123');
+      rig.camera('192.168.1.123').setFault('staleToken');
+      client.send('{"msg_id":513,"token":1}');
+      await client.waitFor('{"rval":-4,"msg_id":513}');
+      client.send('{"msg_id":257,"token":0}');
+      await client.waitFor('"param": 2 }');
+      client.send('{"msg_id":513,"token":2}');
+      await client.waitFor('start_video_record');
     });
 
     it('answers a photo with -21 when busy', async () => {

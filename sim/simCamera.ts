@@ -5,6 +5,7 @@ import { answerRequest, type CameraCore, type ConnectionState, type Write } from
 import type { SimFault } from './faults';
 import { facePhoto } from './photoCache';
 import { RequestFramer } from './requestFramer';
+import { RtspServer } from './rtspServer';
 import type { Face } from './roomPhoto';
 import { CameraSettings } from './settings';
 import { TcpPort } from './tcpPort';
@@ -28,6 +29,8 @@ export interface SimCameraTiming {
   photoDelayMs: number;
   notifyGapMs: number;
   echoSetType: boolean;
+  /** How long each RTSP session streams before the live view ends. */
+  streamSeconds: number;
 }
 
 /** One chunk that arrived on the control port. */
@@ -44,8 +47,7 @@ export interface SimCameraPorts {
   control: number;
   telnet: number;
   http: number;
-  /** The simulated cameras offer no RTSP stream. */
-  rtsp: number | null;
+  rtsp: number;
 }
 
 const CARD_ROOT = '/tmp/fuse_d';
@@ -55,6 +57,8 @@ interface ControlLink {
   socket: net.Socket;
   state: ConnectionState;
   queue: WriteQueue;
+  /** Opened before the camera was switched off: its peer's state is gone. */
+  dead: boolean;
 }
 
 export class SimCamera {
@@ -70,6 +74,7 @@ export class SimCamera {
   private readonly control: TcpPort;
   private readonly telnet: TcpPort;
   private readonly web: http.Server;
+  private readonly rtsp: RtspServer;
   private webPort = 0;
   private connectionCount = 0;
   private batteryTimer: ReturnType<typeof setInterval> | null = null;
@@ -98,6 +103,10 @@ export class SimCamera {
       battery: batteryStart,
       tokenAsString: false,
       photoBusy: false,
+      refuseStart: false,
+      withholdToken: false,
+      tokenNoticeId: false,
+      session: null,
       echoSetType: timing.echoSetType,
       now: () => Date.now(),
       photoDelayMs: timing.photoDelayMs,
@@ -106,11 +115,13 @@ export class SimCamera {
     this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
     this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
     this.web = http.createServer((request, response) => void this.onHttp(request, response));
+    this.rtsp = new RtspServer({ address: this.address, streamSeconds: timing.streamSeconds });
   }
 
   async start(): Promise<void> {
     await this.control.listen();
     await this.telnet.listen();
+    await this.rtsp.listen();
     await new Promise<void>((resolve) => this.web.listen(0, '127.0.0.1', () => resolve()));
     this.webPort = (this.web.address() as net.AddressInfo).port;
     if (this.timing.batteryIntervalMs) {
@@ -120,19 +131,27 @@ export class SimCamera {
   }
 
   ports(): SimCameraPorts {
-    return { control: this.control.port, telnet: this.telnet.port, http: this.webPort, rtsp: null };
+    return { control: this.control.port, telnet: this.telnet.port, http: this.webPort, rtsp: this.rtsp.portNumber };
   }
 
   /** Camera port → loopback port, as the simulated network routes it; empty while connects are refused. */
   routes(): Map<number, number> {
-    const routes = new Map<number, number>([[80, this.webPort]]);
+    const routes = new Map<number, number>([
+      [80, this.webPort],
+      [554, this.rtsp.portNumber],
+    ]);
     if (this.control.listening) routes.set(7878, this.control.port);
     if (this.telnet.listening) routes.set(23, this.telnet.port);
     return routes;
   }
 
   get unanswered(): boolean {
-    return this.faults.has('ignoreConnect');
+    return this.faults.has('ignoreConnect') || this.faults.has('switchedOff');
+  }
+
+  /** Whether the camera records now. */
+  get recording(): boolean {
+    return this.core.recordingSince !== null;
   }
 
   received(): ReceivedChunk[] {
@@ -146,8 +165,7 @@ export class SimCamera {
 
   setFault(fault: SimFault): void {
     this.faults.add(fault);
-    this.core.tokenAsString = this.faults.has('tokenAsString');
-    this.core.photoBusy = this.faults.has('photoBusy');
+    this.applyFlags();
     switch (fault) {
       case 'refuseConnect':
         this.control.stop();
@@ -164,15 +182,41 @@ export class SimCamera {
         this.core.battery = 0;
         this.announceBattery();
         break;
+      case 'switchedOff':
+        this.switchOff();
+        break;
+      case 'staleToken':
+        // The camera keeps the session but no longer knows the token it gave.
+        for (const link of this.links) if (link.state.token !== null) link.state.token = -1;
+        break;
       default:
         break;
     }
   }
 
+  private applyFlags(): void {
+    this.core.tokenAsString = this.faults.has('tokenAsString');
+    this.core.photoBusy = this.faults.has('photoBusy');
+    this.core.refuseStart = this.faults.has('refuseStart');
+    this.core.withholdToken = this.faults.has('withholdToken');
+    this.core.tokenNoticeId = this.faults.has('tokenNoticeId');
+  }
+
+  /** Power gone: nothing more leaves, sessions and the recording end, the sockets stay as the peer left them. */
+  private switchOff(): void {
+    for (const link of this.links) {
+      link.dead = true;
+      link.queue.stop();
+      link.state.token = null;
+    }
+    this.core.session = null;
+    this.core.recordingSince = null;
+    this.core.settings.setInternal('app_status', 'idle');
+  }
+
   async clearFaults(): Promise<void> {
     this.faults.clear();
-    this.core.tokenAsString = false;
-    this.core.photoBusy = false;
+    this.applyFlags();
     await this.control.resume();
     await this.telnet.resume();
   }
@@ -193,7 +237,7 @@ export class SimCamera {
 
   /** Queues the writes of one answer, applying the faults that change how they leave. */
   private write(link: ControlLink, writes: Write[]): void {
-    if (this.faults.has('silent')) return;
+    if (this.faults.has('silent') || link.dead) return;
     const outgoing = this.faults.has('concatenated')
       ? [{ afterMs: 0, text: writes.map((w) => w.text).join('') + notification('battery', String(this.core.battery)) }]
       : writes;
@@ -209,11 +253,17 @@ export class SimCamera {
       socket,
       state: { token: null },
       queue: new WriteQueue(socket, this.timing.segmentBytes, this.timing.segmentGapMs),
+      dead: false,
     };
     this.links.add(link);
     const framer = new RequestFramer();
     const decoder = new TextDecoder();
     socket.on('data', (data: Buffer) => {
+      if (link.dead) {
+        // Switched on again, the camera knows nothing of this link and resets it.
+        if (!this.faults.has('switchedOff')) socket.resetAndDestroy();
+        return;
+      }
       const bytes = new Uint8Array(data);
       this.chunks.push({
         at: performance.timeOrigin + performance.now(),
@@ -234,6 +284,7 @@ export class SimCamera {
     socket.on('close', () => {
       link.queue.stop();
       this.links.delete(link);
+      if (this.core.session === link.state) this.core.session = null;
     });
   }
 
@@ -290,6 +341,7 @@ export class SimCamera {
     await Promise.all([
       this.control.close(),
       this.telnet.close(),
+      this.rtsp.close(),
       new Promise<void>((resolve) => this.web.close(() => resolve())),
     ]);
   }

@@ -17,7 +17,16 @@ const GREEN = '\x1b[1;32m';
 const CYAN = '\x1b[1;36m';
 const RESET = '\x1b[0m';
 
-type Entry = { kind: 'dir' } | { kind: 'exec' } | { kind: 'link' } | { kind: 'file'; content: Uint8Array };
+type Entry =
+  | { kind: 'dir' }
+  | { kind: 'exec' }
+  | { kind: 'link' }
+  /** `rawName`: the name's bytes on the card, where they are not UTF-8. */
+  | { kind: 'file'; content: Uint8Array; rawName?: Uint8Array };
+
+/** A file a Windows tool named in Latin-1: "CAFÉ.TXT" with É as the single byte 0xC9. */
+const LATIN1_NAME = new Uint8Array([0x43, 0x41, 0x46, 0xc9, 0x2e, 0x54, 0x58, 0x54]);
+const LATIN1_PATH = '/tmp/fuse_d/CAF\uFFFD.TXT';
 
 export interface ShellFiles {
   version: string;
@@ -49,6 +58,7 @@ function tree(files: ShellFiles): Map<string, Entry> {
     // The MAC file holds raw bytes, so cat shows bytes that are not UTF-8.
     ['/tmp/wifi0_mac', { kind: 'file', content: new Uint8Array([0x04, 0xe6, 0x76, 0xc3, 0xff, 0x28, 0x0a]) }],
     ['/usr/bin', dir],
+    [LATIN1_PATH, { kind: 'file', content: text('notes\n'), rawName: LATIN1_NAME }],
   ]);
   for (const path of files.cardFiles()) entries.set(path, { kind: 'file', content: new Uint8Array(0) });
   return entries;
@@ -65,11 +75,52 @@ function resolvePath(cwd: string, arg: string): string {
   return '/' + out.join('/');
 }
 
-function colour(name: string, entry: Entry): string {
-  if (entry.kind === 'dir') return `${BLUE}${name}${RESET}`;
-  if (entry.kind === 'exec') return `${GREEN}${name}${RESET}`;
-  if (entry.kind === 'link') return `${CYAN}${name}${RESET}`;
-  return name;
+function colour(name: string, entry: Entry): Uint8Array {
+  if (entry.kind === 'dir') return text(`${BLUE}${name}${RESET}`);
+  if (entry.kind === 'exec') return text(`${GREEN}${name}${RESET}`);
+  if (entry.kind === 'link') return text(`${CYAN}${name}${RESET}`);
+  return entry.rawName ?? text(name);
+}
+
+const PROCESSES = [
+  [1, 'root', 1932, 'S', 'init'],
+  [2, 'root', 0, 'SW', '[kthreadd]'],
+  [3, 'root', 0, 'SW', '[ksoftirqd/0]'],
+  [212, 'root', 1932, 'S', '/usr/sbin/telnetd -l/bin/sh'],
+  [236, 'root', 3420, 'S', 'hostapd /tmp/hostapd.conf'],
+  [241, 'root', 1088, 'S', 'dnsmasq --conf-file=/tmp/dnsmasq.conf'],
+  [259, 'root', 6244, 'S', '/usr/bin/network_message_daemon'],
+  [301, 'root', 1936, 'S', '/bin/sh'],
+  [318, 'root', 1932, 'R', 'ps'],
+] as const;
+
+function ps(): string {
+  const rows = PROCESSES.map(
+    ([pid, user, vsz, stat, command]) =>
+      `${String(pid).padStart(5)} ${user.padEnd(8)} ${String(vsz).padStart(5)} ${stat.padEnd(4)} ${command}`,
+  );
+  return ['  PID USER       VSZ STAT COMMAND', ...rows].join('\r\n') + '\r\n';
+}
+
+function df(): string {
+  return (
+    [
+      'Filesystem           1K-blocks      Used Available Use% Mounted on',
+      'rootfs                   18432     14296      4136  78% /',
+      'tmpfs                    18948        20     18928   0% /tmp',
+      '/dev/mmcblk0p1        30560736   2837792  27722944   9% /tmp/fuse_d',
+    ].join('\r\n') + '\r\n'
+  );
+}
+
+/** The kernel log: the one command that prints a few hundred lines. */
+function dmesg(): string {
+  const lines: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    const at = (i * 0.0173).toFixed(6).padStart(12);
+    lines.push(`<6>[${at}] amba: probe of device ${i} (ambarella,${['gpio', 'i2c', 'sd', 'wdt'][i % 4]}) ok`);
+  }
+  return lines.join('\r\n') + '\r\n';
 }
 
 /** The terminal turns each line feed into CR LF on its way out. */
@@ -151,7 +202,7 @@ export class TelnetShell {
         return text(`${this.cwd}\r\n`);
       case 'cd': {
         const target = resolvePath(this.cwd, args[0] ?? '/');
-        if (fs.get(target)?.kind !== 'dir') return text(`-sh: cd: can't cd to ${args[0]}\r\n`);
+        if (fs.get(target)?.kind !== 'dir') return text(`sh: cd: can't cd to ${args[0]}\r\n`);
         this.cwd = target;
         return new Uint8Array(0);
       }
@@ -159,13 +210,15 @@ export class TelnetShell {
         const target = resolvePath(this.cwd, args.find((a) => !a.startsWith('-')) ?? '.');
         const entry = fs.get(target);
         if (!entry) return text(`ls: ${target}: No such file or directory\r\n`);
-        if (entry.kind !== 'dir') return text(`${colour(target.split('/').pop() ?? target, entry)}\r\n`);
+        if (entry.kind !== 'dir')
+          return Buffer.concat([colour(target.split('/').pop() ?? target, entry), text('\r\n')]);
         const prefix = target === '/' ? '/' : `${target}/`;
         const names = [...fs.keys()]
           .filter((p) => p.startsWith(prefix) && p !== target && !p.slice(prefix.length).includes('/'))
           .sort()
           .map((p) => colour(p.slice(prefix.length), fs.get(p) as Entry));
-        return text(names.length ? `${names.join('  ')}\r\n` : '');
+        if (names.length === 0) return new Uint8Array(0);
+        return Buffer.concat([...names.flatMap((name, i) => (i === 0 ? [name] : [text('  '), name])), text('\r\n')]);
       }
       case 'cat': {
         const parts = args.map((arg) => {
@@ -178,13 +231,21 @@ export class TelnetShell {
       }
       case 'uname':
         return text(args.includes('-a') ? 'Linux buildroot 3.10.73 #1 PREEMPT armv6l GNU/Linux\r\n' : 'Linux\r\n');
+      case 'ps':
+        return text(ps());
+      case 'df':
+        return text(df());
+      case 'dmesg':
+        return text(dmesg());
       case 'help':
-        return text('Built-in commands:\r\n-------------------\r\n\tcd echo exit help ls pwd cat uname\r\n');
+        return text(
+          'Built-in commands:\r\n-------------------\r\n\tcd echo exit help ls pwd cat uname ps df dmesg\r\n',
+        );
       case 'exit':
         this.closed = true;
         return new Uint8Array(0);
       default:
-        return text(`-sh: ${name}: not found\r\n`);
+        return text(`sh: ${name}: not found\r\n`);
     }
   }
 }

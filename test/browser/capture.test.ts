@@ -4,8 +4,7 @@ import { startHost, type RunningHost } from '../../host/server';
 import { Reassembler } from '../../app/src/link/reassembly';
 import type { SimCamera } from '../../sim/rig';
 import { launchChromium, phoneContext } from './chromium';
-
-const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
+import { caption, connectAll, openOnSixCameraRig, tokenOf, SIX } from './rigPage';
 
 let host: RunningHost;
 let browser: Browser;
@@ -27,29 +26,11 @@ afterAll(async () => {
   await host?.close();
 });
 
-const openDialog = (page: Page) => page.locator('dialog.alertDialog[open]');
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  await expect.poll(() => openDialog(page).locator('.alertTitle').textContent()).toBe(title);
-  await openDialog(page).locator('.alertConfirm').click();
-}
-
 /** A fresh install on the six-camera rig, past the welcome and the first-run editor. */
 async function openSixCameraRig(): Promise<Page> {
   context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(host.url);
-  await confirmDialog(page, 'Tessara 360');
-  await confirmDialog(page, 'Configure your cameras');
-  await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
-  await expect
-    .poll(() => page.locator('#XY-addCameraOptions').evaluate((e) => e.classList.contains('show')))
-    .toBe(false);
-  await page.selectOption('#XY-rigSetup', 'korva');
-  return page;
+  return openOnSixCameraRig(await context.newPage(), host.url);
 }
-
-const caption = (page: Page, id: string) => page.locator(`[id="${id}"] .cameraInfo`).innerHTML();
 
 /** The camera each of the six buttons stands for, by the address the rig configuration gives it. */
 async function simCameraOf(page: Page, cameraID: string): Promise<SimCamera> {
@@ -66,18 +47,6 @@ function messagesOnLatestConnection(camera: SimCamera): string[] {
     .filter((chunk) => chunk.connection === latest)
     .flatMap((chunk) => reassembler.push(latest, chunk.bytes))
     .flatMap((piece) => (piece.kind === 'message' ? [JSON.stringify(piece.message)] : []));
-}
-
-async function connectAll(page: Page): Promise<void> {
-  await page.locator('#XY-rigMainAction').click();
-  for (const id of SIX) await expect.poll(() => caption(page, id), { timeout: 15_000 }).toBe('connected');
-}
-
-async function tokenOf(page: Page, cameraID: string): Promise<number> {
-  return page.evaluate((id) => {
-    const state = window.TMP.Rig.korva;
-    return Number(state.socketID[String(state.cameras[id].socketID)].token);
-  }, cameraID);
 }
 
 describe('six-camera rig against the simulated cameras', () => {
@@ -108,11 +77,12 @@ describe('six-camera rig against the simulated cameras', () => {
         ]);
       expect(messagesOnLatestConnection(camera).slice(0, before.get(id))).toEqual([
         JSON.stringify({ msg_id: 257, token: 0 }),
+        JSON.stringify({ msg_id: 1, token, type: 'app_status' }),
       ]);
     }
     // Nothing arrives later: the buzzer sequence has run to its end.
     await page.waitForTimeout(500);
-    for (const id of SIX) expect(messagesOnLatestConnection(await simCameraOf(page, id))).toHaveLength(5);
+    for (const id of SIX) expect(messagesOnLatestConnection(await simCameraOf(page, id))).toHaveLength(6);
   });
 
   it('a camera that refuses the connect shows "error"; the others connect', async () => {

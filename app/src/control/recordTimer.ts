@@ -10,18 +10,24 @@ function recordTimeText(text: string): void {
   if (element) element.textContent = text;
 }
 
-/** Counts the recording time on the rig button, once a second, always measured from the start. */
-export function recordTimer(): void {
+/**
+ * Counts the recording time on the rig button, once a second, always measured from the start:
+ * now, or `since` (a Date.now() time) for a recording the cameras began before the app knew.
+ */
+export function recordTimer(options?: { since?: number }): void {
   log.info('[recordTimer]');
   // A second start must not leave the first count ticking beside the new one.
   clearTimeout(FB.recordTimerTime);
-  const start = Date.now();
+  const start = options?.since ?? Date.now();
+  FB.recordStartedAt = start;
   const tick = (): void => {
     recordTimeText(formatRecordTime(Date.now() - start));
     FB.recordTimerTime = setTimeout(tick, TICK_MS);
   };
   FB.recordTimerDisplay = tick;
-  FB.recordTimerTime = setTimeout(tick, TICK_MS);
+  const elapsed = Math.max(0, Date.now() - start);
+  if (elapsed >= TICK_MS) tick();
+  else FB.recordTimerTime = setTimeout(tick, TICK_MS - elapsed);
 }
 
 /** Stops the count and clears its text. */
@@ -29,6 +35,7 @@ export function clearRecordTimer(): void {
   log.info('[clearRecordTimer]');
   clearTimeout(FB.recordTimerTime);
   FB.recordTimerTime = undefined;
+  FB.recordStartedAt = undefined;
   recordTimeText('');
 }
 

@@ -9,10 +9,13 @@ let rig: TestRig;
 const FOUR = ['XY-cam1', 'XY-cam2', 'XY-cam4', 'XY-cam6'];
 const TOKENS: Record<string, number> = { 'XY-cam1': 1, 'XY-cam2': 2, 'XY-cam4': 4, 'XY-cam6': 6 };
 
-/** What each connected camera was sent after its token request. */
+/** What each connected camera was sent after its token request, apart from the session's own questions. */
 let sockets: Record<string, number>;
+const SESSION_QUESTION = /^\{"msg_id":(257|1|13),/;
 const commands = (): Record<string, string[]> =>
-  Object.fromEntries(FOUR.map((id) => [id, rig.sockets.sentTexts(sockets[id]).slice(1)]));
+  Object.fromEntries(
+    FOUR.map((id) => [id, rig.sockets.sentTexts(sockets[id]).filter((text) => !SESSION_QUESTION.test(text))]),
+  );
 
 const recordTime = (): string => document.getElementById('XY-recordTime')!.textContent ?? '';
 

@@ -1,10 +1,11 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import { sendToConnectedCameras } from '../link/send';
+import { sendToRig } from '../link/send';
 import { startRecordingRequest, stopRecordingRequest, takePhotoRequest } from '../link/messages';
-import { rigSetup } from '../model/state';
-import { startPhotoTally } from './photoFeedback';
+import { rigSetup, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
+import { clearStartMarks, expectConfirmations, markFailed, type CaptureCommand } from './confirmations';
+import { startPhotoTally } from './photoFeedback';
 
 function noCameras(): boolean {
   if (rigSetup().cameraList.length > 0) return false;
@@ -16,15 +17,51 @@ function rigButton(updateIconOption: string): void {
   invoke('setCameraIcon', { updateIconOption, camIconID: RIG_BUTTON });
 }
 
-/** Starts recording on every connected camera; the screen moves on without waiting for any answer. */
+/** What the rig button offers when the rig does not record: the capture, or the connect when nobody is left. */
+function idleRigButton(): void {
+  rigButton(rigState().connected.length > 0 ? 'record' : 'connectRig');
+}
+
+/**
+ * Sends one command to every connected camera and waits for each to confirm; a camera whose
+ * send fails is marked at once. Returns the cameras it went to.
+ */
+function command(
+  kind: CaptureCommand,
+  action: string,
+  build: (token: string | number | undefined) => string,
+): string[] {
+  const tappedAt = performance.now();
+  const outcome = sendToRig(build, (cameraID) => markFailed(cameraID, kind, 'the send failed'));
+  expectConfirmations(kind, outcome.sent, tappedAt);
+  for (const cameraID of outcome.failed) markFailed(cameraID, kind, 'the send threw');
+  for (const cameraID of outcome.skipped) log.info(`[${action}] skipped`, cameraID);
+  return outcome.sent;
+}
+
+/** Starts recording on every connected camera; each camera's button shows whether it confirmed. */
 export function cameraRigStartRecording(): void {
   log.info('[cameraRigStartRecording]');
   if (noCameras()) return;
   FB.cameraRecording = true;
-  sendToConnectedCameras(startRecordingRequest);
+  if (command('start', 'cameraRigStartRecording', startRecordingRequest).length === 0) {
+    recordingNotStarted();
+    return;
+  }
+  // Every camera may have failed already, its send reported as failed at once.
+  if (!FB.cameraRecording) return;
   rigButton('recording');
   invoke('recordTimer');
   if (CAM.Rig.appSettings.enableBuzzer === 'on') invoke('rigBuzzer');
+}
+
+/** No camera took the start, so nothing records: the rig must not say it does. */
+export function recordingNotStarted(): void {
+  if (!FB.cameraRecording) return;
+  log.warn('No camera started recording');
+  FB.cameraRecording = false;
+  idleRigButton();
+  invoke('clearRecordTimer');
 }
 
 /** Stops recording on every connected camera. */
@@ -32,8 +69,9 @@ export function cameraRigStopRecording(): void {
   log.info('[cameraRigStopRecording]');
   if (noCameras()) return;
   FB.cameraRecording = false;
-  sendToConnectedCameras(stopRecordingRequest);
-  rigButton('record');
+  clearStartMarks(rigSetup().cameraList);
+  command('stop', 'cameraRigStopRecording', stopRecordingRequest);
+  idleRigButton();
   invoke('clearRecordTimer');
 }
 
@@ -41,9 +79,7 @@ export function cameraRigStopRecording(): void {
 export function cameraRigTakePhoto(): void {
   log.info('[cameraRigTakePhoto]');
   if (noCameras()) return;
-  const skipped = sendToConnectedCameras(takePhotoRequest);
-  for (const cameraID of skipped) log.info('[cameraRigTakePhoto] skipped', cameraID);
-  startPhotoTally(rigSetup().cameraList.filter((cameraID) => !skipped.includes(cameraID)));
+  startPhotoTally(command('photo', 'cameraRigTakePhoto', takePhotoRequest));
 }
 
-registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto });
+registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto, recordingNotStarted });

@@ -93,7 +93,6 @@ registerOperations({
   openBrowser,
   doNothing,
   showSettings,
-  showAppSettings: panelToggle('showAppSettings', 'XY-appSettings', true),
   hideAppSettings: panelToggle('hideAppSettings', 'XY-appSettings', false),
   showAbout: panelToggle('showAbout', 'XY-about', true),
   hideAbout: panelToggle('hideAbout', 'XY-about', false),

@@ -1,9 +1,11 @@
 import { log } from '../core/log';
 import { platform } from '../platform';
+import { unwatch } from './linkWatch';
 import { forgetSocket } from './receiveBuffers';
 
 /** Disconnects a socket and closes it once that completes; `afterClose` runs at the very end, also after a failure. */
 export function closeSocket(socketId: number, afterClose?: () => void): void {
+  unwatch(socketId);
   const sockets = platform().sockets;
   if (!sockets) {
     afterClose?.();

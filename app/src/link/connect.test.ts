@@ -174,7 +174,7 @@ describe('single connect', () => {
 });
 
 describe('connect of a crashed camera', () => {
-  it("opens a second socket that becomes the camera's, leaving the old one known", async () => {
+  it('closes the old session before it opens the new one, since a camera holds one session', async () => {
     rig = setUpRig('korva1');
     await connectRig(rig, { 'XY-K1-cam1': 1 });
     const first = socketOf('XY-K1-cam1');
@@ -182,7 +182,8 @@ describe('connect of a crashed camera', () => {
     await settle();
     const second = socketOf('XY-K1-cam1');
     expect(second).not.toBe(first);
-    expect(rigState().socketList).toEqual(['000', first, second]);
-    expect(rig.sockets.socket(first).closed).toBe(false);
+    expect(rigState().socketList).toEqual(['000', second]);
+    expect(rig.sockets.socket(first).closed).toBe(true);
+    expect(rigState().socketID[String(first)]).toMatchObject({ cameraID: 'XY-K1-cam1' });
   });
 });

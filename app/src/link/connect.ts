@@ -4,10 +4,14 @@ import { cameraId } from '../model/defaults';
 import { cameraSetup, cameraState, rigSetup, rigState } from '../model/state';
 import type { ActionRequest, CameraSetup } from '../model/types';
 import { platform } from '../platform';
+import { NetError } from '../platform/sockets';
 import { RIG_BUTTON } from '../screen/buttons';
 import { tokenRequest } from './messages';
-import { addTo, holdsSocket, removeFrom } from './rigLists';
+import { addTo, holdsSocket, removeFrom, removeSocket } from './rigLists';
 import { closeSocket } from './closeSocket';
+import { awaitToken, unwatch } from './linkWatch';
+import { endSession, reasonOfCode } from './session';
+import { connectStarted } from './hostLoss';
 
 export interface ConnectRequest {
   ip: string;
@@ -47,10 +51,23 @@ function resetCounters(): void {
 }
 
 function startConnect(cameraID: string, setup: CameraSetup, rig: boolean): void {
+  connectStarted();
   const camera = cameraState(cameraID);
   addTo(rigState().connecting, cameraID);
   if (camera) camera.status = 'connecting';
   invoke('connectToCamera', { ip: setup.ip, cameraID, jsonPort: setup.jsonPort, rig });
+}
+
+function dropOldSocket(cameraID: string): void {
+  const camera = cameraState(cameraID);
+  const socketId = camera?.socketID;
+  if (!camera || typeof socketId !== 'number') return;
+  unwatch(socketId);
+  closeSocket(socketId);
+  removeSocket(rigState().socketList, socketId);
+  removeFrom(rigState().connected, cameraID);
+  camera.socketID = '';
+  camera.status = 'disconnected';
 }
 
 /** Connects one camera: a tap on its button, or the reconnect after a photo-reply failure. */
@@ -69,6 +86,8 @@ export function cameraConnect(request: ActionRequest): void {
   }
   resetCounters();
   if (lacksSetting(cameraID, setup)) return;
+  // A camera holds one session: the old one (a crashed camera keeps it) must end first.
+  if (camera.status === 'connected') dropOldSocket(cameraID);
   icon('connecting', cameraID, true);
   setTimeout(() => icon('connectingRigCamera', RIG_BUTTON), 10);
   setTimeout(() => {
@@ -102,6 +121,12 @@ export function activateRig(): void {
         log.warn('Camera already trying to connect - skipping to next camera.');
         continue;
       }
+      if (camera.status === 'connected') {
+        // Already reached: a second session would be refused, and would end the first.
+        log.info('[activateRig] already connected', cameraID);
+        decideRigButton(true);
+        continue;
+      }
       if (lacksSetting(cameraID, setup)) continue;
       icon('connecting', cameraID, true);
       startConnect(cameraID, setup, true);
@@ -122,9 +147,9 @@ function decideRigButton(rig: boolean): void {
 }
 
 /** The camera did not become reachable: its button shows the error and its socket is given back. */
-function connectFailed(request: ConnectRequest, socketId: number | null): void {
+function connectFailed(request: ConnectRequest, socketId: number | null, code: number): void {
   const state = rigState();
-  icon('error', request.cameraID);
+  invoke('setCameraIcon', { updateIconOption: 'error', camIconID: request.cameraID, reason: reasonOfCode(code) });
   removeFrom(state.connecting, request.cameraID);
   removeFrom(state.connected, request.cameraID);
   if (state.connected.length === 0) icon('connectRig', RIG_BUTTON);
@@ -133,6 +158,12 @@ function connectFailed(request: ConnectRequest, socketId: number | null): void {
   FB.camerasDisconnected = (FB.camerasDisconnected ?? 0) + 1;
   // The socket id stays in the rig's lists, so a late message on it is still known.
   if (socketId !== null) closeSocket(socketId);
+}
+
+/** A camera that takes the connection but never hands out a token would stay connecting for good. */
+function tokenNeverCame(cameraID: string, socketId: number): void {
+  if (cameraState(cameraID)?.socketID !== socketId || !rigState().connecting.includes(cameraID)) return;
+  endSession(cameraID, 'no answer', 'no token reply within 5 s');
 }
 
 function enterSocket(cameraID: string, socketId: number): void {
@@ -168,29 +199,30 @@ export function connectToCamera(request: ConnectRequest): void {
         ({ result, lastError }) => {
           if (lastError !== null) {
             log.warn('Could not connect', request.cameraID, lastError);
-            connectFailed(request, socketId);
+            connectFailed(request, socketId, result);
           } else if (result < 0) {
             // Without the error indication the camera would stay connecting for good,
             // so it is handled as the failure it is.
             log.error('An error occured', request.cameraID, result);
             log.warn('Could not connect', request.cameraID);
-            connectFailed(request, socketId);
+            connectFailed(request, socketId, result);
           } else {
             invoke('addSocketListeners');
+            awaitToken(socketId, () => tokenNeverCame(request.cameraID, socketId));
             invoke('sendCameraMsg', { socketID: socketId, msgString: tokenRequest(), cameraID: request.cameraID });
           }
           decideRigButton(rig);
         },
         (error: unknown) => {
           log.warn('Could not connect', request.cameraID, error);
-          connectFailed(request, socketId);
+          connectFailed(request, socketId, NetError.FAILED);
           decideRigButton(rig);
         },
       );
     },
     (error: unknown) => {
       log.warn('Could not connect', request.cameraID, error);
-      connectFailed(request, null);
+      connectFailed(request, null, NetError.FAILED);
       decideRigButton(rig);
     },
   );

@@ -5,6 +5,7 @@ import type { ActionRequest } from '../model/types';
 import { RIG_BUTTON } from '../screen/buttons';
 import { displayName } from '../screen/cameraNames';
 import { showToast } from '../screen/toast';
+import { forgetCamera } from '../control/confirmations';
 import { closeSocket } from './closeSocket';
 import { removeFrom, removeSocket } from './rigLists';
 
@@ -29,6 +30,7 @@ export function cameraDisconnect(request: ActionRequest, afterClose?: () => void
   if (typeof socketId === 'number' && state.socketID[String(socketId)]) closeSocket(socketId, afterClose);
   else afterClose?.();
 
+  forgetCamera(cameraID);
   invoke('setCameraIcon', { updateIconOption: 'disable', camIconID: cameraID, showIcon: true });
   camera.status = 'disconnected';
   removeFrom(state.connecting, cameraID);

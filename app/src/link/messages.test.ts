@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   allSettingsRequest,
+  batteryRequest,
   buzzerRequest,
   previewRequest,
+  recordedSecondsRequest,
   setSettingRequest,
   settingOptionsRequest,
+  settingValueRequest,
   startRecordingRequest,
   stopRecordingRequest,
   takePhotoRequest,
@@ -36,6 +39,9 @@ describe('message builders', () => {
     ['stop recording', stopRecordingRequest(1), '{"msg_id":514,"token":1}'],
     ['take photo', takePhotoRequest(1), '{"msg_id":769,"token":1}'],
     ['preview', previewRequest(3), '{"msg_id":259,"token":3, "param":"none_force"}'],
+    ['one setting', settingValueRequest('app_status', 4), '{"msg_id":1,"token":4,"type":"app_status"}'],
+    ['seconds recorded', recordedSecondsRequest(4), '{"msg_id":515,"token":4}'],
+    ['battery', batteryRequest('4'), '{"msg_id":13,"token":4}'],
     ['token given as a digit string', startRecordingRequest('42'), '{"msg_id":513,"token":42}'],
     ['digit string with a leading zero', takePhotoRequest('007'), '{"msg_id":769,"token":7}'],
     [

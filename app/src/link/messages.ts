@@ -55,3 +55,18 @@ export function takePhotoRequest(token: Token): string {
 export function previewRequest(token: Token): string {
   return `{"msg_id":259,"token":${tokenText(token)}, "param":"none_force"}`;
 }
+
+/** Asks for one setting's current value; `app_status` tells whether the camera records. */
+export function settingValueRequest(setting: string, token: Token): string {
+  return `{"msg_id":1,"token":${tokenText(token)},"type":"${jsonContent(setting)}"}`;
+}
+
+/** Asks for the seconds recorded so far. */
+export function recordedSecondsRequest(token: Token): string {
+  return `{"msg_id":515,"token":${tokenText(token)}}`;
+}
+
+/** Asks for the battery level; the keep-alive of an idle link. */
+export function batteryRequest(token: Token): string {
+  return `{"msg_id":13,"token":${tokenText(token)}}`;
+}

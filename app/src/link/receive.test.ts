@@ -237,12 +237,25 @@ describe('two connected cameras', () => {
     expect(cameraState('XY-K2-cam1')!.battery).toBe('70');
   });
 
-  it('logs a receive error and changes nothing', () => {
-    rig.sockets.raiseReceiveError(socketOf('XY-K2-cam1'), -100);
-    expect(rig.fake.log.texts('error').slice(-3)).toEqual(['#############', 'Err:', '#############']);
-    expect(cameraState('XY-K2-cam1')!.status).toBe('connected');
-    expect(buttonView('XY-K2-cam1').caption).toBe('connected');
-  });
+  it.each<[number, string]>([
+    [-100, 'no answer'],
+    [-101, 'refused'],
+  ])(
+    'a receive error %i ends that session: error "%s", socket closed, the other camera stays',
+    async (code, reason) => {
+      const lost = socketOf('XY-K2-cam1');
+      rig.sockets.raiseReceiveError(lost, code);
+      expect(rig.fake.log.texts('error').slice(0, 3)).toEqual(['#############', 'Err:', '#############']);
+      expect(buttonView('XY-K2-cam1')).toMatchObject({ colour: ['red'], caption: 'error', action: 'cameraConnect' });
+      expect(document.querySelector('#XY-K2-cam1 .linkReason')!.textContent).toBe(reason);
+      expect(cameraState('XY-K2-cam1')).toMatchObject({ status: 'disconnected', socketID: '' });
+      expect(rigState().connected).toEqual(['XY-K2-cam2']);
+      expect(rigState().socketList).not.toContain(lost);
+      expect(rigButton().caption).toBe('record');
+      await settle();
+      expect(rig.sockets.socket(lost).closed).toBe(true);
+    },
+  );
 });
 
 describe('terminal mode', () => {

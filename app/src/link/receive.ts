@@ -6,9 +6,11 @@ import type { ReceiveErrorEvent, ReceiveEvent } from '../platform/sockets';
 import { closeSocket } from './closeSocket';
 import type { Piece } from './reassembly';
 import { MAX_BUFFER } from './reassembly';
-import { receiveBuffers } from './receiveBuffers';
+import { forgetSocket, receiveBuffers } from './receiveBuffers';
 import { holdsSocket } from './rigLists';
 import { routeMessage } from './routing';
+import { heardFrom } from './linkWatch';
+import { cameraOfSocket, endSession, reasonOfCode } from './session';
 
 function deliver(socketId: number, message: unknown): void {
   const state = rigState();
@@ -53,18 +55,25 @@ function handlePiece(piece: Piece): void {
 
 /** Every chunk of every socket of the app arrives here. */
 export function onCameraReceive({ socketId, data }: ReceiveEvent): void {
+  heardFrom(socketId);
   if (TMP.Rig.terminalEnabled) {
+    // The rest of a half-received message is shown as text now, so its start would spoil the next message.
+    forgetSocket(socketId);
     invoke('ab2strTerminal', data);
     return;
   }
   for (const piece of receiveBuffers().push(socketId, data)) handlePiece(piece);
 }
 
-/** A lost link is only logged: the camera keeps its state until the user acts. */
+/** A lost link, or one the camera closed, ends that camera's session. */
 export function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent): void {
   log.error('#############');
   log.error('Err:', socketId, resultCode);
   log.error('#############');
+  const cameraID = cameraOfSocket(socketId);
+  if (cameraID && holdsSocket(rigState().socketList, socketId)) {
+    endSession(cameraID, reasonOfCode(resultCode), `receive error ${resultCode}`);
+  }
 }
 
 /** Registers the one receive listener and receive-error listener, once for the life of the app. */

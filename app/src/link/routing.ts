@@ -1,14 +1,13 @@
 import { invoke } from '../core/import/Action';
 import { log } from '../core/log';
-import { cameraSetup, cameraState, rigState } from '../model/state';
+import { cameraSetup, cameraState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { escapeHtml } from '../core/escapeHtml';
 import { notePhotoRefused, notePhotoTaken } from '../control/photoFeedback';
-import { RIG_BUTTON, showBatteryLevel } from '../screen/buttons';
-import { tokenRequest } from './messages';
+import { showBatteryLevel } from '../screen/buttons';
 import { photoAddress } from './photoAddress';
-import { addTo, removeFrom } from './rigLists';
+import { invalidToken, tokenReply } from './tokenReply';
 
 /** A received message, as far as the app reads it. */
 export interface CameraMessage {
@@ -41,22 +40,6 @@ function disconnectRequest(cameraID: string): { vActionId: string; oDataset: { i
   return { vActionId: 'cameraDisconnect', oDataset: { id: cameraID } };
 }
 
-function tokenReply(message: CameraMessage, { cameraID, entry }: Origin): void {
-  entry.token = message.param as number | string;
-  const camera = cameraState(cameraID);
-  if (camera) camera.status = 'connected';
-  const state = rigState();
-  removeFrom(state.connecting, cameraID);
-  addTo(state.connected, cameraID);
-  icon('connected', cameraID);
-  if (state.connecting.length === 0) icon('record', RIG_BUTTON);
-}
-
-function invalidToken(_message: CameraMessage, { socketId, cameraID }: Origin): void {
-  log.warn('Incorrect Token - need to grab a new token!');
-  invoke('sendCameraMsg', { socketID: socketId, msgString: tokenRequest(), cameraID });
-}
-
 function crashNotice(_message: CameraMessage, { cameraID }: Origin): void {
   const name = cameraSetup(cameraID)?.name ?? cameraID;
   platform()
@@ -80,11 +63,20 @@ function battery(message: CameraMessage, { cameraID }: Origin): void {
   }
 }
 
+/** The keep-alive's answer: the level travels in `param` as in the notification. */
+function batteryReply(message: CameraMessage, { cameraID }: Origin): void {
+  if (message.param === undefined) return;
+  const camera = cameraState(cameraID);
+  if (camera) camera.battery = message.param as number | string;
+  showBatteryLevel(cameraID, message.param);
+}
+
 function photoTaken(message: CameraMessage, { cameraID }: Origin): void {
   const camera = cameraState(cameraID);
   if (message.param !== undefined && camera) {
     camera.photo = photoAddress(String(message.param), cameraSetup(cameraID)?.ip ?? '');
   }
+  invoke('captureNotice', message, cameraID);
   notePhotoTaken(cameraID);
   if (FB.EnablePreview) invoke('updatePreviewDisplay', cameraID);
 }
@@ -92,6 +84,8 @@ function photoTaken(message: CameraMessage, { cameraID }: Origin): void {
 const STATUS_TYPES: Record<string, Handler> = {
   battery,
   photo_taken: photoTaken,
+  start_video_record: (message, { cameraID }) => invoke('captureNotice', message, cameraID),
+  video_record_complete: (message, { cameraID }) => invoke('captureNotice', message, cameraID),
   vf_stop: (message) => log.info('VF Stop:: ', message),
 };
 
@@ -126,16 +120,33 @@ const ROUTES = new Map<number, Handler>([
   [-101, crashNotice],
   [0, unknownError],
   [7, statusNotification],
-  [769, photoReply],
+  [
+    769,
+    (message, origin) => {
+      invoke('captureReply', message, origin.cameraID);
+      photoReply(message, origin);
+    },
+  ],
   [3, (message, { cameraID }) => invoke('settingsReply', message, cameraID)],
   [9, (message, { cameraID }) => invoke('optionsReply', message, cameraID)],
   [259, (_message, { cameraID }) => invoke('screenCapture', { cameraID, ip: cameraSetup(cameraID)?.ip ?? '' })],
   ...ACCEPTED.map((id): [number, Handler] => [id, () => undefined]),
+  // Replies that tell whether a camera obeyed, records, or is still there.
+  ...[513, 514, 1, 515].map((id): [number, Handler] => [
+    id,
+    (message, { cameraID }) => invoke('captureReply', message, cameraID),
+  ]),
+  [13, batteryReply],
 ]);
 
 /** Hands a message to the handler of its msg_id; an id that arrives as text is no known id. */
 export function routeMessage(message: unknown, origin: Origin): void {
   const msgId = typeof message === 'object' && message !== null ? (message as CameraMessage).msg_id : undefined;
+  // Any reply can say the token is no good; the token reply's own refusals are its handler's.
+  if ((message as CameraMessage | null)?.rval === -4 && msgId !== 257) {
+    invalidToken(message as CameraMessage, origin);
+    return;
+  }
   const handler = typeof msgId === 'number' ? ROUTES.get(msgId) : undefined;
   if (!handler) {
     log.warn('Received Msg not on switch list?', message);

@@ -9,6 +9,8 @@ export interface SendRequest {
   socketID: number | string;
   msgString: string;
   cameraID: string;
+  /** Runs when the socket service reports the send as failed. */
+  onFailure?: () => void;
 }
 
 /** Writes one message in one send; nothing is added to it and nothing is retried. */
@@ -25,28 +27,68 @@ export function sendCameraMsg(request: SendRequest): void {
       if (result.resultCode < 0) {
         log.error('error occured');
         log.error('Sent - ' + result.bytesSent + ' bytes');
+        request.onFailure?.();
       }
     })
-    .catch((error: unknown) => log.error('error occured', request.cameraID, error));
+    .catch((error: unknown) => {
+      log.error('error occured', request.cameraID, error);
+      request.onFailure?.();
+    });
+}
+
+export interface RigSend {
+  /** Cameras the message went out to. */
+  sent: string[];
+  /** Cameras that fail the sending rule. */
+  skipped: string[];
+  /** Cameras whose send threw. */
+  failed: string[];
 }
 
 /**
  * Sends a message to every camera of the active rig that is connected and whose socket
- * the rig knows, in camera list order, with that socket's token. Returns the cameras skipped.
+ * the rig knows, in camera list order, with that socket's token. A send that throws for one
+ * camera is logged and the others still get theirs; `onFailure` hears of sends that failed later.
  */
-export function sendToConnectedCameras(build: (token: Token) => string): string[] {
+export function sendToRig(build: (token: Token) => string, onFailure?: (cameraID: string) => void): RigSend {
   const state = rigState();
-  const skipped: string[] = [];
+  const outcome: RigSend = { sent: [], skipped: [], failed: [] };
   for (const cameraID of rigSetup().cameraList) {
     const camera = state.cameras[cameraID];
     const entry = camera ? state.socketID[String(camera.socketID)] : undefined;
     if (camera?.status !== 'connected' || !entry) {
-      skipped.push(cameraID);
+      outcome.skipped.push(cameraID);
       continue;
     }
-    invoke('sendCameraMsg', { socketID: camera.socketID, msgString: build(entry.token), cameraID });
+    try {
+      invoke('sendCameraMsg', {
+        socketID: camera.socketID,
+        msgString: build(entry.token),
+        cameraID,
+        onFailure: onFailure && (() => onFailure(cameraID)),
+      });
+      outcome.sent.push(cameraID);
+    } catch (error) {
+      log.error('[send] failed for', cameraID, error);
+      outcome.failed.push(cameraID);
+    }
   }
-  return skipped;
+  return outcome;
+}
+
+/** Sends to one camera of the active rig under the sending rule; false when it fails the rule. */
+export function sendToCamera(cameraID: string, build: (token: Token) => string): boolean {
+  const state = rigState();
+  const camera = state.cameras[cameraID];
+  const entry = camera ? state.socketID[String(camera.socketID)] : undefined;
+  if (camera?.status !== 'connected' || !entry) return false;
+  invoke('sendCameraMsg', { socketID: camera.socketID, msgString: build(entry.token), cameraID });
+  return true;
+}
+
+/** `sendToRig` for senders that only care which cameras were skipped. */
+export function sendToConnectedCameras(build: (token: Token) => string): string[] {
+  return sendToRig(build).skipped;
 }
 
 registerOperations({ sendCameraMsg });

@@ -26,16 +26,20 @@ describe('loading the stored configuration', () => {
     expect(CAM.Rig.newUser).toBe('true');
   });
 
-  it('discards a record older than 706 and writes the defaults', async () => {
-    storage.entries.set('Rig', storedRecord({ version: 705, newUser: false }));
-    await loadConfig();
-    expect(CAM.Rig).toEqual(defaultRig());
-    expect(storage.entries.get('Rig')).toEqual(defaultRig());
-  });
+  it.each([705, '705', ' 12 '])(
+    'discards a record of version %j, older than 706, and writes the defaults',
+    async (version) => {
+      storage.entries.set('Rig', storedRecord({ version, newUser: false }));
+      await loadConfig();
+      expect(CAM.Rig).toEqual(defaultRig());
+      expect(storage.entries.get('Rig')).toEqual(defaultRig());
+    },
+  );
 
   it.each([
     ['without a version', undefined],
     ['of version 707', 707],
+    ['of version "707"', '707'],
   ])('adopts a record %s unchanged, without writing', async (_, version) => {
     const record = storedRecord({ version, newUser: false });
     if (version === undefined) delete record.version;

@@ -21,6 +21,13 @@ function asRecord(stored: unknown): Record<string, unknown> | null {
   return isRecord(stored) ? stored : null;
 }
 
+/** A version kept as a number or as its digits; anything else (none at all) counts as current. */
+function storedVersion(version: unknown): number {
+  if (typeof version === 'number') return version;
+  if (typeof version === 'string' && /^\s*\d+\s*$/.test(version)) return Number(version);
+  return CONFIG_VERSION;
+}
+
 /** Why a stored record cannot be adopted, or null when it can. */
 function refusal(record: Record<string, unknown>): string | null {
   const rigs = record.rigs;
@@ -59,7 +66,7 @@ export async function loadConfig(): Promise<void> {
     log.warn('Stored configuration is not a record; the defaults stay in force and the entry is kept.');
     return;
   }
-  if (typeof record.version === 'number' && record.version < CONFIG_VERSION) {
+  if (storedVersion(record.version) < CONFIG_VERSION) {
     updateStorage();
     return;
   }

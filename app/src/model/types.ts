@@ -146,6 +146,10 @@ export interface FbRoot {
   recordTimerTime?: ReturnType<typeof setTimeout>;
   BlobURL?: string;
   resizePhoto?: number;
+  /** The rig's last start, stop or photo: ms from the tap to each camera's confirmation. */
+  captureConfirmations?: { command: string; tappedAt: number; times: Record<string, number> };
+  /** When the shown recording began (Date.now()), the cameras' own count when taken over from them. */
+  recordStartedAt?: number;
 }
 
 /** What a tap hands to an action. */

@@ -1,13 +1,23 @@
+/** A directory of the file service, named by its "file://" URL. */
+export interface DirectoryEntry {
+  url: string;
+}
+
 /** Files on the phone's external storage. */
 export interface FileService {
-  /** The root under which the app may write, as a path and as its "file://" URL. */
-  root(): Promise<{ path: string; url: string }>;
   /**
-   * Gets the file of that name directly inside the root, creating it empty when it does
-   * not exist and reusing it when it does; resolves its "file://" URL. Rejects with the
-   * reason when the name is not a plain file name or the file cannot be made.
+   * Grants the persistent file system for `quota` bytes and tells where the external
+   * storage root is; rejects with the reason when it is refused.
    */
-  getOrCreateFile(options: { name: string }): Promise<{ url: string }>;
+  requestFileSystem(options: { quota: number }): Promise<{ externalRootUrl: string }>;
+  /** The directory that a "file://" URL names; rejects when there is none. */
+  resolveDirectory(options: { url: string }): Promise<DirectoryEntry>;
+  /**
+   * Gets the file of that name directly inside the directory, creating it empty when it
+   * does not exist and reusing it when it does; resolves its "file://" URL. Rejects with
+   * the reason when the name is not a plain file name or the file cannot be made.
+   */
+  getOrCreateFile(options: { directory: DirectoryEntry; name: string }): Promise<{ url: string }>;
 }
 
 export interface VideoToolResult {

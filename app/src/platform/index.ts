@@ -2,6 +2,7 @@ import type { AppLifecycle, InAppBrowser } from './browser';
 import type { LoadedDialog } from './dialog';
 import type { FileService, VideoTool } from './files';
 import type { FrameMeter } from './frameMeter';
+import type { HostLink } from './hostLink';
 import type { HttpClient } from './http';
 import type { ComponentLoader } from './loader';
 import type { Log } from './log';
@@ -19,6 +20,8 @@ import type { KeyValueStorage } from './storage';
 export interface Platform {
   storage: KeyValueStorage | null;
   sockets: SocketService | null;
+  /** The connection to the host the sockets go through; null where there is none. */
+  hostLink: HostLink | null;
   dialog: LoadedDialog;
   sound: SoundPlayer;
   picker: OptionPicker;

@@ -34,3 +34,6 @@ export interface SocketService {
   /** Link lost or closed by the peer; `resultCode` is negative. */
   onReceiveError(listener: (event: ReceiveErrorEvent) => void): ListenerHandle;
 }
+
+/** The socket service's error codes, negative, as the web bridge and the fake report them. */
+export { NetError } from './web/bridge/wire';

@@ -5,6 +5,7 @@ import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { showCameraNames } from './cameraNames';
 import { byId } from './dom';
+import { showLinkReason, type LinkReason } from './linkMarks';
 
 export const RIG_BUTTON = 'XY-rigMainAction';
 
@@ -23,6 +24,8 @@ export interface SetCameraIconRequest {
   updateIconOption: IconOption | string;
   camIconID: string;
   showIcon?: boolean;
+  /** For `error`: what the link learned, shown under the caption. */
+  reason?: LinkReason;
 }
 
 const COLOURS = ['blue', 'white', 'green', 'orange', 'turquois', 'red'] as const;
@@ -90,6 +93,7 @@ export function setCameraIcon(request: SetCameraIconRequest): void {
   const caption = button.querySelector<HTMLElement>('.cameraInfo');
   if (caption) caption.innerHTML = state.caption;
   button.dataset.action = state.action;
+  if (request.camIconID !== RIG_BUTTON) showLinkReason(button, option === 'error' ? (request.reason ?? '') : '');
   state.also?.();
 }
 

@@ -148,11 +148,21 @@ describe('the connection settings editor', () => {
     expect(storage.writes).toHaveLength(1);
   });
 
-  it('stores an address with its suffix exactly as typed', () => {
+  it.each([
+    ['192.168.0.1/24', '192.168.0.1'],
+    ['192.168.042.001', '192.168.42.1'],
+    ['010.000.000.015/08', '10.0.0.15'],
+    ['192.168.0.120', '192.168.0.120'],
+  ])('stores %s in the plain form the socket service dials, %s, and shows that form', (typed, stored) => {
     open('korva2');
-    input('fIP').value = '192.168.0.1/24';
+    input('fIP').value = typed;
     next().click();
-    expect(CAM.Rig.korva2.cameras['XY-K2-cam1'].ip).toBe('192.168.0.1/24');
+    expect(CAM.Rig.korva2.cameras['XY-K2-cam1'].ip).toBe(stored);
+    prev().click();
+    expect(input('fIP').value).toBe(stored);
+    input('fIP').value = typed;
+    invoke('hideCameraConfig');
+    expect(input('fIP').value).toBe(stored);
   });
 
   it('learns the phone address at the first and last cameras', async () => {

@@ -6,6 +6,7 @@ import { rigSetup } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId, hideElement, inPanel, setTapAction, showElement } from '../screen/dom';
+import { plainIPv4 } from './addressCheck';
 import { checkAddressField, setAddressError } from './addressMark';
 
 const EDITOR = 'XY-addCameraOptions';
@@ -33,7 +34,12 @@ function storeFields(cameraID: string | undefined): void {
   const camera = cameraID ? rigSetup().cameras[cameraID] : undefined;
   if (!camera) return;
   camera.name = field('fCameraName')?.value ?? camera.name;
-  camera.ip = field('fIP')?.value ?? camera.ip;
+  const address = field('fIP');
+  if (address) {
+    // Stored, and shown, as the socket service dials it.
+    camera.ip = plainIPv4(address.value);
+    address.value = camera.ip;
+  }
   const port = Number.parseInt(field('fJsonPort')?.value ?? '', 10);
   if (Number.isInteger(port)) camera.jsonPort = port;
   else log.warn('[cameraConfig] port is not a number; the stored port is kept', cameraID);

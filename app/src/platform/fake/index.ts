@@ -20,6 +20,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
   const fake: FakePlatform = {
     storage: new FakeStorage(),
     sockets: null,
+    hostLink: null,
     dialog: new FakeDialog(),
     sound: { play: ({ path }) => sounds.push(path) },
     picker: { open: () => undefined },

@@ -139,6 +139,13 @@ describe('createWebDialog', () => {
     expect(part('.alertText b').textContent).toBe(cameraName);
   });
 
+  it('shows a title as text, so a setting name from a camera cannot add markup', () => {
+    const title = '<img src=x onerror="alert(1)"> mode';
+    void createWebDialog().show({ ...invalidIp, title });
+    expect(part('.alertTitle').querySelector('img')).toBeNull();
+    expect(part('.alertTitle').textContent).toBe(title);
+  });
+
   it('lets a document-level tap listener reach elements with an action inside the text', () => {
     const seen: string[] = [];
     function onTap(event: Event): void {

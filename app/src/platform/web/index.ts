@@ -1,5 +1,6 @@
 import type { Platform } from '..';
-import { createBridgeServices } from './bridge';
+import { createBridgeServices, readPageSecret } from './bridge';
+import { createWebFrameMeter } from './frameMeter';
 import { createWebBrowser, createWebLifecycle } from './browser';
 import { createLazyDialog } from './lazyDialog';
 import { createWebLoader } from './loader';
@@ -9,15 +10,19 @@ import { createWebPicker } from './picker';
 import { createWebSound } from './sound';
 import { createWebStorage } from './storage';
 
+/** Between attempts to reach the host again after the page's connection to it ended. */
+const RECONNECT_MS = 2000;
+
 /** The platform of the app running in a browser page, with the host's services when the host served it. */
 export function createWebPlatform(): Platform {
   const log = createConsoleLog();
   const loader = createWebLoader(log);
-  const bridge = createBridgeServices();
+  const bridge = createBridgeServices({ reconnect: { delayMs: RECONNECT_MS, readSecret: readPageSecret } });
   const windows = createWebBrowser();
   return {
     storage: createWebStorage(),
     sockets: bridge?.sockets ?? null,
+    hostLink: bridge?.hostLink ?? null,
     dialog: createLazyDialog(loader),
     sound: createWebSound(log),
     picker: createWebPicker(),
@@ -29,7 +34,7 @@ export function createWebPlatform(): Platform {
     photoViewer: createWebPhotoViewer(),
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
-    frameMeter: null,
+    frameMeter: createWebFrameMeter(loader),
     loader,
     log,
   };

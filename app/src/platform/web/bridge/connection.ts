@@ -20,6 +20,7 @@ export const BRIDGE_CLOSED = 'The bridge to the host is closed';
 type RequestBody = BridgeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export interface ConnectionEvents {
+  onOpen?(): void;
   onReceive(socketId: number, data: Uint8Array): void;
   onReceiveError(socketId: number, resultCode: number): void;
   onClose(): void;
@@ -41,7 +42,10 @@ export class BridgeConnection {
     private readonly events: ConnectionEvents,
   ) {
     ws.binaryType = 'arraybuffer';
-    ws.onopen = () => this.flush();
+    ws.onopen = () => {
+      this.flush();
+      this.events.onOpen?.();
+    };
     ws.onmessage = (event) => this.onMessage(event.data);
     ws.onclose = () => this.shutDown();
     ws.onerror = () => this.shutDown();

@@ -165,7 +165,9 @@ describe('createBridgeServices', () => {
       resultCode: NetError.FAILED,
       bytesSent: 0,
     });
-    await expect(services.files.root()).rejects.toThrow('The bridge to the host is closed');
+    await expect(services.files.requestFileSystem({ quota: 5242880 })).rejects.toThrow(
+      'The bridge to the host is closed',
+    );
   });
 
   it('never hands out the same socket id twice', async () => {
@@ -173,5 +175,53 @@ describe('createBridgeServices', () => {
     const ids = [];
     for (let i = 0; i < 5; i++) ids.push((await services.sockets.create()).socketId);
     expect(new Set(ids).size).toBe(5);
+  });
+});
+
+describe('reaching the host again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('tells of the loss, fails open links, and comes back with the restarted host’s secret', async () => {
+    vi.useFakeTimers();
+    const opened: ScriptedSocket[] = [];
+    const secrets: Array<string | null> = [null, 'n3w'];
+    const services = createBridgeServices({
+      secret: 's3cret',
+      url: 'ws://127.0.0.1:8360/bridge',
+      openWebSocket: (url, protocols) => {
+        const socket = new ScriptedSocket(url, protocols);
+        opened.push(socket);
+        return socket;
+      },
+      reconnect: { delayMs: 2000, readSecret: async () => secrets.shift() ?? null },
+    })!;
+    const changes: boolean[] = [];
+    services.hostLink.onChange((up) => changes.push(up));
+    const errors: number[] = [];
+    services.sockets.onReceiveError(({ socketId }) => errors.push(socketId));
+    opened[0].open();
+    const { socketId } = await services.sockets.create();
+    const connect = services.sockets.connect({ socketId, host: '192.168.0.120', port: 7878 });
+    await vi.advanceTimersByTimeAsync(0);
+    opened[0].answer({ id: 1, result: { result: 0, lastError: null } });
+    expect((await connect).result).toBe(0);
+
+    opened[0].drop();
+    expect(changes).toEqual([false]);
+    expect(services.hostLink.isUp()).toBe(false);
+    expect(errors).toEqual([socketId]);
+    // The first try finds no host; the second reads the new secret and opens with it.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened).toHaveLength(2);
+    expect(opened[1].protocols).toContain('tessara-secret.n3w');
+    opened[1].open();
+    expect(changes).toEqual([false, true]);
+    const sent = services.sockets.connect({ socketId: socketId + 1, host: '192.168.0.121', port: 7878 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened[1].requests().at(-1)).toMatchObject({ op: 'connect', host: '192.168.0.121' });
+    opened[1].answer({ id: opened[1].requests().at(-1)!.id, result: { result: 0, lastError: null } });
+    expect((await sent).result).toBe(0);
   });
 });

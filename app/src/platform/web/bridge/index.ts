@@ -1,5 +1,7 @@
 import type { FileService, VideoTool, VideoToolResult } from '../../files';
+import type { HostLink } from '../../hostLink';
 import type { DownloadResult, HttpClient } from '../../http';
+import { Listeners } from '../../listener';
 import type { NetworkAddress } from '../../network';
 import type { SocketService } from '../../sockets';
 import { BridgeConnection, type WebSocketLike } from './connection';
@@ -8,6 +10,7 @@ import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX 
 
 export interface BridgeServices {
   sockets: SocketService;
+  hostLink: HostLink;
   http: HttpClient;
   network: NetworkAddress;
   files: FileService;
@@ -21,14 +24,34 @@ export interface BridgeOptions {
   url?: string;
   /** Opens the WebSocket; the browser's own by default. Node tests pass the `ws` package's. */
   openWebSocket?: (url: string, protocols: string[]) => WebSocketLike;
+  /**
+   * Reaching the host again once the connection ended: every `delayMs`, ask `readSecret` for
+   * the secret of the host now running (a restarted host has a new one) and try it.
+   */
+  reconnect?: { delayMs: number; readSecret(): Promise<string | null> };
 }
 
 export type { WebSocketLike };
 
+function secretIn(page: Document): string | null {
+  const meta = page.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_META_NAME}"]`);
+  return meta?.content || null;
+}
+
 function pageSecret(): string | null {
   if (typeof document === 'undefined') return null;
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_META_NAME}"]`);
-  return meta?.content || null;
+  return secretIn(document);
+}
+
+/** The secret in the page as the host serves it now; null while the host is away. */
+export async function readPageSecret(): Promise<string | null> {
+  try {
+    const response = await fetch(location.href, { cache: 'no-store' });
+    if (!response.ok) return null;
+    return secretIn(new DOMParser().parseFromString(await response.text(), 'text/html'));
+  } catch {
+    return null;
+  }
 }
 
 const text = (value: unknown, key: string): string | null => {
@@ -44,18 +67,47 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
   const secret = options.secret === undefined ? pageSecret() : options.secret;
   if (!secret) return null;
   const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
-  const protocols = [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret];
-  const ws = options.openWebSocket
-    ? options.openWebSocket(url, protocols)
-    : (new WebSocket(url, protocols) as WebSocketLike);
-
   const sockets = new BridgeSockets();
-  const connection = new BridgeConnection(ws, {
-    onReceive: (socketId, data) => sockets.deliver(socketId, data),
-    onReceiveError: (socketId, resultCode) => sockets.lose(socketId, resultCode),
-    onClose: () => sockets.bridgeClosed(),
-  });
-  sockets.attach(connection);
+  const changes = new Listeners<boolean>();
+  // The host has just served the page, so it is taken to be there until the connection says otherwise.
+  let up = true;
+  const setUp = (next: boolean): void => {
+    if (next === up) return;
+    up = next;
+    changes.emit(next);
+  };
+  const hostLink: HostLink = { isUp: () => up, onChange: (listener) => changes.add(listener) };
+
+  const retry = (): void => {
+    const reconnect = options.reconnect;
+    if (!reconnect) return;
+    setTimeout(() => {
+      void reconnect.readSecret().then((next) => {
+        if (next) connection = open(next);
+        else retry();
+      });
+    }, reconnect.delayMs);
+  };
+
+  function open(withSecret: string): BridgeConnection {
+    const protocols = [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + withSecret];
+    const ws = options.openWebSocket
+      ? options.openWebSocket(url, protocols)
+      : (new WebSocket(url, protocols) as WebSocketLike);
+    const opened = new BridgeConnection(ws, {
+      onOpen: () => setUp(true),
+      onReceive: (socketId, data) => sockets.deliver(socketId, data),
+      onReceiveError: (socketId, resultCode) => sockets.lose(socketId, resultCode),
+      onClose: () => {
+        sockets.bridgeClosed();
+        setUp(false);
+        retry();
+      },
+    });
+    sockets.attach(opened);
+    return opened;
+  }
+  let connection = open(secret);
 
   const http: HttpClient = {
     async download({ url: address }): Promise<DownloadResult> {
@@ -73,16 +125,25 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     },
   };
 
+  const snapshotRoot = async (): Promise<string> => {
+    const outcome = await connection.request({ op: 'filesRoot' });
+    const rootUrl = outcome.ok ? text(outcome.result, 'url') : null;
+    if (rootUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
+    return rootUrl;
+  };
+
+  // The host's snapshot folder is the external storage root, and the only directory there is.
   const files: FileService = {
-    async root() {
-      const outcome = await connection.request({ op: 'filesRoot' });
-      const path = outcome.ok ? text(outcome.result, 'path') : null;
-      const rootUrl = outcome.ok ? text(outcome.result, 'url') : null;
-      if (path === null || rootUrl === null)
-        throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
-      return { path, url: rootUrl };
+    async requestFileSystem() {
+      return { externalRootUrl: await snapshotRoot() };
     },
-    async getOrCreateFile({ name }) {
+    async resolveDirectory({ url: directoryUrl }) {
+      if (directoryUrl !== (await snapshotRoot())) throw new Error(`${directoryUrl} is not the external storage root`);
+      return { url: directoryUrl };
+    },
+    async getOrCreateFile({ directory, name }) {
+      if (directory.url !== (await snapshotRoot()))
+        throw new Error(`${directory.url} is not the external storage root`);
       const outcome = await connection.request({ op: 'getOrCreateFile', name });
       const fileUrl = outcome.ok ? text(outcome.result, 'url') : null;
       if (fileUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
@@ -101,5 +162,5 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     },
   };
 
-  return { sockets, http, network, files, videoTool };
+  return { sockets, hostLink, http, network, files, videoTool };
 }

@@ -1,0 +1,103 @@
+import { log } from '../core/log';
+
+/**
+ * The timers that watch a camera's link: the wait for its token after the connect, and the
+ * keep-alive of an idle session. Each belongs to one socket and ends with it.
+ */
+
+export const TOKEN_WAIT_MS = 5000;
+export const KEEP_ALIVE_IDLE_MS = 10_000;
+export const KEEP_ALIVE_REPLY_MS = 5000;
+
+interface Watch {
+  tokenWait?: ReturnType<typeof setTimeout>;
+  idle?: ReturnType<typeof setTimeout>;
+  reply?: ReturnType<typeof setTimeout>;
+  /** Invalid token replies seen on this socket. */
+  badTokens: number;
+  keepAlive?: { ask: () => void; lost: () => void };
+}
+
+const watches = new Map<number, Watch>();
+
+function watch(socketId: number): Watch {
+  let found = watches.get(socketId);
+  if (!found) {
+    found = { badTokens: 0 };
+    watches.set(socketId, found);
+  }
+  return found;
+}
+
+/** Gives the camera `TOKEN_WAIT_MS` to hand out its token; `expired` runs if it does not. */
+export function awaitToken(socketId: number, expired: () => void): void {
+  const entry = watch(socketId);
+  clearTimeout(entry.tokenWait);
+  entry.tokenWait = setTimeout(() => {
+    entry.tokenWait = undefined;
+    expired();
+  }, TOKEN_WAIT_MS);
+}
+
+export function tokenArrived(socketId: number): void {
+  const entry = watch(socketId);
+  clearTimeout(entry.tokenWait);
+  entry.tokenWait = undefined;
+  entry.badTokens = 0;
+}
+
+/** Counts an invalid token reply; returns how many there have been on this socket. */
+export function badTokenReply(socketId: number): number {
+  const entry = watch(socketId);
+  entry.badTokens += 1;
+  return entry.badTokens;
+}
+
+function armIdle(socketId: number, entry: Watch): void {
+  clearTimeout(entry.idle);
+  entry.idle = setTimeout(() => {
+    entry.idle = undefined;
+    if (!entry.keepAlive) return;
+    entry.keepAlive.ask();
+    clearTimeout(entry.reply);
+    entry.reply = setTimeout(() => {
+      entry.reply = undefined;
+      log.warn('No answer to the keep-alive within', KEEP_ALIVE_REPLY_MS, 'ms on socket', socketId);
+      entry.keepAlive?.lost();
+    }, KEEP_ALIVE_REPLY_MS);
+  }, KEEP_ALIVE_IDLE_MS);
+}
+
+/**
+ * Keeps an eye on a session: after `KEEP_ALIVE_IDLE_MS` without a word from the camera, `ask`
+ * sends it a request; no word within `KEEP_ALIVE_REPLY_MS` after that, and `lost` runs.
+ */
+export function keepAlive(socketId: number, ask: () => void, lost: () => void): void {
+  const entry = watch(socketId);
+  entry.keepAlive = { ask, lost };
+  armIdle(socketId, entry);
+}
+
+/** The camera said something on this socket: the link is alive. */
+export function heardFrom(socketId: number): void {
+  const entry = watches.get(socketId);
+  if (!entry?.keepAlive) return;
+  clearTimeout(entry.reply);
+  entry.reply = undefined;
+  armIdle(socketId, entry);
+}
+
+/** The socket is done with: its timers stop. */
+export function unwatch(socketId: number): void {
+  const entry = watches.get(socketId);
+  if (!entry) return;
+  clearTimeout(entry.tokenWait);
+  clearTimeout(entry.idle);
+  clearTimeout(entry.reply);
+  watches.delete(socketId);
+}
+
+/** Stops every watch, as at app start. */
+export function resetLinkWatch(): void {
+  for (const socketId of [...watches.keys()]) unwatch(socketId);
+}

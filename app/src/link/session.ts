@@ -1,0 +1,71 @@
+import { invoke } from '../core/import/Action';
+import { log } from '../core/log';
+import { forgetCamera, markFailed } from '../control/confirmations';
+import { cameraState, rigState } from '../model/state';
+import { RIG_BUTTON } from '../screen/buttons';
+import type { LinkReason } from '../screen/linkMarks';
+import { NetError } from '../platform/sockets';
+import { closeSocket } from './closeSocket';
+import { unwatch } from './linkWatch';
+import { removeFrom, removeSocket } from './rigLists';
+
+/** The short reason a failed or lost link gives, from the socket service's result code. */
+export function reasonOfCode(code: number): LinkReason {
+  switch (code) {
+    case NetError.CONNECTION_REFUSED:
+    case NetError.CONNECTION_RESET:
+      return 'refused';
+    case NetError.ADDRESS_UNREACHABLE:
+    case NetError.ACCESS_DENIED:
+      return 'not on this network';
+    default:
+      return 'no answer';
+  }
+}
+
+/** What the rig button offers once a camera has left. */
+export function decideRigButtonAfterLoss(): void {
+  const state = rigState();
+  // While the rig records the button keeps offering the stop, so the others can be stopped.
+  if (FB.cameraRecording) return;
+  if (state.connected.length === 0 && state.connecting.length === 0) {
+    invoke('setCameraIcon', { updateIconOption: 'connectRig', camIconID: RIG_BUTTON });
+  } else if (state.connecting.length === 0) {
+    invoke('setCameraIcon', { updateIconOption: 'record', camIconID: RIG_BUTTON });
+  }
+}
+
+/**
+ * Ends a camera's session for good: its button shows `error` with the reason, its socket is
+ * closed and it leaves the rig's lists. While the rig records it is marked as not recording.
+ */
+export function endSession(cameraID: string, reason: LinkReason, detail: string): void {
+  const camera = cameraState(cameraID);
+  const state = rigState();
+  if (!camera) return;
+  log.warn(`[session] ${cameraID} ended: ${reason} (${detail})`);
+  const socketId = camera.socketID;
+  if (typeof socketId === 'number') {
+    unwatch(socketId);
+    closeSocket(socketId);
+    removeSocket(state.socketList, socketId);
+  }
+  const wasConnected = state.connected.includes(cameraID);
+  camera.status = 'disconnected';
+  camera.socketID = '';
+  removeFrom(state.connecting, cameraID);
+  removeFrom(state.connected, cameraID);
+  forgetCamera(cameraID);
+  invoke('setCameraIcon', { updateIconOption: 'error', camIconID: cameraID, showIcon: true, reason });
+  // The error state has sounded the tone already.
+  if (FB.cameraRecording && wasConnected) markFailed(cameraID, 'start', 'its link ended', false);
+  decideRigButtonAfterLoss();
+}
+
+/** The session of the camera whose current control socket this is, if any. */
+export function cameraOfSocket(socketId: number): string | null {
+  const state = rigState();
+  const entry = state.socketID[String(socketId)];
+  if (!entry) return null;
+  return state.cameras[entry.cameraID]?.socketID === socketId ? entry.cameraID : null;
+}

@@ -1,0 +1,77 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../../host/server';
+import { launchChromium, phoneContext } from './chromium';
+
+const CAMERA = 'XY-K1-cam1';
+
+let host: RunningHost;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  host = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null } });
+  browser = await launchChromium();
+  context = await phoneContext(browser);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const alert = (page: Page) => page.locator('dialog.alertDialog[open]');
+
+async function confirm(page: Page, title: string): Promise<void> {
+  await expect.poll(() => alert(page).locator('.alertTitle').textContent()).toBe(title);
+  await alert(page).locator('.alertConfirm').click();
+}
+
+const caption = (page: Page, id: string) => page.locator(`[id="${id}"] .cameraInfo`).innerHTML();
+const requests = (text: string) => text.match(/"msg_id":5(13|14)/g) ?? [];
+
+describe('the camera terminal against the one-camera simulated rig', () => {
+  it('shows the shell in colour, then gives the control connection back for a recording', async () => {
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await confirm(page, 'Tessara 360');
+    await confirm(page, 'Configure your cameras');
+    await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => caption(page, CAMERA), { timeout: 15_000 }).toBe('connected');
+
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry[data-action="showTerminal"]').click();
+    await confirm(page, 'Info');
+    const output = page.locator('#XY-terminalOutput');
+    await expect.poll(() => output.textContent(), { timeout: 10_000 }).toContain('/ # ');
+    await page.locator('#fTerminal').fill('ls');
+    await page.locator('#fTerminal').press('Enter');
+    await expect.poll(() => output.locator('.ansi-blue-fg', { hasText: /^bin$/ }).count()).toBe(1);
+    const colour = await output
+      .locator('.ansi-blue-fg', { hasText: /^bin$/ })
+      .evaluate((e) => getComputedStyle(e).color);
+    expect(colour).not.toBe(await output.evaluate((e) => getComputedStyle(e).color));
+    expect(await page.locator('#fTerminal').inputValue()).toBe('');
+
+    // The footer comes back once the keyboard goes away.
+    await page.locator('#fTerminal').blur();
+    await page.locator('#XY-optionsTerminalFooter [data-action="hideTerminal"]').click();
+    await expect.poll(() => page.evaluate(() => window.TMP.Rig.terminalEnabled)).toBe(false);
+    expect(await page.locator('#XY-terminal').evaluate((e) => e.classList.contains('show'))).toBe(false);
+    await page.locator('#XY-optionsMenu').click();
+
+    const camera = host.sim!.camera('192.168.42.1');
+    const received = () =>
+      camera
+        .received()
+        .map((chunk) => chunk.text)
+        .join('');
+    expect(requests(received())).toEqual([]);
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+    await expect.poll(() => requests(received())).toEqual(['"msg_id":513', '"msg_id":514']);
+  });
+});
