@@ -46,6 +46,18 @@ async function closeEditor(page: Page): Promise<void> {
   await expect.poll(() => isOpen(page, 'XY-addCameraOptions')).toBe(false);
 }
 
+/** Closes the panel opened from the menu by its own Close, once its dialogs are answered and the keyboard is away. */
+async function closeOpenPanel(page: Page): Promise<void> {
+  // A panel may open with a dialog of its own, such as the terminal's note.
+  while ((await openDialog(page).count()) > 0) {
+    await openDialog(page).locator('.alertConfirm').click();
+    await page.waitForTimeout(300);
+  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const close = page.locator('.panel.show:not(#XY-settings) .footerNav [data-action^="hide"]:visible');
+  if ((await close.count()) > 0) await close.first().click();
+}
+
 /** A fresh install, past the welcome and the first-run editor, on the given rig. */
 async function freshApp(rig = 'korva1'): Promise<Page> {
   context = await phoneContext(browser);
@@ -178,8 +190,7 @@ describe('feedback', () => {
       await page.locator(menu).nth(i).click();
       await page.waitForTimeout(400);
       // Whatever opened closes again by its own Close, or by nothing when the feature is still to come.
-      const close = page.locator('.panel.show:not(#XY-settings) .footerNav [data-action^="hide"]:visible');
-      if ((await close.count()) > 0) await close.first().click();
+      await closeOpenPanel(page);
       await expect.poll(() => page.locator('.panel.show:not(#XY-settings)').count(), { timeout: 3000 }).toBe(0);
     }
     const preview = page.locator('#XY-footer [data-action="startVideoPreview"]');
@@ -207,6 +218,8 @@ interface Caption {
   box: { x: number; y: number; width: number; height: number };
   /** The text colour as drawn: its own alpha times the opacity of everything it sits in. */
   rgba: [number, number, number, number];
+  /** The opacity of everything it sits in. */
+  opacity: number;
   what: string;
 }
 
@@ -217,13 +230,16 @@ interface Caption {
 function readCaptions(page: Page, ids: string[]): Promise<Caption[]> {
   return page.evaluate((buttonIds) => {
     const parse = (colour: string): number[] => (colour.match(/[\d.]+/g) ?? []).map(Number);
-    const drawnAs = (element: Element, colour: string): [number, number, number, number] => {
+    const opacityOf = (element: Element): number => {
       let opacity = 1;
       for (let node: Element | null = element; node; node = node.parentElement) {
         opacity *= Number(getComputedStyle(node).opacity);
       }
+      return opacity;
+    };
+    const drawnAs = (element: Element, colour: string): [number, number, number, number] => {
       const [r, g, b, a = 1] = parse(colour);
-      return [r, g, b, a * opacity];
+      return [r, g, b, a * opacityOf(element)];
     };
     const out: Caption[] = [];
     for (const id of buttonIds) {
@@ -239,6 +255,7 @@ function readCaptions(page: Page, ids: string[]): Promise<Caption[]> {
             out.push({
               box: { x: line.x, y: line.y, width: line.width, height: line.height },
               rgba: drawnAs(element, style.color),
+              opacity: opacityOf(element),
               what: `${id} .${element.className} "${node.textContent}"`,
             });
             bottom = Math.max(bottom ?? line.bottom, line.bottom);
@@ -251,6 +268,7 @@ function readCaptions(page: Page, ids: string[]): Promise<Caption[]> {
           out.push({
             box: { x: box.x, y: top, width: box.width, height: box.bottom - top },
             rgba: drawnAs(element, after.color),
+            opacity: opacityOf(element),
             what: `${id} .${element.className}::after ${after.content}`,
           });
         }
@@ -273,33 +291,52 @@ function contrast(one: number[], two: number[]): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-/** The lowest contrast of a caption against the pixels behind it, drawn with its text taken away. */
+/** The buttons' text in one colour, without shadows; null gives the page its own colours back. */
+function paintText(page: Page, ids: string[], colour: string | null): Promise<void> {
+  return page.evaluate(
+    ([buttonIds, paint]) => {
+      for (const id of buttonIds) {
+        const button = document.getElementById(id)!;
+        if (paint === null) button.style.removeProperty('--text');
+        else button.style.setProperty('--text', paint);
+        for (const element of button.querySelectorAll<HTMLElement>('*')) {
+          if (paint === null) element.removeAttribute('style');
+          else Object.assign(element.style, { color: paint, textShadow: 'none' });
+        }
+      }
+    },
+    [ids, colour] as const,
+  );
+}
+
+async function shoot(page: Page): Promise<{ width: number; data: Uint8Array }> {
+  return jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true });
+}
+
+const MARKER = [255, 0, 255];
+
+/**
+ * The lowest contrast of each caption against what is drawn right behind its letters. The screen is
+ * taken once with the text taken away, for the background, and once with the text in a marker
+ * colour, which tells the pixels that the letters cover.
+ */
 async function lowestContrast(page: Page, ids: string[]): Promise<{ ratio: number; what: string }[]> {
   const captions = await readCaptions(page, ids);
-  await page.evaluate((buttonIds) => {
-    for (const id of buttonIds) {
-      const button = document.getElementById(id)!;
-      button.style.setProperty('--text', 'transparent');
-      for (const element of button.querySelectorAll<HTMLElement>('*')) {
-        element.style.color = 'transparent';
-        element.style.textShadow = 'none';
-      }
-    }
-  }, ids);
-  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100 }), { useTArray: true });
-  await page.evaluate((buttonIds) => {
-    for (const id of buttonIds) {
-      const button = document.getElementById(id)!;
-      button.style.removeProperty('--text');
-      for (const element of button.querySelectorAll<HTMLElement>('*')) element.removeAttribute('style');
-    }
-  }, ids);
-  return captions.map(({ box, rgba, what }) => {
+  await paintText(page, ids, 'transparent');
+  const behindText = await shoot(page);
+  await paintText(page, ids, `rgb(${MARKER.join(',')})`);
+  const marked = await shoot(page);
+  await paintText(page, ids, null);
+  return captions.map(({ box, rgba, opacity, what }) => {
     let ratio = Infinity;
     for (let y = Math.ceil(box.y); y < box.y + box.height; y += 1) {
       for (let x = Math.ceil(box.x); x < box.x + box.width; x += 1) {
-        const at = (y * shot.width + x) * 4;
-        const behind = [shot.data[at], shot.data[at + 1], shot.data[at + 2]];
+        const at = (y * behindText.width + x) * 4;
+        const behind = [0, 1, 2].map((i) => behindText.data[at + i]);
+        const full = MARKER.reduce((sum, channel, i) => sum + Math.abs(channel - behind[i]), 0);
+        const covered = [0, 1, 2].reduce((sum, i) => sum + Math.abs(marked.data[at + i] - behind[i]), 0);
+        // Only pixels a letter mostly covers; the gaps between letters are not read.
+        if (full === 0 || covered / (full * opacity) < 0.5) continue;
         const drawn = behind.map((channel, i) => rgba[i] * rgba[3] + channel * (1 - rgba[3]));
         ratio = Math.min(ratio, contrast(drawn, behind));
       }
@@ -359,6 +396,25 @@ describe('legible captions', () => {
     expect(failures).toEqual([]);
   });
 
+  it('the marks the cameras earn, a reason under "error", "REC" and "not recording", reach 4.5:1 too', async () => {
+    const page = await freshApp('korva');
+    (await simCameraOf(page, 'korva', 'XY-cam3')).setFault('refuseConnect');
+    (await simCameraOf(page, 'korva', 'XY-cam4')).setFault('refuseStart');
+    await page.locator(`#${RIG_BUTTON}`).click();
+    await expect.poll(() => page.locator('#XY-cam3 .linkReason').textContent(), { timeout: 15_000 }).toBe('refused');
+    await expect.poll(() => caption(page, RIG_BUTTON), { timeout: 15_000 }).toBe('record');
+    await page.locator(`#${RIG_BUTTON}`).click();
+    await expect
+      .poll(() => page.locator('#XY-cam4 .captureMark').textContent(), { timeout: 3000 })
+      .toBe('not recording');
+    await expect.poll(() => page.locator('#XY-cam1 .captureMark').textContent()).toBe('REC');
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/captions-korva-marks.png' });
+    const low = (await lowestContrast(page, [...SIX, RIG_BUTTON])).filter(({ ratio }) => ratio < 4.5);
+    expect(low.map(({ what, ratio }) => `${what} ${ratio.toFixed(2)}`)).toEqual([]);
+    await page.locator(`#${RIG_BUTTON}`).click();
+  });
+
   it('measures a faint caption as faint', async () => {
     const page = await freshApp('korva');
     await page.locator('#XY-cam1 .cameraName').evaluate((e) => (e.parentElement!.style.opacity = '0.2'));
@@ -405,25 +461,28 @@ describe('touch targets', () => {
     await look('welcome dialog');
     await answerDialog(page, 'Tessara 360');
     await answerDialog(page, 'Configure your cameras');
-    await page.selectOption('#XY-rigSetup', 'korva2');
-    await page.waitForTimeout(400);
+    await look('connection editor, first camera');
+    await closeEditor(page);
     await page.selectOption('#XY-rigSetup', 'korva');
+    await page.locator('#XY-camPhotoSwitcher').click();
+    await connectAll(page, SIX);
+    await look('six-camera rig');
     await page.locator('#XY-optionsMenu').click();
     await page.locator('#XY-settings [data-action="cameraConfig"]').click();
     await page.locator('#XY-addCameraOptions #XY-footerNext').click();
-    await look('connection editor');
+    await look('connection editor, second camera');
     await closeEditor(page);
     await look('settings menu');
     for (const action of ['showCameraSettings', 'showAppSettings', 'showTerminal', 'showAbout']) {
       await page.locator(`#XY-settings [data-action="${action}"]`).click();
       await look(action);
-      const close = page.locator('.panel.show:not(#XY-settings) .footerNav [data-action^="hide"]:visible');
-      if ((await close.count()) > 0) await close.first().click();
+      await closeOpenPanel(page);
+      await look(`${action}, its dialogs answered`);
     }
     await page.locator('#XY-optionsMenu').click();
-    await page.locator('#XY-camPhotoSwitcher').click();
-    await connectAll(page, SIX);
-    await look('six-camera rig');
+    await page.locator('#XY-footer [data-action="startVideoPreview"]').click();
+    await look('preview');
+    await closeOpenPanel(page);
     await page.selectOption('#XY-rigSetup', 'korva7');
     await look('seven-camera rig');
     for (const file of ['help.html', 'credits.html', 'support.html']) {
