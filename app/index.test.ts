@@ -245,8 +245,19 @@ describe('index.html', () => {
   it('shows the scan progress at 1%', () => {
     const indicator = byId('XY-progressIndicator');
     expect(indicator.querySelector('.progressValue')?.textContent).toBe('1%');
-    expect(indicator.querySelector<HTMLElement>('.progressBar')?.style.width).toBe('1%');
+    // From the stylesheet: the page's content policy allows no inline style.
+    expect(indicator.querySelector('.progressBar')).not.toBeNull();
+    const css = readFileSync(resolve(import.meta.dirname, 'styles', 'overlays.css'), 'utf8');
+    expect(/\.progressBar \{[^}]*\bwidth: 1%;/.exec(css)).not.toBeNull();
     expect(indicator.querySelector('.progressLabel')?.textContent).toBe('SCANNING FOR CAMERAS');
+  });
+
+  it('carries no inline script, style or handler, which the page policy would block', () => {
+    expect(page.querySelectorAll('script:not([src]), style, [style]')).toHaveLength(0);
+    const handlers = [...page.querySelectorAll('*')].flatMap((el) =>
+      el.getAttributeNames().filter((name) => name.startsWith('on')),
+    );
+    expect(handlers).toEqual([]);
   });
 
   it('keeps the camera settings placeholder and both hidden pickers in the page', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkBridgeAccess, injectSecret, newSecret, secretsMatch } from './bridgeAccess';
+import { checkBridgeAccess, markServedPage, newSecret, secretsMatch } from './bridgeAccess';
 
 const SECRET = 'a'.repeat(48);
+const accepts = (given: string) => secretsMatch(SECRET, given);
 const offer = (secret: string) => ['tessara-bridge.v1', `tessara-secret.${secret}`];
 
 describe('checkBridgeAccess', () => {
@@ -18,7 +19,16 @@ describe('checkBridgeAccess', () => {
     ['http://127.0.0.1:8360', offer(''), false],
     ['http://127.0.0.1:8360', [`tessara-secret.${SECRET}`], false],
   ])('origin %s with %o: %s', (origin, protocols, ok) => {
-    expect(checkBridgeAccess(origin, protocols, SECRET, 8360).ok).toBe(ok);
+    expect(checkBridgeAccess(origin, protocols, accepts, 8360).ok).toBe(ok);
+  });
+
+  it.each([
+    ['the secret from the cookie', 'http://127.0.0.1:8360', SECRET, true],
+    ['a wrong cookie', 'http://127.0.0.1:8360', 'b'.repeat(48), false],
+    ['an empty cookie', 'http://127.0.0.1:8360', '', false],
+    ['the cookie from a foreign origin', 'http://evil.example', SECRET, false],
+  ])('takes %s', (_name, origin, cookie, ok) => {
+    expect(checkBridgeAccess(origin, ['tessara-bridge.v1'], accepts, 8360, cookie).ok).toBe(ok);
   });
 });
 
@@ -32,9 +42,9 @@ describe('secrets', () => {
     expect(secretsMatch(a, `${a}0`)).toBe(false);
   });
 
-  it('go into the page just before </head>', () => {
-    expect(injectSecret('<html><head><title>x</title></head><body></body></html>', 'abc')).toBe(
-      '<html><head><title>x</title><meta name="tessara-bridge" content="abc"></head><body></body></html>',
+  it('stay out of the page, which is only marked as served by the host', () => {
+    expect(markServedPage('<html><head><title>x</title></head><body></body></html>')).toBe(
+      '<html><head><title>x</title><meta name="tessara-bridge"></head><body></body></html>',
     );
   });
 });

@@ -29,26 +29,32 @@ export function offeredSecret(protocols: readonly string[]): string | null {
 
 export type AccessCheck = { ok: true } | { ok: false; status: number; reason: string };
 
-/** The checks a WebSocket upgrade must pass: own origin, the bridge protocol, the run's secret. */
+/**
+ * The checks a WebSocket upgrade must pass: own origin, the bridge protocol, and the run's
+ * secret, from the page's cookie (a browser) or offered as a subprotocol (a Node client).
+ */
 export function checkBridgeAccess(
   origin: string | undefined,
   protocols: readonly string[],
-  secret: string,
+  accepts: (secret: string) => boolean,
   port: number,
+  cookieSecret: string | null = null,
 ): AccessCheck {
   if (!origin || !allowedOrigins(port).includes(origin)) {
     return { ok: false, status: 403, reason: 'origin not allowed' };
   }
   if (!protocols.includes(BRIDGE_PROTOCOL)) return { ok: false, status: 400, reason: 'bridge protocol missing' };
-  const given = offeredSecret(protocols);
-  if (given === null || !secretsMatch(secret, given))
-    return { ok: false, status: 401, reason: 'secret missing or wrong' };
+  const given = offeredSecret(protocols) ?? cookieSecret;
+  if (given === null || !accepts(given)) return { ok: false, status: 401, reason: 'secret missing or wrong' };
   return { ok: true };
 }
 
-/** Puts the run's secret into the page, just before </head>. */
-export function injectSecret(html: string, secret: string): string {
-  const meta = `<meta name="${BRIDGE_META_NAME}" content="${secret}">`;
+/**
+ * Tells the page, just before </head>, that the host serves it. The secret stays out of
+ * the markup: the browser holds it in the page's HttpOnly cookie and sends it with the upgrade.
+ */
+export function markServedPage(html: string): string {
+  const meta = `<meta name="${BRIDGE_META_NAME}">`;
   const at = html.indexOf('</head>');
   return at < 0 ? meta + html : html.slice(0, at) + meta + html.slice(at);
 }

@@ -27,10 +27,16 @@ export interface SessionServices {
   videoTimeoutMs: number;
 }
 
+/** What the page's WebSocket may hold unsent before the cameras stop being read; they resume below half. */
+export const PAGE_BUFFER_BOUND = 1024 * 1024;
+
 /** Serves one page over its WebSocket; everything it opened ends with the WebSocket. */
 export class BridgeSession {
   private readonly sockets: TcpSockets;
   private readonly tools = new AbortController();
+  private receivePaused = false;
+  /** Downloads waiting for the WebSocket to drain before their body goes out. */
+  private drainWaiters: Array<() => void> = [];
 
   constructor(
     private readonly ws: WebSocket,
@@ -39,12 +45,20 @@ export class BridgeSession {
     this.sockets = new TcpSockets({
       plan: (host, port) => services.plan(host, port, 'socket'),
       connectTimeoutMs: services.connectTimeoutMs,
-      onReceive: (socketId, data) =>
-        this.sendBinary(encodeFrame({ kind: FrameKind.RECEIVE, a: 0, b: socketId, payload: data })),
+      onReceive: (socketId, data) => {
+        this.sendBinary(encodeFrame({ kind: FrameKind.RECEIVE, a: 0, b: socketId, payload: data }));
+        if (!this.receivePaused && ws.bufferedAmount > PAGE_BUFFER_BOUND) {
+          this.receivePaused = true;
+          this.sockets.pauseReceiving();
+        }
+      },
       onReceiveError: (socketId, resultCode) => {
         const event: ReceiveErrorMessage = { event: 'receiveError', socketId, resultCode };
         this.sendText(event);
       },
+      writeBound: PAGE_BUFFER_BOUND,
+      // A camera that does not read holds back the page's frames, not the host's memory.
+      onWriteBacklog: (backedUp) => (backedUp ? ws.pause() : ws.resume()),
     });
     ws.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
     ws.on('close', () => this.end());
@@ -54,14 +68,32 @@ export class BridgeSession {
   private end(): void {
     this.sockets.closeAll();
     this.tools.abort();
+    // What is still queued for a page that went away is dropped, not kept until a timeout.
+    this.ws.terminate();
+    this.drainWaiters = [];
   }
 
   private sendText(message: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message), () => this.drained());
   }
 
   private sendBinary(bytes: Uint8Array): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(bytes, { binary: true });
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(bytes, { binary: true }, () => this.drained());
+  }
+
+  /** Called as frames leave: below half the bound the cameras are read again and waiting downloads go out. */
+  private drained(): void {
+    if (this.ws.bufferedAmount > PAGE_BUFFER_BOUND / 2) return;
+    if (this.receivePaused) {
+      this.receivePaused = false;
+      this.sockets.resumeReceiving();
+    }
+    for (const wake of this.drainWaiters.splice(0)) wake();
+  }
+
+  private untilDrained(): Promise<void> {
+    if (this.ws.bufferedAmount <= PAGE_BUFFER_BOUND / 2) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
   private onMessage(data: Buffer, isBinary: boolean): void {
@@ -113,6 +145,7 @@ export class BridgeSession {
           maxBytes: s.downloadMaxBytes,
         });
         if (result.status === 0) return { status: 0, error: result.error };
+        await this.untilDrained();
         this.sendBinary(
           encodeFrame({ kind: FrameKind.DOWNLOAD, a: request.id, b: result.status, payload: result.body }),
         );
@@ -132,6 +165,12 @@ export class BridgeSession {
   private async runVideoTool(args: string[]) {
     const check = checkVideoArgs(args, this.services.files.rootPath);
     if ('reason' in check) return { returnCode: -1, output: `refused: ${check.reason}` };
+    // ffmpeg opens the output itself and would overwrite whatever a link planted there points at.
+    const planted = await this.services.files.refuseLink(check.outputPath).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    if (planted !== null) return { returnCode: -1, output: `refused: ${planted}` };
     const plan = this.services.plan(check.streamHost, 554, 'rtsp');
     if (plan.kind === 'refused') return { returnCode: -1, output: `refused: ${plan.reason}` };
     if (plan.kind === 'unanswered') return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };

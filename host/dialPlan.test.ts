@@ -31,6 +31,10 @@ describe('planDial', () => {
     ['lan', '192.168.0.120', 8554, 'rtsp', 'refused'],
     ['lan', '127.0.0.1', 5555, 'socket', 'refused'],
     ['lan', 'camera.local', 7878, 'socket', 'refused'],
+    ['lan', '169.254.169.254', 80, 'http', 'refused'],
+    ['lan', '169.254.169.254', 7878, 'socket', 'refused'],
+    ['lan', '169.254.169.253', 80, 'http', 'dial 169.254.169.253:80'],
+    ['sim', '169.254.169.254', 80, 'http', 'refused'],
     ['sim', '192.168.0.120', 7878, 'socket', 'dial 127.0.0.1:41000'],
     ['sim', '192.168.0.120', 80, 'http', 'dial 127.0.0.1:41001'],
     ['sim', '192.168.0.120', 80, 'socket', 'refused'],
@@ -52,6 +56,10 @@ describe('planDial', () => {
     expect(planDial('lan', [], '192.168.0.9', 8787, 'socket')).toMatchObject({
       kind: 'refused',
       reason: 'port 8787 is not allowed for socket',
+    });
+    expect(planDial('lan', [], '169.254.169.254', 80, 'http')).toMatchObject({
+      kind: 'refused',
+      reason: '169.254.169.254 is the cloud metadata address',
     });
   });
 });

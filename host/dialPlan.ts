@@ -12,6 +12,9 @@ const ALLOWED_PORTS: Record<DialPurpose, readonly number[]> = {
   rtsp: [554],
 };
 
+/** The cloud metadata service: link-local, but no camera lives there and it hands out credentials. */
+const METADATA_ADDRESS = '169.254.169.254';
+
 export type DialPlan =
   | { kind: 'dial'; host: string; port: number }
   | { kind: 'refused'; code: number; reason: string }
@@ -32,6 +35,9 @@ export function planDial(
     return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `${address} is not an IPv4 address` };
   const portAllowed = ALLOWED_PORTS[purpose].includes(port);
   if (mode === 'lan') {
+    if (address === METADATA_ADDRESS) {
+      return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `${address} is the cloud metadata address` };
+    }
     if (!isLocalNetworkIPv4(address)) {
       return {
         kind: 'refused',

@@ -1,5 +1,8 @@
 import { isIPv4 } from 'node:net';
+import { join } from 'node:path';
 import { canOpenBrowser, parseCliOptions } from './cliOptions';
+import { startupReport, STOPPED_TEXT } from './consoleReport';
+import { defaultSnapshotDir, userDataDir } from './dataDir';
 import { openBrowser } from './openBrowser';
 import { startHost } from './server';
 
@@ -17,13 +20,26 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const host = await startHost({ port: options.port, mode: options.mode, phoneIp: options.phoneIp, sim: options.sim });
-  const where = options.mode === 'lan' ? 'the real network' : 'a simulated rig';
-  console.log(`Tessara 360 is running at ${host.url} with ${where}.`);
+  const snapshotDir = defaultSnapshotDir();
+  const host = await startHost({
+    port: options.port,
+    mode: options.mode,
+    phoneIp: options.phoneIp,
+    sim: options.sim,
+    snapshotDir,
+    // A browser let in before a restart of the host comes back without a new key.
+    sessionFile: join(userDataDir(), 'page-sessions'),
+  });
+  // Printed and opened are two keys: each is good once, and either lets one browser in.
+  const cameras = host.sim?.cameras.map(({ name, address }) => ({ name, address })) ?? [];
+  console.log(startupReport({ url: host.url, mode: options.mode, cameras, snapshotDir }).join('\n'));
   if (options.open && canOpenBrowser(process.env, process.platform)) openBrowser(host.url);
 
   const stop = () => {
-    void host.close().then(() => process.exit(0));
+    void host.close().then(() => {
+      console.log(`\n${STOPPED_TEXT}`);
+      process.exit(0);
+    });
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

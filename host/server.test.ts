@@ -1,34 +1,17 @@
 import http from 'node:http';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import type { BridgeServices } from '../app/src/platform/web/bridge';
 import { NetError } from '../app/src/platform/web/bridge/wire';
-import { openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { handshake, openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { waitUntil } from '../test/harness/socketContract';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-
-/** Opens a raw WebSocket to the bridge; resolves the HTTP status of a refused handshake, or 101. */
-function handshake(test: TestHost, origin: string | undefined, protocols: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${test.host.port}/bridge`, protocols, origin ? { origin } : {});
-    ws.on('open', () => {
-      ws.close();
-      resolve(101);
-    });
-    ws.on('unexpected-response', (_request, response) => {
-      resolve(response.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.on('error', () => undefined);
-  });
-}
 
 describe('host', () => {
   let test: TestHost;
@@ -320,6 +303,41 @@ describe('host with a stand-in tool', () => {
       await test.host.close();
       expect((await run).returnCode).toBe(-1);
       await waitUntil(() => !alive(), 10_000);
+    } finally {
+      await test.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to run it onto a link planted in the snapshot folder, which ffmpeg -y would overwrite', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tessara-ffmpeg-'));
+    const tool = join(dir, 'ffmpeg');
+    await writeFile(tool, '#!/bin/sh\necho overwritten > "$8"\n');
+    await chmod(tool, 0o755);
+    const test = await startTestHost({ ffmpegPath: tool });
+    try {
+      const outside = join(dir, 'theirs.txt');
+      await writeFile(outside, 'theirs');
+      await mkdir(test.snapshotDir, { recursive: true });
+      await symlink(outside, join(test.snapshotDir, 'XY-cam1.jpg'));
+      const result = await openBridge(test).videoTool.run({
+        args: [
+          'ffmpeg',
+          '-y',
+          '-i',
+          'rtsp://127.0.0.1:554/live',
+          '-vf',
+          'fps=fps=1/20',
+          '-update',
+          '1',
+          join(test.snapshotDir, 'XY-cam1.jpg'),
+        ],
+      });
+      expect(result).toEqual({
+        returnCode: -1,
+        output: 'refused: "XY-cam1.jpg" is a link; the snapshot folder holds only plain files',
+      });
+      expect(await readFile(outside, 'utf8')).toBe('theirs');
     } finally {
       await test.close();
       await rm(dir, { recursive: true, force: true });

@@ -4,13 +4,15 @@ import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../app/src/platform/web/bridge/wire';
 import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
-import { allowedHosts, checkBridgeAccess, newSecret } from './bridgeAccess';
+import { allowedHosts, checkBridgeAccess } from './bridgeAccess';
 import { BridgeSession } from './bridgeSession';
 import { defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
 import { FileStore } from './fileStore';
 import { lanIPv4 } from './lanAddress';
-import { createStaticHandler } from './staticSite';
+import { AccessKeys, cookieName, readCookie } from './pageAccess';
+import { createPageHandler } from './pageRequests';
+import { PageSessions } from './pageSessions';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -30,10 +32,18 @@ export interface HostOptions {
   /** The ffmpeg executable; "ffmpeg" from PATH by default. */
   ffmpegPath?: string;
   downloadTimeoutMs?: number;
+  /**
+   * Where the hashes of recent runs' page secrets are kept, so a browser let in before a
+   * restart reconnects; none kept when not given (`npm start` keeps them in the data folder).
+   */
+  sessionFile?: string;
 }
 
 export interface RunningHost {
-  url: string;
+  /** The address to open: the host's own with a new one-time key each time it is read. */
+  readonly url: string;
+  /** The host's origin, with no key: a browser without the page cookie is told where to find the key. */
+  origin: string;
   port: number;
   /** The simulated rig, in simulated mode. */
   sim: SimRig | null;
@@ -54,21 +64,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let sim: SimRig | null = null;
   if (mode === 'sim') sim = isSimRig(options.sim) ? options.sim : await startSimRig(options.sim);
 
-  const secret = newSecret();
+  const pageSessions = await PageSessions.open(options.sessionFile ?? null);
   const files = new FileStore(options.snapshotDir ?? defaultSnapshotDir());
   const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
-  const serveStatic = createStaticHandler(distDir, secret);
   let port = options.port;
+  const keys = new AccessKeys();
+  const handlePage = createPageHandler({ distDir, sessions: pageSessions, keys, port: () => port });
 
   const plan = (host: string, dialPort: number, purpose: DialPurpose) =>
     planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
 
   const server = http.createServer((request, response) => {
-    if (!allowedHosts(port).includes(request.headers.host ?? '')) {
+    const hostHeader = request.headers.host ?? '';
+    if (!allowedHosts(port).includes(hostHeader)) {
       response.writeHead(421).end('Misdirected request');
       return;
     }
-    void serveStatic(request, response);
+    handlePage(request, response, hostHeader);
   });
   const wss = new WebSocketServer({
     noServer: true,
@@ -85,7 +97,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .filter(Boolean);
     const access =
       path === BRIDGE_PATH && allowedHosts(port).includes(request.headers.host ?? '')
-        ? checkBridgeAccess(request.headers.origin, protocols, secret, port)
+        ? checkBridgeAccess(
+            request.headers.origin,
+            protocols,
+            (given) => pageSessions.accepts(given),
+            port,
+            readCookie(request.headers.cookie, cookieName(port)),
+          )
         : { ok: false as const, status: 404, reason: 'not found' };
     if (!access.ok) {
       socket.end(
@@ -115,8 +133,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
 
+  const origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    get url() {
+      return `${origin}/?key=${keys.mint()}`;
+    },
+    origin,
     port,
     sim,
     sessionCount: () => sessions.size,

@@ -1,7 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { injectSecret } from './bridgeAccess';
+import { markServedPage } from './bridgeAccess';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,41 +37,51 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
   const base = resolve(root);
   const full = resolve(base, normalize(relative));
-  return full === base || full.startsWith(base + sep) ? full : null;
+  return isInside(base, full) ? full : null;
 }
 
-/** Serves the built app; the index page carries the run's secret. */
-export function createStaticHandler(distDir: string, secret: string) {
+const isInside = (base: string, full: string) => full === base || full.startsWith(base + sep);
+
+/** The real path of `path` when it stays in `root` after every link is followed, else null. */
+async function realPathInside(root: string, path: string): Promise<string | null> {
+  const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
+  return isInside(realRoot, real) ? real : null;
+}
+
+/** Serves the built app with the given headers; the index page is marked as served by the host. */
+export function createStaticHandler(distDir: string) {
   const root = resolve(distDir);
   const indexPath = join(root, 'index.html');
-  return async function serveStatic(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  return async function serveStatic(
+    request: IncomingMessage,
+    response: ServerResponse,
+    headers: Record<string, string>,
+  ): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      response.writeHead(405, { ...headers, allow: 'GET, HEAD' }).end();
       return;
     }
     const path = resolveStaticPath(root, request.url ?? '/');
-    if (!path) {
-      response.writeHead(404).end('Not found');
-      return;
-    }
     try {
-      const info = await stat(path);
+      // A link inside dist/ may point anywhere on the machine; only what really lies in dist/ is served.
+      const real = path === null ? null : await realPathInside(root, path);
+      if (path === null || real === null) throw new Error('outside the app');
+      const info = await stat(real);
       if (!info.isFile()) throw new Error('not a file');
-      let body: Buffer = await readFile(path);
-      const headers: Record<string, string> = {
+      let body: Buffer = await readFile(real);
+      const fileHeaders: Record<string, string> = {
+        ...headers,
         'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-        'x-content-type-options': 'nosniff',
       };
       if (path === indexPath) {
-        body = Buffer.from(injectSecret(body.toString('utf8'), secret));
-        headers['cache-control'] = 'no-store';
-        headers['referrer-policy'] = 'no-referrer';
+        body = Buffer.from(markServedPage(body.toString('utf8')));
+        fileHeaders['cache-control'] = 'no-store';
       }
-      headers['content-length'] = String(body.length);
-      response.writeHead(200, headers);
+      fileHeaders['content-length'] = String(body.length);
+      response.writeHead(200, fileHeaders);
       response.end(request.method === 'HEAD' ? undefined : body);
     } catch {
-      response.writeHead(404).end('Not found');
+      response.writeHead(404, headers).end('Not found');
     }
   };
 }

@@ -9,6 +9,10 @@ export interface TcpSocketsOptions {
   connectTimeoutMs: number;
   onReceive(socketId: number, data: Uint8Array): void;
   onReceiveError(socketId: number, resultCode: number): void;
+  /** Bytes a camera may hold unwritten before the page's writes wait; 1 MiB by default. */
+  writeBound?: number;
+  /** Called with true when some camera holds more than the bound unwritten, false when none does any more. */
+  onWriteBacklog?(backedUp: boolean): void;
 }
 
 interface Link {
@@ -20,6 +24,8 @@ interface Link {
   settle: ((result: ConnectResult) => void) | null;
   timer: ReturnType<typeof setTimeout> | null;
 }
+
+const DEFAULT_WRITE_BOUND = 1024 * 1024;
 
 function errorCode(error: NodeJS.ErrnoException): number {
   switch (error.code) {
@@ -45,8 +51,26 @@ function errorCode(error: NodeJS.ErrnoException): number {
 export class TcpSockets {
   private readonly links = new Map<number, Link>();
   private readonly closed = new Set<number>();
+  /** Links holding more than the write bound. */
+  private readonly backedUp = new Set<Link>();
+  private receivePaused = false;
 
   constructor(private readonly options: TcpSocketsOptions) {}
+
+  /** Stops reading from every camera (new ones too) while the page cannot take more. */
+  pauseReceiving(): void {
+    this.receivePaused = true;
+    for (const link of this.links.values()) link.socket?.pause();
+  }
+
+  resumeReceiving(): void {
+    this.receivePaused = false;
+    for (const link of this.links.values()) link.socket?.resume();
+  }
+
+  private unblock(link: Link): void {
+    if (this.backedUp.delete(link) && this.backedUp.size === 0) this.options.onWriteBacklog?.(false);
+  }
 
   connect(socketId: number, host: string, port: number): Promise<ConnectResult> {
     if (this.closed.has(socketId)) {
@@ -86,6 +110,7 @@ export class TcpSockets {
       socket.setNoDelay(true);
       // A camera switched off sends no FIN; keep-alive probes find the dead link.
       socket.setKeepAlive(true, 10_000);
+      if (this.receivePaused) socket.pause();
       socket.on('connect', () => {
         link.connected = true;
         link.settle?.({ result: 0, lastError: null });
@@ -96,6 +121,7 @@ export class TcpSockets {
       const lost = (resultCode: number) => {
         if (this.links.get(socketId) !== link) return;
         this.links.delete(socketId);
+        this.unblock(link);
         socket.destroy();
         if (!link.ended) this.options.onReceiveError(socketId, resultCode);
       };
@@ -120,7 +146,7 @@ export class TcpSockets {
     if (!link?.connected || !socket || socket.destroyed) {
       return Promise.resolve({ resultCode: NetError.SOCKET_NOT_CONNECTED, bytesSent: 0 });
     }
-    return new Promise((resolve) => {
+    const sent = new Promise<SendResult>((resolve) => {
       socket.write(data, (error?: Error | null) => {
         resolve(
           error
@@ -129,12 +155,19 @@ export class TcpSockets {
         );
       });
     });
+    if (socket.writableLength > (this.options.writeBound ?? DEFAULT_WRITE_BOUND) && !this.backedUp.has(link)) {
+      this.backedUp.add(link);
+      if (this.backedUp.size === 1) this.options.onWriteBacklog?.(true);
+      socket.once('drain', () => this.unblock(link));
+    }
+    return sent;
   }
 
   disconnect(socketId: number): void {
     const link = this.links.get(socketId);
     if (!link) return;
     this.links.delete(socketId);
+    this.unblock(link);
     link.ended = true;
     link.settle?.({ result: NetError.FAILED, lastError: `socket ${socketId} was disconnected while connecting` });
     const socket = link.socket;
@@ -150,6 +183,7 @@ export class TcpSockets {
   closeAll(): void {
     for (const [socketId, link] of [...this.links]) {
       this.links.delete(socketId);
+      this.unblock(link);
       link.ended = true;
       link.settle?.({ result: NetError.FAILED, lastError: 'the bridge closed' });
       link.socket?.destroy();

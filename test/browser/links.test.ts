@@ -2,7 +2,10 @@
  * Camera failures against simulated cameras that answer as real ones do: each must show
  * the user the truth. Every address dialled is loopback.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
@@ -250,7 +253,10 @@ describe('against cameras that answer as real ones', () => {
 describe('the host stopped and started again while connected', () => {
   it('ends every session with a banner, and connects again once the host is back', async () => {
     const own = await startSimRig(SIM_TIMING);
-    let ownHost = await startHost({ port: 0, mode: 'sim', sim: own });
+    // Kept across the restart, as `npm start` keeps it, so the page's cookie still lets it in.
+    const scratch = await mkdtemp(join(tmpdir(), 'tessara-sessions-'));
+    const sessionFile = join(scratch, 'page-sessions');
+    let ownHost = await startHost({ port: 0, mode: 'sim', sim: own, sessionFile });
     const port = ownHost.port;
     try {
       context = await phoneContext(browser);
@@ -267,7 +273,7 @@ describe('the host stopped and started again while connected', () => {
       for (const id of SIX) await expect.poll(() => caption(page, id)).toBe('error');
       expect(await caption(page, 'XY-rigMainAction')).toBe('connect<br>Rig');
       await page.screenshot({ path: 'test-results/link-host-lost.png' });
-      ownHost = await startHost({ port, mode: 'sim', sim: own });
+      ownHost = await startHost({ port, mode: 'sim', sim: own, sessionFile });
       await expect
         .poll(() => banner.textContent(), { timeout: 10_000 })
         .toBe('Connected to the host again. Connect the cameras to go on.');
@@ -279,6 +285,7 @@ describe('the host stopped and started again while connected', () => {
       context = null;
       await ownHost.close();
       await own.close();
+      await rm(scratch, { recursive: true, force: true });
     }
   }, 45_000);
 });

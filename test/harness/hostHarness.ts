@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { createBridgeServices, type BridgeServices, type WebSocketLike } from '../../app/src/platform/web/bridge';
-import { BRIDGE_META_NAME } from '../../app/src/platform/web/bridge/wire';
+import { cookieName, readCookie } from '../../host/pageAccess';
 import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 import type { SimRig } from '../../sim/rig';
 
@@ -11,11 +11,12 @@ export interface TestHost {
   host: RunningHost;
   /** The simulated rig (sim mode only). */
   sim: SimRig;
-  url: string;
+  /** The address the host prints, with a new one-time key each time it is read. */
+  readonly url: string;
   /** The host's own origin, as a page it served presents it. */
   origin: string;
   snapshotDir: string;
-  /** The secret the host put into the page it serves. */
+  /** The secret the host put into the page cookie in exchange for a key. */
   secret: string;
   close(): Promise<void>;
 }
@@ -23,12 +24,13 @@ export interface TestHost {
 /** A stand-in for the built app: enough for the host to serve and put its secret into. */
 const PAGE = '<!doctype html><html><head><title>Tessara 360</title></head><body></body></html>';
 
-/** Reads the secret from the page as a browser would see it. */
+/** Exchanges the key of a printed address for the page cookie, as a browser does, and reads the secret from it. */
 export async function readSecret(url: string): Promise<string> {
-  const html = await (await fetch(url)).text();
-  const match = new RegExp(`<meta name="${BRIDGE_META_NAME}" content="([^"]+)">`).exec(html);
-  if (!match) throw new Error('the served page carries no bridge secret');
-  return match[1];
+  const response = await fetch(url, { redirect: 'manual' });
+  const port = Number(new URL(url).port);
+  const secret = readCookie(response.headers.get('set-cookie') ?? '', cookieName(port));
+  if (!secret) throw new Error(`the host set no page cookie for ${url} (status ${response.status})`);
+  return secret;
 }
 
 /**
@@ -56,8 +58,10 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
   return {
     host,
     sim: host.sim as SimRig,
-    url: host.url,
-    origin: host.url.replace(/\/$/, ''),
+    get url() {
+      return host.url;
+    },
+    origin: host.origin,
     snapshotDir,
     secret,
     async close() {
@@ -67,14 +71,44 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
   };
 }
 
-/** The page side of the bridge, run in Node against a test host. */
-export function openBridge(test: TestHost, origin = test.origin): BridgeServices {
-  const services = createBridgeServices({
+/** The page side of the bridge, run in Node against a test host, with its WebSocket at hand. */
+export function openPageBridge(test: TestHost, origin = test.origin): { bridge: BridgeServices; ws: WebSocket } {
+  let ws: WebSocket | null = null;
+  const bridge = createBridgeServices({
     secret: test.secret,
     url: `ws://127.0.0.1:${test.host.port}/bridge`,
     openWebSocket: (url, protocols) =>
-      new WebSocket(url, protocols, { origin, allowSynchronousEvents: false }) as unknown as WebSocketLike,
+      (ws = new WebSocket(url, protocols, { origin, allowSynchronousEvents: false })) as unknown as WebSocketLike,
   });
-  if (!services) throw new Error('bridge services not created');
-  return services;
+  if (!bridge || !ws) throw new Error('bridge services not created');
+  return { bridge, ws };
+}
+
+/** The page side of the bridge, run in Node against a test host. */
+export function openBridge(test: TestHost, origin = test.origin): BridgeServices {
+  return openPageBridge(test, origin).bridge;
+}
+
+/** Opens a raw WebSocket to the bridge; resolves the HTTP status of a refused handshake, or 101. */
+export function handshake(
+  test: TestHost,
+  origin: string | undefined,
+  protocols: string[],
+  cookie: string | null = null,
+): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${test.host.port}/bridge`, protocols, {
+      ...(origin ? { origin } : {}),
+      headers: cookie ? { cookie } : {},
+    });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on('error', () => undefined);
+  });
 }

@@ -1,45 +1,19 @@
 /**
  * Screenshots of the built screen in its main states, for looking at, not for asserting.
  * Run `npx vite build` first, then `npx tsx test/screenshots/shoot.ts`; PNGs land in /tmp/shots/.
- * DIST_DIR picks another build folder.
+ * DIST_DIR picks another build folder. The host serves it with its simulated rig, and every
+ * shot opens the address the host prints, key and all.
  */
-import { readFile, mkdir } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { readFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import ts from 'typescript';
+import { startHost } from '../../host/server';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const distDir = resolve(process.env.DIST_DIR ?? join(root, 'dist'));
 const outDir = '/tmp/shots';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname));
-    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 /** The web modules run in the page as plain scripts: they only import types. */
 async function moduleScript(file: string, exportName: string): Promise<string> {
@@ -348,8 +322,9 @@ let base = '';
 
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const server = await serve(distDir);
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const snapshotDir = await mkdtemp(join(tmpdir(), 'tessara-shots-'));
+  const host = await startHost({ port: 0, mode: 'sim', distDir, snapshotDir });
+  base = host.origin;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -366,6 +341,8 @@ async function main(): Promise<void> {
       const page = await browser.newPage({
         viewport: shot.viewport ?? { width: 412, height: 915 },
         deviceScaleFactor: 1,
+        // The shots inject their own helper scripts; the app itself keeps to the policy (see the browser tests).
+        bypassCSP: true,
       });
       await page.route('**/*', (route) => {
         const host = new URL(route.request().url()).hostname;
@@ -373,7 +350,7 @@ async function main(): Promise<void> {
       });
       page.on('pageerror', (error) => console.warn(`[${shot.name}] page error:`, error.message));
       page.on('crash', () => console.warn(`[${shot.name}] page crashed`));
-      await page.goto(`${base}/index.html`);
+      await page.goto(host.url);
       // Let the app's own start-up run, then take its welcome dialog away so each state shows alone.
       await page.waitForTimeout(600);
       if (!shot.keepDialogs) await page.evaluate(`document.querySelectorAll('dialog').forEach((d) => d.remove())`);
@@ -386,7 +363,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.close();
+    await host.close();
+    await rm(snapshotDir, { recursive: true, force: true });
   }
 }
 

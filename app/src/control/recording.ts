@@ -1,5 +1,6 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
+import { photoAsked } from '../link/photoRequests';
 import { sendToRig } from '../link/send';
 import { startRecordingRequest, stopRecordingRequest, takePhotoRequest } from '../link/messages';
 import { rigSetup, rigState } from '../model/state';
@@ -79,7 +80,9 @@ export function cameraRigStopRecording(): void {
 export function cameraRigTakePhoto(): void {
   log.info('[cameraRigTakePhoto]');
   if (noCameras()) return;
-  startPhotoTally(command('photo', 'cameraRigTakePhoto', takePhotoRequest));
+  const asked = command('photo', 'cameraRigTakePhoto', takePhotoRequest);
+  for (const cameraID of asked) photoAsked(cameraID);
+  startPhotoTally(asked);
 }
 
 registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto, recordingNotStarted });

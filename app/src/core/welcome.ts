@@ -17,6 +17,8 @@ export function welcomeDialog() {
       '<i>Please show your support and donate</i>',
     confirmText: 'Enter',
     cancelText: 'Exit..',
+    // "Exit.." ends the app: only the button may choose it.
+    keepOpenOnEscape: true,
   } as const;
 }
 
@@ -28,6 +30,8 @@ export const NEW_USER_DIALOG = {
     '<i>Unsure of your camera IPs or how to connect them click the More Info button below.</i>',
   confirmText: 'Continue..',
   cancelText: 'More Info',
+  // "More Info" opens a page.
+  keepOpenOnEscape: true,
 } as const;
 
 export const INVALID_ADDRESS_DIALOG = {

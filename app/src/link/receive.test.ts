@@ -170,6 +170,7 @@ describe('two connected cameras', () => {
 
   it('a photo reply -21 closes and reopens the connection and tells the user', async () => {
     const old = socketOf('XY-K2-cam1');
+    invoke('cameraRigTakePhoto');
     rig.sockets.push(old, '{"rval":-21,"msg_id":769}');
     expect(
       hasLine('error', 'Issue with open socket - connection unable to close - manually close and reconnect socket'),
@@ -184,6 +185,7 @@ describe('two connected cameras', () => {
   });
 
   it('a photo reply -21 while recording shows the dialog but keeps the connection', async () => {
+    invoke('cameraRigTakePhoto');
     invoke('cameraRigStartRecording');
     const old = socketOf('XY-K2-cam1');
     rig.sockets.push(old, '{"rval":-21,"msg_id":769}');
@@ -192,6 +194,46 @@ describe('two connected cameras', () => {
     expect(rig.sockets.socket(old).closed).toBe(false);
     expect(socketOf('XY-K2-cam1')).toBe(old);
     expect(rig.sockets.sockets.size).toBe(2);
+  });
+
+  it.each([
+    ['no photo was asked', () => undefined],
+    [
+      'the photo was answered already',
+      () => {
+        invoke('cameraRigTakePhoto');
+        rig.sockets.push(socketOf('XY-K2-cam1'), '{"rval":0,"msg_id":769}');
+      },
+    ],
+  ])('a -21 when %s is ignored: no dialog, no reconnect', async (_name, before) => {
+    before();
+    const old = socketOf('XY-K2-cam1');
+    rig.sockets.push(old, '{"rval":-21,"msg_id":769}');
+    await settle();
+    expect(rig.fake.dialog.shown).toEqual([]);
+    expect(socketOf('XY-K2-cam1')).toBe(old);
+    expect(rig.sockets.socket(old).closed).toBe(false);
+    expect(hasLine('warn', '[Taking Photo] -21 with no photo asked - ignored')).toBe(true);
+  });
+
+  it('a -21 storm after one photo gives one reconnect and one dialog, and the rig still answers taps', async () => {
+    const old = socketOf('XY-K2-cam1');
+    rig.sockets.accept(rig.ip('XY-K2-cam1'), 7878);
+    invoke('cameraRigTakePhoto');
+    rig.sockets.push(old, '{"rval":-21,"msg_id":769}'.repeat(50));
+    await settle();
+    const reopened = socketOf('XY-K2-cam1');
+    expect(reopened).not.toBe(old);
+    // The camera greets every connect with -21: the new session is left alone.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      rig.sockets.push(reopened, '{"rval":-21,"msg_id":769}');
+      await settle();
+    }
+    expect(socketOf('XY-K2-cam1')).toBe(reopened);
+    expect(rig.fake.dialog.shown).toHaveLength(1);
+    rig.fake.dialog.answer(true);
+    invoke('cameraRigTakePhoto');
+    expect(sent('XY-K2-cam2').filter((text) => text.includes('"msg_id":769'))).toHaveLength(2);
   });
 
   it.each<[string, 'warn' | 'error' | null, string | null]>([

@@ -7,6 +7,7 @@ import { escapeHtml } from '../core/escapeHtml';
 import { notePhotoRefused, notePhotoTaken } from '../control/photoFeedback';
 import { showBatteryLevel } from '../screen/buttons';
 import { photoAddress } from './photoAddress';
+import { photoAnswered } from './photoRequests';
 import { invalidToken, tokenReply } from './tokenReply';
 
 /** A received message, as far as the app reads it. */
@@ -98,8 +99,14 @@ function statusNotification(message: CameraMessage, origin: Origin): void {
 
 function photoReply(message: CameraMessage, { cameraID }: Origin): void {
   log.info('[Taking Photo]', message);
+  const wasAsked = photoAnswered(cameraID);
   if (typeof message.rval === 'number' && message.rval !== 0) notePhotoRefused(cameraID);
   if (message.rval !== -21) return;
+  // Only the answer to a photo the user asked for counts: one reconnect and one warning per request.
+  if (!wasAsked) {
+    log.warn('[Taking Photo] -21 with no photo asked - ignored', cameraID);
+    return;
+  }
   log.error('Issue with open socket - connection unable to close - manually close and reconnect socket');
   invoke('cameraDisconnect', disconnectRequest(cameraID), () =>
     invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: cameraID } }),

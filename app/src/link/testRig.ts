@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSocketService } from '../platform/fake/sockets';
 import { RIG_BUTTON } from '../screen/buttons';
 import { loadPage } from '../testing/page';
+import { resetPhotoRequests } from './photoRequests';
 import { resetReceiveBuffers } from './receiveBuffers';
 
 /** A unit-test rig: the real page, fresh state, fake time and a fake socket service. */
@@ -20,6 +21,7 @@ export function setUpRig(rigKey: string): TestRig {
   vi.useFakeTimers();
   resetState();
   resetReceiveBuffers();
+  resetPhotoRequests();
   loadPage();
   const sockets = new FakeSocketService();
   const fake = installFakePlatform({ sockets });

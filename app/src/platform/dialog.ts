@@ -8,11 +8,16 @@ export interface AlertOptions {
   confirmText: string;
   /** Shown only when given. */
   cancelText?: string;
+  /** Escape leaves the dialog open: its cancel answer ends the app or opens a page, which no stray key should do. */
+  keepOpenOnEscape?: boolean;
 }
 
 /** Modal alert dialog. */
 export interface AlertDialog {
-  /** Resolves when the user answers; `confirmed` is false for the cancel button. */
+  /**
+   * Resolves when the user answers; `confirmed` is false for the cancel button. A dialog
+   * identical to one open or waiting is not shown again: it shares that one's answer.
+   */
   show(options: AlertOptions): Promise<{ confirmed: boolean }>;
 }
 

@@ -23,13 +23,17 @@ function overlay(): HTMLElement | null {
 }
 
 function showProgress(completed: number): void {
-  const percent = `${scanProgress(completed)}%`;
+  showPercent(scanProgress(completed));
+}
+
+function showPercent(shown: number): void {
+  const percent = `${shown}%`;
   const indicator = byId('XY-progressIndicator');
   const value = indicator?.querySelector('.progressValue');
   if (value) value.textContent = percent;
   const bar = indicator?.querySelector<HTMLElement>('.progressBar');
   if (bar) bar.style.width = percent;
-  indicator?.setAttribute('aria-valuenow', String(scanProgress(completed)));
+  indicator?.setAttribute('aria-valuenow', String(shown));
 }
 
 function scanIP(): void {
@@ -48,6 +52,8 @@ function startScan(): void {
     return;
   }
   TMP.Rig.scannnedIP = 0;
+  // Each scan starts at 1%, set here rather than in the markup, whose policy allows no inline style.
+  showPercent(1);
   showElement(overlay());
   TMP.Rig.connectedIPs = [];
   for (let k = 0; k < SUBNET_SIZE; k += 1) invoke('testConnectSocket', `${TMP.Rig.ipScanAddress}.${k}`);

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AlertOptions } from '../dialog';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AlertDialog, AlertOptions } from '../dialog';
 import { createWebDialog } from './dialog';
+import { createLazyDialog } from './lazyDialog';
+import { createWebLoader } from './loader';
 import { escapeHtml } from '../../core/escapeHtml';
+import { NEW_USER_DIALOG, welcomeDialog } from '../../core/welcome';
 
 const welcome: AlertOptions = {
   title: 'Tessara 360',
@@ -164,6 +167,92 @@ describe('createWebDialog', () => {
     } finally {
       document.removeEventListener('click', onTap);
     }
+  });
+});
+
+describe('the same dialog asked again', () => {
+  const crash: AlertOptions = { title: 'Error', html: 'camera3 has crashed!', kind: 'error', confirmText: 'ok' };
+
+  it('is not queued again while one is open or waiting, and shares its answer', async () => {
+    const dialog = createWebDialog();
+    const answers = Array.from({ length: 40 }, () => dialog.show(crash));
+    const other = dialog.show({ ...crash, html: 'camera4 has crashed!' });
+    const againWaiting = dialog.show({ ...crash, html: 'camera4 has crashed!' });
+    expect(againWaiting).toBe(other);
+
+    part<HTMLButtonElement>('.alertConfirm').click();
+    expect(await Promise.all(answers)).toEqual(Array.from({ length: 40 }, () => ({ confirmed: true })));
+    // The one waiting comes next, once; then nothing is left.
+    expect(part('.alertText').textContent).toBe('camera4 has crashed!');
+    part<HTMLButtonElement>('.alertConfirm').click();
+    await expect(other).resolves.toEqual({ confirmed: true });
+    expect(dialogEl().open).toBe(false);
+  });
+
+  it.each([
+    ['title', { title: 'Warning!' }],
+    ['text', { html: 'camera3 has crashed again!' }],
+    ['kind', { kind: 'warning' as const }],
+    ['confirm caption', { confirmText: 'OK' }],
+    ['cancel button', { cancelText: 'Cancel' }],
+  ])('is queued when its %s differs', async (_name, change) => {
+    const dialog = createWebDialog();
+    void dialog.show(crash);
+    const second = dialog.show({ ...crash, ...change });
+    part<HTMLButtonElement>('.alertConfirm').click();
+    await Promise.resolve();
+    expect(dialogEl().open).toBe(true);
+    part<HTMLButtonElement>('.alertConfirm').click();
+    await expect(second).resolves.toEqual({ confirmed: true });
+  });
+
+  it('opens again once the first was answered', async () => {
+    const dialog = createWebDialog();
+    const first = dialog.show(crash);
+    part<HTMLButtonElement>('.alertConfirm').click();
+    await first;
+    const again = dialog.show(crash);
+    expect(again).not.toBe(first);
+    expect(dialogEl().open).toBe(true);
+  });
+});
+
+describe('Escape on a dialog whose answer ends the app or opens a page', () => {
+  it.each([
+    ['the welcome dialog', welcomeDialog()],
+    ['the new-user dialog', NEW_USER_DIALOG],
+  ])(
+    'leaves %s open and unanswered, also when the browser closes it past the prevented cancel',
+    async (_name, options) => {
+      let answered = false;
+      void createWebDialog()
+        .show({ ...options })
+        .then(() => (answered = true));
+      const cancel = new Event('cancel', { cancelable: true });
+      dialogEl().dispatchEvent(cancel);
+      expect(cancel.defaultPrevented).toBe(true);
+      HTMLDialogElement.prototype.close.call(dialogEl());
+      dialogEl().dispatchEvent(new Event('close'));
+      await Promise.resolve();
+      expect(answered).toBe(false);
+      expect(dialogEl().open).toBe(true);
+      part<HTMLButtonElement>('.alertCancel').click();
+      await vi.waitFor(() => expect(answered).toBe(true));
+    },
+  );
+});
+
+describe('the dialog component loaded on first use', () => {
+  it('is loaded again at the next dialog after a failed load', async () => {
+    const log = { error: vi.fn() };
+    let attempts = 0;
+    const component: AlertDialog = { show: () => Promise.resolve({ confirmed: true }) };
+    const importer = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(component));
+    const dialog = createLazyDialog(createWebLoader(log), importer);
+    await expect(dialog.show(invalidIp)).rejects.toThrow('offline');
+    await expect(dialog.show(invalidIp)).resolves.toEqual({ confirmed: true });
+    await expect(dialog.ready()).resolves.toBeUndefined();
+    expect(attempts).toBe(2);
   });
 });
 

@@ -2,7 +2,19 @@ import type { AlertDialog, AlertOptions } from '../dialog';
 
 interface Request {
   options: AlertOptions;
+  answered: Promise<{ confirmed: boolean }>;
   resolve: (answer: { confirmed: boolean }) => void;
+}
+
+function sameDialog(a: AlertOptions, b: AlertOptions): boolean {
+  return (
+    a.title === b.title &&
+    a.html === b.html &&
+    a.kind === b.kind &&
+    a.confirmText === b.confirmText &&
+    a.cancelText === b.cancelText &&
+    Boolean(a.keepOpenOnEscape) === Boolean(b.keepOpenOnEscape)
+  );
 }
 
 interface Parts {
@@ -46,7 +58,8 @@ function build(doc: Document): Parts {
 
 /**
  * Alert dialogs on the native <dialog>, one at a time: requests made while one is
- * open wait their turn in the order they were made.
+ * open wait their turn in the order they were made. A camera that repeats itself
+ * (a crash notice forty times) gives one dialog, not forty.
  */
 export function createWebDialog(doc: Document = document): AlertDialog {
   const queue: Request[] = [];
@@ -65,7 +78,9 @@ export function createWebDialog(doc: Document = document): AlertDialog {
       });
       // Chromium may close a dialog past a prevented cancel when Escape is pressed repeatedly.
       made.root.addEventListener('close', () => {
-        if (current && !made.root.open) answerEscape();
+        if (!current || made.root.open) return;
+        if (current.options.keepOpenOnEscape) made.root.showModal();
+        else answerEscape();
       });
       parts = made;
     }
@@ -73,7 +88,7 @@ export function createWebDialog(doc: Document = document): AlertDialog {
   }
 
   function answerEscape(): void {
-    if (current) answer(current.options.cancelText === undefined);
+    if (current && !current.options.keepOpenOnEscape) answer(current.options.cancelText === undefined);
   }
 
   function answer(confirmed: boolean): void {
@@ -106,10 +121,13 @@ export function createWebDialog(doc: Document = document): AlertDialog {
 
   return {
     show(options) {
-      return new Promise((resolve) => {
-        queue.push({ options, resolve });
-        if (!current) showNext();
-      });
+      const same = [current, ...queue].find((request) => request && sameDialog(request.options, options));
+      if (same) return same.answered;
+      let resolve: Request['resolve'] = () => undefined;
+      const answered = new Promise<{ confirmed: boolean }>((done) => (resolve = done));
+      queue.push({ options: { ...options }, answered, resolve });
+      if (!current) showNext();
+      return answered;
     },
   };
 }

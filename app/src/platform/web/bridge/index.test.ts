@@ -68,17 +68,21 @@ describe('createBridgeServices', () => {
     expect(createBridgeServices()).toBeNull();
   });
 
-  it('reads the secret from the page and offers it as a subprotocol on the page host', () => {
-    document.head.innerHTML = '<meta name="tessara-bridge" content="abc123">';
+  it.each([
+    ['a page the host marked', undefined, ['tessara-bridge.v1']],
+    ['a secret given', 'abc123', ['tessara-bridge.v1', 'tessara-secret.abc123']],
+  ])('opens the bridge on the page host for %s, the secret offered only when given', (_name, secret, protocols) => {
+    document.head.innerHTML = '<meta name="tessara-bridge">';
     let opened: [string, string[]] | null = null;
     const services = createBridgeServices({
-      openWebSocket: (url, protocols) => {
-        opened = [url, protocols];
-        return new ScriptedSocket(url, protocols);
+      secret,
+      openWebSocket: (url, offered) => {
+        opened = [url, offered];
+        return new ScriptedSocket(url, offered);
       },
     });
     expect(services).not.toBeNull();
-    expect(opened).toEqual([`ws://${location.host}/bridge`, ['tessara-bridge.v1', 'tessara-secret.abc123']]);
+    expect(opened).toEqual([`ws://${location.host}/bridge`, protocols]);
   });
 
   it('queues calls made before the WebSocket opens and answers them once it does', async () => {

@@ -18,24 +18,28 @@ export interface BridgeServices {
 }
 
 export interface BridgeOptions {
-  /** The host's secret; read from the page's "tessara-bridge" meta element when not given. */
+  /**
+   * The host's secret, offered at the handshake. Not given, a page marked by the host's
+   * "tessara-bridge" meta element connects with its cookie, which carries the secret.
+   */
   secret?: string | null;
   /** The bridge's address; the page's own host by default. */
   url?: string;
   /** Opens the WebSocket; the browser's own by default. Node tests pass the `ws` package's. */
   openWebSocket?: (url: string, protocols: string[]) => WebSocketLike;
   /**
-   * Reaching the host again once the connection ended: every `delayMs`, ask `readSecret` for
-   * the secret of the host now running (a restarted host has a new one) and try it.
+   * Reaching the host again once the connection ended: every `delayMs`, ask `readSecret`
+   * whether the host is back and lets this page in ('' for the cookie) and try it.
    */
   reconnect?: { delayMs: number; readSecret(): Promise<string | null> };
 }
 
 export type { WebSocketLike };
 
+/** What the page says of the bridge: '' when the host served it (its HttpOnly cookie carries the secret), else null. */
 function secretIn(page: Document): string | null {
   const meta = page.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_META_NAME}"]`);
-  return meta?.content || null;
+  return meta ? meta.content : null;
 }
 
 function pageSecret(): string | null {
@@ -43,7 +47,7 @@ function pageSecret(): string | null {
   return secretIn(document);
 }
 
-/** The secret in the page as the host serves it now; null while the host is away. */
+/** Whether the host serves the page now, to this browser's cookie; null while it is away or does not. */
 export async function readPageSecret(): Promise<string | null> {
   try {
     const response = await fetch(location.href, { cache: 'no-store' });
@@ -65,7 +69,7 @@ const text = (value: unknown, key: string): string | null => {
  */
 export function createBridgeServices(options: BridgeOptions = {}): BridgeServices | null {
   const secret = options.secret === undefined ? pageSecret() : options.secret;
-  if (!secret) return null;
+  if (secret === null) return null;
   const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
   const sockets = new BridgeSockets();
   const changes = new Listeners<boolean>();
@@ -83,14 +87,14 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     if (!reconnect) return;
     setTimeout(() => {
       void reconnect.readSecret().then((next) => {
-        if (next) connection = open(next);
+        if (next !== null) connection = open(next);
         else retry();
       });
     }, reconnect.delayMs);
   };
 
   function open(withSecret: string): BridgeConnection {
-    const protocols = [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + withSecret];
+    const protocols = withSecret ? [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + withSecret] : [BRIDGE_PROTOCOL];
     const ws = options.openWebSocket
       ? options.openWebSocket(url, protocols)
       : (new WebSocket(url, protocols) as WebSocketLike);
