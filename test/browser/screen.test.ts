@@ -448,7 +448,7 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 describe('touch targets', () => {
-  it('every tappable control on every screen of the app is at least 44 by 44 pixels', async () => {
+  it('every tappable control on every screen is at least 44 by 44 pixels, and Close keeps its place', async () => {
     context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(host.url);
@@ -458,10 +458,16 @@ describe('touch targets', () => {
       await page.waitForTimeout(1100);
       found.push(...(await smallTargets(page)).map((text) => `${where}: ${text}`));
     };
+    // Close keeps the middle of its footer, whichever steps the camera shown offers.
+    const closeInMiddle = async (panel: string) => {
+      const box = await page.locator(`#${panel} #XY-footerClose`).boundingBox();
+      expect(Math.round(box!.x + box!.width / 2), panel).toBe(412 / 2);
+    };
     await look('welcome dialog');
     await answerDialog(page, 'Tessara 360');
     await answerDialog(page, 'Configure your cameras');
     await look('connection editor, first camera');
+    await closeInMiddle('XY-addCameraOptions');
     await closeEditor(page);
     await page.selectOption('#XY-rigSetup', 'korva');
     await page.locator('#XY-camPhotoSwitcher').click();
@@ -471,11 +477,13 @@ describe('touch targets', () => {
     await page.locator('#XY-settings [data-action="cameraConfig"]').click();
     await page.locator('#XY-addCameraOptions #XY-footerNext').click();
     await look('connection editor, second camera');
+    await closeInMiddle('XY-addCameraOptions');
     await closeEditor(page);
     await look('settings menu');
     for (const action of ['showCameraSettings', 'showAppSettings', 'showTerminal', 'showAbout']) {
       await page.locator(`#XY-settings [data-action="${action}"]`).click();
       await look(action);
+      if (action === 'showCameraSettings') await closeInMiddle('XY-cameraSettings');
       await closeOpenPanel(page);
       await look(`${action}, its dialogs answered`);
     }
