@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CUBE_EDGES, cross, cubeMapPoint, type Vec3 } from '../test/browser/cubeSampling';
 import { FACES, renderFacePhoto, type Face } from './roomPhoto';
 
 const W = 160;
@@ -52,5 +53,26 @@ describe('renderFacePhoto', () => {
   it('gives every face its own picture', () => {
     const centres = FACES.map((face) => pixel(face, 10, H / 2).join(','));
     expect(new Set(centres).size).toBe(6);
+  });
+});
+
+describe('the six photos as a cube map', () => {
+  const SIZE = 96;
+  const squares = FACES.map((face) => renderFacePhoto(face, 'YDXJ-0120', (SIZE * 4) / 3, SIZE));
+  /** The colour a cube-map lookup in this direction finds, by the standard face order and orientation. */
+  const lookup = (direction: Vec3): number[] => {
+    const { face, px, py } = cubeMapPoint(direction, SIZE);
+    const photo = squares[face];
+    const i = (py * photo.width + px + (photo.width - SIZE) / 2) * 4;
+    return [...photo.data.slice(i, i + 3)];
+  };
+  it.each(CUBE_EDGES)('is continuous across the edge %s', (_name, a, b) => {
+    const along = cross(a, b);
+    const point = (t: number, towardsA: number): Vec3 =>
+      [0, 1, 2].map((k) => a[k] * (1 + towardsA) + b[k] * (1 - towardsA) + along[k] * t) as Vec3;
+    const broken = Array.from({ length: 19 }, (_, i) => -0.9 + i * 0.1).filter(
+      (t) => !closeTo(lookup(point(t, 0.01)), lookup(point(t, -0.01))),
+    );
+    expect(broken).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ export function launchChromium(): Promise<Browser> {
     executablePath: findChromium(),
     args: [
       '--disable-gpu',
+      // WebGL on the software rasteriser, for the VR view.
+      '--enable-unsafe-swiftshader',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -4,6 +4,7 @@ import type { FileService, VideoTool } from './files';
 import type { FrameMeter } from './frameMeter';
 import type { HostLink } from './hostLink';
 import type { HttpClient } from './http';
+import type { ImageService } from './images';
 import type { ComponentLoader } from './loader';
 import type { Log } from './log';
 import type { NetworkAddress } from './network';
@@ -11,6 +12,7 @@ import type { PhotoViewer } from './photoViewer';
 import type { OptionPicker } from './picker';
 import type { SocketService } from './sockets';
 import type { SoundPlayer } from './sound';
+import type { VrStack } from './vr';
 import type { KeyValueStorage } from './storage';
 
 /**
@@ -31,7 +33,10 @@ export interface Platform {
   lifecycle: AppLifecycle;
   network: NetworkAddress | null;
   http: HttpClient | null;
-  photoViewer: PhotoViewer;
+  photoViewer: PhotoViewer | null;
+  images: ImageService;
+  /** Loads the 3D and VR stack on first use. */
+  vr: (() => Promise<VrStack>) | null;
   files: FileService | null;
   videoTool: VideoTool | null;
   /** Loads the frame-timing meter on first use. */

@@ -1,4 +1,5 @@
 /** Full-screen photo viewer. */
 export interface PhotoViewer {
-  show(options: { url: string; title: string }): void;
+  /** `onClose` runs once, when the user closes the photo or another replaces it. */
+  show(options: { url: string; title: string; onClose?: () => void }): void;
 }

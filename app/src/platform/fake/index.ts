@@ -1,12 +1,14 @@
 import type { Platform } from '..';
 import { setPlatform } from '..';
 import { FakeDialog } from './dialog';
+import { FakeImages } from './images';
 import { FakeLog } from './log';
 import { FakeStorage } from './storage';
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage | null;
   dialog: FakeDialog;
+  images: FakeImages;
   log: FakeLog;
   sounds: string[];
   opened: string[];
@@ -34,6 +36,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     network: null,
     http: null,
     photoViewer: { show: () => undefined },
+    images: new FakeImages(),
+    vr: null,
     files: null,
     videoTool: null,
     frameMeter: null,

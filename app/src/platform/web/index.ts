@@ -5,6 +5,7 @@ import { createWebBrowser, createWebLifecycle } from './browser';
 import { createLazyDialog } from './lazyDialog';
 import { createWebLoader } from './loader';
 import { createConsoleLog } from './log';
+import { createWebImages } from './images';
 import { createWebPhotoViewer } from './photoViewer';
 import { createWebPicker } from './picker';
 import { createWebSound } from './sound';
@@ -32,6 +33,12 @@ export function createWebPlatform(): Platform {
     network: bridge?.network ?? null,
     http: bridge?.http ?? null,
     photoViewer: createWebPhotoViewer(),
+    images: createWebImages(),
+    vr: () =>
+      loader.load({
+        name: 'VR stack',
+        importer: () => import('./vr/stack').then(({ createVrStack }) => createVrStack()),
+      }),
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
     frameMeter: createWebFrameMeter(loader),

@@ -41,3 +41,16 @@ describe('createWebPhotoViewer', () => {
     expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:photo-2');
   });
 });
+
+describe('closing a photo', () => {
+  it('tells the caller once, whether closed by the user or replaced', () => {
+    const viewer = createWebPhotoViewer();
+    const closed: string[] = [];
+    viewer.show({ url: 'blob:photo-1', title: '5MP Preview', onClose: () => closed.push('photo-1') });
+    viewer.show({ url: 'blob:photo-2', title: '5MP Preview', onClose: () => closed.push('photo-2') });
+    expect(closed).toEqual(['photo-1']);
+    document.querySelector<HTMLButtonElement>('.photoViewerClose')?.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(closed).toEqual(['photo-1', 'photo-2']);
+  });
+});

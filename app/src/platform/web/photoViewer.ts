@@ -5,7 +5,7 @@ export function createWebPhotoViewer(doc: Document = document): PhotoViewer {
   let closeOpen: (() => void) | null = null;
 
   return {
-    show({ url, title }) {
+    show({ url, title, onClose: closed }) {
       closeOpen?.();
 
       const overlay = doc.createElement('div');
@@ -37,6 +37,7 @@ export function createWebPhotoViewer(doc: Document = document): PhotoViewer {
         doc.removeEventListener('keydown', onKey);
         overlay.remove();
         closeOpen = null;
+        closed?.();
       }
       function onKey(event: KeyboardEvent): void {
         if (event.key === 'Escape') onClose();

@@ -1,0 +1,35 @@
+import type { DownloadResult, HttpClient } from '../http';
+
+/** A download a test answers by hand. */
+export interface PendingDownload {
+  url: string;
+  /** The fake clock's time of the request. */
+  at: number;
+  answer(result: DownloadResult): void;
+}
+
+/**
+ * An HTTP client for unit tests: a URL set with `serve` answers at once, any other
+ * waits until the test answers it through `pending`.
+ */
+export class FakeHttp implements HttpClient {
+  private readonly served = new Map<string, DownloadResult>();
+  readonly requests: PendingDownload[] = [];
+
+  serve(url: string, result: DownloadResult): void {
+    this.served.set(url, result);
+  }
+
+  download({ url }: { url: string }): Promise<DownloadResult> {
+    return new Promise((resolve) => {
+      this.requests.push({ url, at: Date.now(), answer: resolve });
+      const result = this.served.get(url);
+      if (result) resolve(result);
+    });
+  }
+
+  /** The requests not answered by `serve`. */
+  get pending(): PendingDownload[] {
+    return this.requests.filter(({ url }) => !this.served.has(url));
+  }
+}

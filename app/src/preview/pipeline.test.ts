@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../features';
+import { socketOf } from '../link/testRig';
+import { cameraSetup, rigSetup } from '../model/state';
+import { PHOTO_TIME_LIMIT_MS } from './pipeline';
+import {
+  announce,
+  cameraState,
+  cellView,
+  faceContents,
+  openAndAnnounce,
+  photoUrl,
+  previewEntry,
+  previewRequests,
+  servePhotos,
+  settle,
+  setUpPreview,
+  tap,
+  vrEntryShown,
+  type PreviewRig,
+} from './testPreview';
+
+afterEach(() => vi.useRealTimers());
+
+const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
+/** Tokens arrive in another order than the camera list's. */
+const TOKENS_OUT_OF_ORDER: Record<string, number> = {
+  'XY-cam4': 4,
+  'XY-cam2': 2,
+  'XY-cam6': 6,
+  'XY-cam1': 1,
+  'XY-cam5': 5,
+  'XY-cam3': 3,
+};
+const WALKS_MS = 6000;
+
+let rig: PreviewRig;
+const sent = (cameraID: string): string[] => previewRequests(rig, cameraID);
+const gridShown = (): boolean => !document.getElementById('XY-preview')!.hidden;
+
+describe('the six-camera rig, every camera connected', () => {
+  it('asks each camera to prepare, then for a photo, and counts the announcements before any download', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    tap(previewEntry());
+    expect(gridShown()).toBe(true);
+    expect([1, 2, 3, 4, 5, 6].map((p) => cellView(p).loading)).toEqual(Array(6).fill(true));
+    for (const id of SIX)
+      expect(sent(id)).toEqual([`{"msg_id":259,"token":${TOKENS_OUT_OF_ORDER[id]}, "param":"none_force"}`]);
+    for (const id of SIX) rig.sockets.push(socketOf(id), '{"rval":-14,"msg_id":259}');
+    for (const id of SIX) expect(sent(id).at(-1)).toBe(`{"msg_id":769,"token":${TOKENS_OUT_OF_ORDER[id]}}`);
+    for (const id of SIX.slice(0, 5)) announce(id, rig);
+    await settle(1000);
+    expect(rig.http.requests).toEqual([]);
+    expect(FB.PhotoTaken).toBe(5);
+    announce('XY-cam6', rig);
+    expect(rig.http.requests.map((r) => r.url)).toEqual([photoUrl(rig, 'XY-cam4')]);
+  });
+
+  it('downloads and crops in token order, 500 ms apart, fills every cell and offers the VR Display', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    await openAndAnnounce(rig, SIX);
+    const start = rig.http.requests[0].at;
+    await settle(WALKS_MS);
+    const order = Object.keys(TOKENS_OUT_OF_ORDER);
+    expect(rig.http.requests.map((r) => [r.url, r.at - start])).toEqual(
+      order.map((id, i) => [photoUrl(rig, id), i * 500]),
+    );
+    expect(
+      rig.images.drawings.map((d) => (d.picture as unknown as { content: { label: string } }).content.label),
+    ).toEqual(order);
+    expect(await faceContents(rig)).toEqual(SIX.map((id) => `${id}@0`));
+    for (const [i, id] of SIX.entries()) {
+      expect(cellView(i + 1)).toEqual({
+        loading: false,
+        caption: cameraSetup(id)!.name,
+        camid: id,
+        picture: `url("${TMP.Rig.vrModeShades![i]}")`,
+      });
+    }
+    expect(vrEntryShown()).toBe(true);
+    expect(TMP.vrModeImageUpdated).toBe(true);
+    // Each downloaded photo was released once its square was made: only the six squares live.
+    expect([...rig.images.live.keys()].sort()).toEqual([...TMP.Rig.vrModeShades!].sort());
+    for (const id of SIX) expect(cameraState(id)!.photoBlob).toBe('');
+  });
+
+  it('closing releases the squares, forgets the photos and hides grid and VR Display', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    await openAndAnnounce(rig, SIX);
+    await settle(WALKS_MS);
+    tap(previewEntry());
+    expect([gridShown(), vrEntryShown(), FB.EnablePreview]).toEqual([false, false, false]);
+    expect(TMP.Rig.vrModeShades).toEqual([]);
+    expect(rig.images.live.size).toBe(0);
+    for (const id of SIX) expect([cameraState(id)!.photo, cameraState(id)!.photoBlob]).toEqual(['', '']);
+  });
+
+  it('opening while the rig records is refused and leaves the entry unhighlighted', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    FB.cameraRecording = true;
+    tap(previewEntry());
+    expect([gridShown(), previewEntry().classList.contains('active')]).toEqual([false, false]);
+    expect(rig.fake.log.texts('info')).toContain('Camera in recording mode - cannot enter preview mode..');
+    expect(sent('XY-cam1')).toEqual([]);
+    FB.cameraRecording = false;
+    tap(previewEntry());
+    expect(gridShown()).toBe(true);
+  });
+});
+
+describe('a rig that does not deliver every photo', () => {
+  it('three of six connected: three squares, no cell left loading, no VR Display', async () => {
+    const three = ['XY-cam1', 'XY-cam3', 'XY-cam5'];
+    rig = await setUpPreview('korva', { 'XY-cam1': 1, 'XY-cam3': 3, 'XY-cam5': 5 });
+    servePhotos(rig, three);
+    await openAndAnnounce(rig, three);
+    expect(cellView(2)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam2')!.name}: not connected` });
+    await settle(WALKS_MS);
+    expect(await faceContents(rig)).toEqual(['XY-cam1@0', null, 'XY-cam3@0', null, 'XY-cam5@0']);
+    expect([1, 2, 3, 4, 5, 6].map((p) => cellView(p).loading)).toEqual(Array(6).fill(false));
+    expect(vrEntryShown()).toBe(false);
+  });
+
+  it('a camera silent for the time limit gets a caption; the others are downloaded without it', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    await openAndAnnounce(
+      rig,
+      SIX.filter((id) => id !== 'XY-cam2'),
+    );
+    await settle(PHOTO_TIME_LIMIT_MS - 1);
+    expect([rig.http.requests, cellView(2).loading]).toEqual([[], true]);
+    await settle(1);
+    expect(cellView(2)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam2')!.name}: no photo` });
+    await settle(WALKS_MS);
+    expect(await faceContents(rig)).toEqual(['XY-cam1@0', null, 'XY-cam3@0', 'XY-cam4@0', 'XY-cam5@0', 'XY-cam6@0']);
+    expect(vrEntryShown()).toBe(false);
+    // A late announcement of the camera given up changes nothing.
+    announce('XY-cam2', rig);
+    await settle(WALKS_MS);
+    expect(rig.http.requests.map((r) => r.url)).not.toContain(photoUrl(rig, 'XY-cam2'));
+  });
+
+  it('a camera whose link goes while the others announce gets a caption; the others are downloaded', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    rig.silent.add('XY-cam2');
+    servePhotos(rig, SIX);
+    // The link's keep-alive gives up on the silent camera before the preview's time limit ends.
+    await settle(3000);
+    await openAndAnnounce(
+      rig,
+      SIX.filter((id) => id !== 'XY-cam2'),
+    );
+    await settle(PHOTO_TIME_LIMIT_MS + WALKS_MS);
+    expect(cameraState('XY-cam2')!.status).toBe('disconnected');
+    expect(cellView(2)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam2')!.name}: connection lost` });
+    expect(await faceContents(rig)).toEqual(['XY-cam1@0', null, 'XY-cam3@0', 'XY-cam4@0', 'XY-cam5@0', 'XY-cam6@0']);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 404, body: new Uint8Array(0) }, 'download failed'],
+    ['no answer', { status: 0, body: new Uint8Array(0), error: 'refused' }, 'download failed'],
+    ['bytes that are no image', { status: 200, body: new TextEncoder().encode('<html>') }, 'photo unreadable'],
+  ])('a download with %s gets a caption; the walks go on', async (_name, result, why) => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    rig.http.serve(photoUrl(rig, 'XY-cam6'), result);
+    await openAndAnnounce(rig, SIX);
+    await settle(WALKS_MS);
+    expect(cellView(6)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam6')!.name}: ${why}` });
+    expect(await faceContents(rig)).toEqual(SIX.slice(0, 5).map((id) => `${id}@0`));
+    expect(vrEntryShown()).toBe(false);
+  });
+
+  it('a download that never answers is given up after the time limit', async () => {
+    rig = await setUpPreview('korva2', { 'XY-K2-cam1': 1, 'XY-K2-cam2': 2 });
+    servePhotos(rig, ['XY-K2-cam2']);
+    await openAndAnnounce(rig, ['XY-K2-cam1', 'XY-K2-cam2']);
+    await settle(PHOTO_TIME_LIMIT_MS + WALKS_MS);
+    expect(cellView(1).caption).toBe(`${cameraSetup('XY-K2-cam1')!.name}: download timed out`);
+    expect(await faceContents(rig)).toEqual([null, 'XY-K2-cam2@0']);
+    rig.http.pending[0].answer({ status: 200, body: new TextEncoder().encode('{}') });
+    await settle(WALKS_MS);
+    expect(cameraState('XY-K2-cam1')!.photoBlob).toBe('');
+  });
+});
+
+describe('openings one after another', () => {
+  it('a walk of an earlier opening stops at its next step and never fills the new opening', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(
+      rig,
+      SIX.filter((id) => id !== 'XY-cam4'),
+    );
+    await openAndAnnounce(rig, SIX);
+    const stale = rig.http.pending[0];
+    expect(stale.url).toBe(photoUrl(rig, 'XY-cam4'));
+    tap(previewEntry());
+    tap(previewEntry());
+    stale.answer({
+      status: 200,
+      body: new TextEncoder().encode(JSON.stringify({ width: 2560, height: 1920, label: 'stale', turns: 0 })),
+    });
+    await settle(WALKS_MS);
+    expect(rig.http.requests).toHaveLength(1);
+    expect(cameraState('XY-cam4')!.photoBlob).toBe('');
+    expect(rig.images.live.size).toBe(0);
+    expect(cellView(4).loading).toBe(true);
+    servePhotos(rig, ['XY-cam4']);
+    for (const id of SIX) rig.sockets.push(socketOf(id), '{"rval":0,"msg_id":259}');
+    for (const id of SIX) announce(id, rig);
+    await settle(WALKS_MS);
+    expect(await faceContents(rig)).toEqual(SIX.map((id) => `${id}@0`));
+  });
+
+  it('opening again counts from zero after a camera failed to announce', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    await openAndAnnounce(rig, SIX.slice(0, 5));
+    tap(previewEntry());
+    tap(previewEntry());
+    announce('XY-cam1', rig);
+    await settle(1000);
+    expect(rig.http.requests).toEqual([]);
+    for (const id of SIX.slice(1)) announce(id, rig);
+    await settle(WALKS_MS);
+    expect(await faceContents(rig)).toEqual(SIX.map((id) => `${id}@0`));
+  });
+});
+
+describe('squares', () => {
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 2],
+    [4, 3],
+  ])('rotate %i turns the square by %i quarter turns counter-clockwise', async (rotate, turns) => {
+    rig = await setUpPreview('korva1', { 'XY-K1-cam1': 1 });
+    cameraSetup('XY-K1-cam1')!.rotate = rotate;
+    servePhotos(rig, ['XY-K1-cam1']);
+    await openAndAnnounce(rig, ['XY-K1-cam1']);
+    await settle(0);
+    expect(rig.images.drawings).toMatchObject([{ sx: 320, sy: 0, side: 1920, size: 1000, quarterTurns: turns }]);
+    expect(await faceContents(rig)).toEqual([`XY-K1-cam1@${turns}`]);
+    expect(vrEntryShown()).toBe(true);
+  });
+
+  it('a photo smaller than the 5MP square is cut as its own centred square', async () => {
+    rig = await setUpPreview('korva1', { 'XY-K1-cam1': 1 });
+    servePhotos(rig, ['XY-K1-cam1'], 1600, 1200);
+    await openAndAnnounce(rig, ['XY-K1-cam1']);
+    await settle(0);
+    expect(rig.images.drawings).toMatchObject([{ sx: 200, sy: 0, side: 1200 }]);
+  });
+
+  it('the seven-camera rig puts the square of position 7 into the face list only', async () => {
+    const seven = rigSetup('korva7').cameraList;
+    rig = await setUpPreview('korva7', Object.fromEntries(seven.map((id, i) => [id, i + 1])));
+    servePhotos(rig, seven);
+    await openAndAnnounce(rig, seven);
+    await settle(7000);
+    const at7 = seven.find((id) => cameraSetup(id)!.cameraPosition === '7')!;
+    const faces = await faceContents(rig);
+    expect(faces).toHaveLength(7);
+    expect(faces[6]).toBe(`${at7}@0`);
+    expect([1, 2, 3, 4, 5, 6].map((p) => cellView(p).camid)).not.toContain(at7);
+    expect([1, 2, 3, 4, 5, 6].map((p) => cellView(p).picture)).not.toContain(`url("${TMP.Rig.vrModeShades![6]}")`);
+    expect(vrEntryShown()).toBe(true);
+  });
+});

@@ -1,0 +1,48 @@
+import { byId } from '../screen/dom';
+
+/** The grid has cells for positions 1 to 6; a seventh camera's square has none. */
+export const CELL_COUNT = 6;
+
+export function cell(position: number | string): HTMLElement | null {
+  return byId(`XY-position${position}`);
+}
+
+export function allCells(): HTMLElement[] {
+  return Array.from({ length: CELL_COUNT }, (_, i) => cell(i + 1)).filter((c): c is HTMLElement => c !== null);
+}
+
+export function photoBox(target: HTMLElement): HTMLElement | null {
+  return target.querySelector<HTMLElement>('.photoPreview');
+}
+
+export function rotateIcon(target: HTMLElement): HTMLElement | null {
+  return target.querySelector<HTMLElement>('.rotateIcon');
+}
+
+export function setCaption(target: HTMLElement, text: string): void {
+  const label = target.querySelector<HTMLElement>('.previewLabel');
+  if (label) label.textContent = text;
+}
+
+export function setPicture(target: HTMLElement, url: string): void {
+  const box = photoBox(target);
+  if (box) box.style.backgroundImage = url ? `url("${url}")` : '';
+}
+
+/** What a cell and its rotate icon record of the camera they show. */
+export function recordCamera(target: HTMLElement, position: number | string, cameraID: string): void {
+  target.dataset.camid = cameraID;
+  const icon = rotateIcon(target);
+  if (icon) {
+    icon.dataset.position = String(position);
+    icon.dataset.camid = cameraID;
+  }
+}
+
+/** A cell whose camera delivered nothing: out of loading, with a caption that says why. */
+export function markFailed(target: HTMLElement | null, caption: string): void {
+  if (!target) return;
+  target.classList.remove('loading');
+  target.classList.add('failed');
+  setCaption(target, caption);
+}
