@@ -1,37 +1,24 @@
 import jpeg from 'jpeg-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../../host/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { SimCamera } from '../../sim/rig';
-import { launchChromium, phoneContext } from './chromium';
+import { phoneContext } from './chromium';
+import { useHostAndBrowser } from './hostAndBrowser';
+import { caption, openDialog, SIX } from './rigPage';
 
 // What a user sees at 412x915: names, states, feedback, and that every tap leads somewhere.
 
-const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
 const SEVEN = ['XY-K7-cam1', 'XY-K7-cam2', 'XY-K7-cam3', 'XY-K7-cam4', 'XY-K7-cam5', 'XY-K7-cam6', 'XY-K7-cam7'];
 const RIG_BUTTON = 'XY-rigMainAction';
 
-let host: RunningHost;
-let browser: Browser;
+const env = useHostAndBrowser();
 let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  host = await startHost({ port: 0, mode: 'sim' });
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await context?.close();
   context = null;
-  for (const camera of host.sim!.cameras) await camera.clearFaults();
+  for (const camera of env.host.sim!.cameras) await camera.clearFaults();
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
-const openDialog = (page: Page) => page.locator('dialog.alertDialog[open]');
 
 async function answerDialog(page: Page, title: string, button: 'Confirm' | 'Cancel' = 'Confirm'): Promise<void> {
   await expect.poll(() => openDialog(page).locator('.alertTitle').textContent()).toBe(title);
@@ -60,9 +47,9 @@ async function closeOpenPanel(page: Page): Promise<void> {
 
 /** A fresh install, past the welcome and the first-run editor, on the given rig. */
 async function freshApp(rig = 'korva1'): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(env.browser);
   const page = await context.newPage();
-  await page.goto(host.url);
+  await page.goto(env.host.url);
   await answerDialog(page, 'Tessara 360');
   await answerDialog(page, 'Configure your cameras');
   await closeEditor(page);
@@ -70,10 +57,9 @@ async function freshApp(rig = 'korva1'): Promise<Page> {
   return page;
 }
 
-const caption = (page: Page, id: string) => page.locator(`[id="${id}"] .cameraInfo`).innerHTML();
 const tapAction = (page: Page, id: string) => page.locator(`[id="${id}"]`).getAttribute('data-action');
 
-async function connectAll(page: Page, cameras: string[]): Promise<void> {
+async function connectCameras(page: Page, cameras: string[]): Promise<void> {
   await page.locator(`#${RIG_BUTTON}`).click();
   for (const id of cameras) await expect.poll(() => caption(page, id), { timeout: 15_000 }).toBe('connected');
   await expect.poll(() => caption(page, RIG_BUTTON)).toMatch(/^(record|capture)$/);
@@ -81,14 +67,14 @@ async function connectAll(page: Page, cameras: string[]): Promise<void> {
 
 async function simCameraOf(page: Page, rig: string, cameraID: string): Promise<SimCamera> {
   const ip = await page.evaluate(([r, id]) => window.CAM.Rig[r as 'korva'].cameras[id].ip, [rig, cameraID]);
-  return host.sim!.camera(ip);
+  return env.host.sim!.camera(ip);
 }
 
 describe('names and states that match the configuration and the cameras', () => {
   it('shows a stored name after a reload, in the same form as before it', async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(env.browser);
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(env.host.url);
     await answerDialog(page, 'Tessara 360');
     await answerDialog(page, 'Configure your cameras');
     await page.locator('#fCameraName').fill('Front');
@@ -108,13 +94,13 @@ describe('names and states that match the configuration and the cameras', () => 
   it('gives the rig button to the active rig: both directions, connected and not', async () => {
     const page = await freshApp('korva');
     await page.locator('#XY-camPhotoSwitcher').click();
-    await connectAll(page, SIX);
+    await connectCameras(page, SIX);
     expect(await caption(page, RIG_BUTTON)).toBe('capture');
 
     await page.selectOption('#XY-rigSetup', 'korva1');
     expect(await caption(page, RIG_BUTTON)).toBe('connect<br>Rig');
     expect(await tapAction(page, RIG_BUTTON)).toBe('activateRig');
-    await connectAll(page, ['XY-K1-cam1']);
+    await connectCameras(page, ['XY-K1-cam1']);
     expect(await caption(page, RIG_BUTTON)).toBe('record');
 
     await page.selectOption('#XY-rigSetup', 'korva');
@@ -134,7 +120,7 @@ describe('names and states that match the configuration and the cameras', () => 
 
   it('tells what a tap on a connected camera did, and a second tap connects it again', async () => {
     const page = await freshApp('korva');
-    await connectAll(page, SIX);
+    await connectCameras(page, SIX);
     await page.locator('#XY-cam4').click();
     expect(await caption(page, 'XY-cam4')).toBe('disabled');
     expect(await page.locator('#XY-toast.show').textContent()).toBe('camera4 disconnected · tap it again to reconnect');
@@ -148,7 +134,7 @@ describe('feedback', () => {
   it('flashes on a photo and names the camera that stayed silent', async () => {
     const page = await freshApp('korva');
     await page.locator('#XY-camPhotoSwitcher').click();
-    await connectAll(page, SIX);
+    await connectCameras(page, SIX);
     await page.evaluate(([id, name]) => (window.CAM.Rig.korva.cameras[id].name = name), ['XY-cam3', 'Back']);
     (await simCameraOf(page, 'korva', 'XY-cam3')).setFault('silent');
     const flashed = page.waitForSelector('.photoFlash', { state: 'attached', timeout: 2000 });
@@ -169,7 +155,7 @@ describe('feedback', () => {
 
   it('tells in a toast that a feature still to come is not available, and leaves no mark on any entry', async () => {
     const page = await freshApp('korva');
-    await connectAll(page, SIX);
+    await connectCameras(page, SIX);
     const looks = (selector: string) =>
       page.locator(selector).evaluateAll((entries) =>
         entries.map((entry) => {
@@ -449,9 +435,9 @@ function smallTargets(page: Page): Promise<string[]> {
 
 describe('touch targets', () => {
   it('every tappable control on every screen is at least 44 by 44 pixels, and Close keeps its place', async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(env.browser);
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(env.host.url);
     await expect.poll(() => openDialog(page).count()).toBe(1);
     const found: string[] = [];
     const look = async (where: string) => {
@@ -471,7 +457,7 @@ describe('touch targets', () => {
     await closeEditor(page);
     await page.selectOption('#XY-rigSetup', 'korva');
     await page.locator('#XY-camPhotoSwitcher').click();
-    await connectAll(page, SIX);
+    await connectCameras(page, SIX);
     await look('six-camera rig');
     await page.locator('#XY-optionsMenu').click();
     await page.locator('#XY-settings [data-action="cameraConfig"]').click();
@@ -494,7 +480,7 @@ describe('touch targets', () => {
     await page.selectOption('#XY-rigSetup', 'korva7');
     await look('seven-camera rig');
     for (const file of ['help.html', 'credits.html', 'support.html']) {
-      await page.goto(new URL(file, host.url).href);
+      await page.goto(new URL(file, env.host.url).href);
       await look(file);
     }
     expect(found).toEqual([]);
@@ -553,9 +539,9 @@ describe('no dead ends', () => {
   });
 
   it('the ended screen after "Exit.." offers "Start again", which starts the app again', async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(env.browser);
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(env.host.url);
     await answerDialog(page, 'Tessara 360', 'Cancel');
     await expect.poll(() => page.locator('.endedScreen h1').textContent()).toBe('Tessara 360 has ended');
     await page.locator('.endedScreen button', { hasText: 'Start again' }).click();
