@@ -118,6 +118,23 @@ describe('names and states that match the configuration and the cameras', () => 
     expect(await tapAction(page, RIG_BUTTON)).toBe('cameraRigStartRecording');
   });
 
+  it('shows the recording and its count only on the rig that records', async () => {
+    const page = await freshApp('korva');
+    await connectCameras(page, SIX);
+    await page.locator(`#${RIG_BUTTON}`).click();
+    const count = page.locator('#XY-recordTime');
+    await expect.poll(() => count.textContent(), { timeout: 3000 }).toMatch(/^0:0:[1-9]/);
+    expect(await count.isVisible()).toBe(true);
+    await page.selectOption('#XY-rigSetup', 'korva2');
+    expect(await caption(page, RIG_BUTTON)).toBe('connect<br>Rig');
+    expect(await count.isVisible()).toBe(false);
+    await page.selectOption('#XY-rigSetup', 'korva');
+    expect(await caption(page, RIG_BUTTON)).toBe('recording');
+    expect(await count.isVisible()).toBe(true);
+    await page.locator(`#${RIG_BUTTON}`).click();
+    await expect.poll(() => caption(page, RIG_BUTTON)).toBe('record');
+  });
+
   it('tells what a tap on a connected camera did, and a second tap connects it again', async () => {
     const page = await freshApp('korva');
     await connectCameras(page, SIX);
