@@ -7,12 +7,16 @@ const outDir = resolve(import.meta.dirname, 'dist');
 
 /** Sounds are played by path at run time, so they are copied rather than bundled. */
 function copyAssets(folders: string[]): Plugin {
+  let target = outDir;
   return {
     name: 'copy-assets',
+    configResolved(config) {
+      target = config.build.outDir;
+    },
     writeBundle() {
       for (const folder of folders) {
         const from = resolve(appRoot, folder);
-        if (existsSync(from)) cpSync(from, resolve(outDir, folder), { recursive: true });
+        if (existsSync(from)) cpSync(from, resolve(target, folder), { recursive: true });
       }
     },
   };
@@ -46,6 +50,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // Never inlined: an asset that both a page and a style sheet use was otherwise inlined
+    // or not depending on which of them the build reached first.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         index: resolve(appRoot, 'index.html'),

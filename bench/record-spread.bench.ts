@@ -1,51 +1,180 @@
 /**
- * How closely the seven cameras of a rig start recording: the app in headless Chromium
- * against the simulated seven-camera rig, and beside it a plain Node client writing the
- * same messages straight to the simulated sockets, as the floor. Every address is loopback.
+ * How closely the seven cameras of a rig start recording, and how long after the tap the
+ * last one hears of it: the app in Chromium against seven simulated cameras, each in a
+ * process of its own, with the host in its own process as `npm start` runs it. Beside it,
+ * in the same run and alternating with it, two floors: a bare page sending the seven
+ * messages over a WebSocket to a bare relay (the architecture's own cost), and a plain
+ * Node client writing them straight to the seven sockets. Every address is loopback.
  */
-import net from 'node:net';
-import type { Page } from 'playwright-core';
-import { startHost } from '../host/server';
-import { cameraNameFor, startSimRig, type SimCamera } from '../sim/rig';
-import { FACES } from '../sim/roomPhoto';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
+import type { Arrival, CameraRequest } from './support/cameraProcess';
+import { SENDERS } from './support/senders';
+import { Child } from './support/child';
+import type { WriteStamp } from './support/writeStamps';
+import { alignPage, type PageClock } from './support/pageClock';
+import type { PlainClientRequest } from './support/plainClient';
+import type { RelayRequest } from './support/bareRelay';
+import type { HostRequest } from './support/hostProcess';
+import { across, percentile, table } from './support/stats';
 
-const RUNS = 60;
+const CAMERAS = 7;
+const SESSIONS = 3;
+const WARM_UP = 5;
+const RUNS = 40;
 const START = '"msg_id":513';
 const STOP = '"msg_id":514';
-// The built-in seven-camera rig shares one address among its last three cameras; the
-// benchmark needs seven distinct cameras.
-const ADDRESSES = [120, 121, 122, 123, 124, 125, 126].map((n) => `192.168.1.${n}`);
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+interface Run {
+  tapToLast: number;
+  spread: number;
+  /** From the tap until the page handed its last binary frame to the WebSocket. */
+  tapToSend: number;
+  /** From that hand-over until the first write to a camera's socket. */
+  sendToWrite: number;
+  /** From the first write to a camera's socket to the last. */
+  writeSpan: number;
+  /** The longest time from a camera's write to its arrival there. */
+  writeToArrival: number;
+  /** From the tap until the app held the last camera's confirmation; the app's runs only. */
+  tapToConfirmed: number;
 }
 
-function summary(label: string, values: number[]): string {
-  const f = (v: number) => v.toFixed(3).padStart(8);
-  return `${label.padEnd(44)} p50 ${f(percentile(values, 50))} ms   p95 ${f(percentile(values, 95))} ms   max ${f(Math.max(...values))} ms`;
+interface Tap {
+  at: number;
+  sentAt: number;
+  confirmedAt?: number;
 }
 
-/** Arrival time at each camera of the first chunk after `from` that holds `marker`. */
-async function arrivals(cameras: SimCamera[], marker: string, from: number[]): Promise<number[]> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const found = cameras.map(
-      (camera, i) =>
-        camera
-          .received()
-          .slice(from[i])
-          .find((chunk) => chunk.text.includes(marker))?.at,
-    );
-    if (found.every((at) => at !== undefined)) return found as number[];
-    if (Date.now() > deadline) throw new Error(`not every camera received ${marker}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+interface Session {
+  app: Run[];
+  bare: Run[];
+  plain: Run[];
+  clocks: PageClock[];
+  /** How far each page's clock moved against the cameras' during the session. */
+  drift: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class Cameras {
+  constructor(private readonly processes: Child[]) {}
+
+  counts(): Promise<number[]> {
+    return Promise.all(this.processes.map((p) => p.request<number>({ kind: 'count' } satisfies CameraRequest)));
+  }
+
+  /** When each camera received the first chunk after `from` that holds `marker`, on the shared clock. */
+  async arrivals(marker: string, from: number[]): Promise<number[]> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const found = await Promise.all(
+        this.processes.map(async (p, i) => {
+          const chunks = await p.request<Arrival[]>({ kind: 'since', from: from[i] } satisfies CameraRequest);
+          return chunks.find((chunk) => chunk.text.includes(marker))?.at;
+        }),
+      );
+      if (found.every((at) => at !== undefined)) return found as number[];
+      if (Date.now() > deadline) throw new Error(`not every camera received ${marker}`);
+      await sleep(5);
+    }
   }
 }
 
-const counts = (cameras: SimCamera[]): number[] => cameras.map((camera) => camera.received().length);
-const spread = (times: number[]): number => Math.max(...times) - Math.min(...times);
+/** One start and its stop; `fire` sends one of them and resolves when, on the shared clock, it was asked for. */
+/** Where a sender's messages go: `ports` of its cameras, `writer` the process whose writes are stamped. */
+interface Sender {
+  ports: number[];
+  writer?: Child;
+}
+
+async function measure(cameras: Cameras, fire: () => Promise<Tap>, { ports, writer }: Sender): Promise<Run> {
+  const from = await cameras.counts();
+  const takeWrites = () => writer?.request<WriteStamp[]>({ kind: 'writes' }) ?? Promise.resolve([]);
+  await takeWrites();
+  const tap = await fire();
+  const times = await cameras.arrivals(START, from);
+  const written = await takeWrites();
+  const writes = written.length ? written.map((w) => w.at) : [NaN];
+  const writeAt = (i: number) => written.find((w) => w.port === ports[i])?.at ?? NaN;
+  const beforeStop = await cameras.counts();
+  await fire();
+  await cameras.arrivals(STOP, beforeStop);
+  // Let the cameras' notifications and their handling pass before the next run.
+  await sleep(50);
+  return {
+    tapToLast: Math.max(...times) - tap.at,
+    spread: Math.max(...times) - Math.min(...times),
+    tapToSend: tap.sentAt - tap.at,
+    sendToWrite: Math.min(...writes) - tap.sentAt,
+    writeSpan: Math.max(...writes) - Math.min(...writes),
+    writeToArrival: Math.max(...times.map((at, i) => at - writeAt(i))),
+    tapToConfirmed: (tap.confirmedAt ?? NaN) - tap.at,
+  };
+}
+
+/**
+ * Stamps, in every page of the context, a tap before any of the page's own listeners sees
+ * it, and each binary frame as the page hands it to a WebSocket.
+ */
+const STAMPS = `
+window.addEventListener('click', () => { window.benchTapAt = performance.timeOrigin + performance.now(); }, true);
+const send = WebSocket.prototype.send;
+WebSocket.prototype.send = function (data) {
+  if (typeof data !== 'string') window.benchSentAt = performance.timeOrigin + performance.now();
+  return send.call(this, data);
+};`;
+
+interface Stamps {
+  benchTapAt: number;
+  benchSentAt: number;
+}
+
+function tapper(page: Page, selector: string, clock: () => PageClock): () => Promise<Tap> {
+  return async () => {
+    await page.locator(selector).click();
+    const { benchTapAt, benchSentAt } = await page.evaluate(() => {
+      const stamps = window as unknown as Stamps;
+      return { benchTapAt: stamps.benchTapAt, benchSentAt: stamps.benchSentAt };
+    });
+    return { at: benchTapAt + clock().offset, sentAt: benchSentAt + clock().offset };
+  };
+}
+
+/** When, on the page's clock, the app held every camera's confirmation of `command`. */
+async function lastConfirmation(page: Page, command: 'start' | 'stop'): Promise<number> {
+  await page.waitForFunction(
+    ([name, count]) => {
+      const record = window.FB.captureConfirmations;
+      return record?.command === name && Object.keys(record.times).length === count;
+    },
+    [command, CAMERAS] as const,
+    { timeout: 5000 },
+  );
+  return page.evaluate(() => {
+    const record = window.FB.captureConfirmations!;
+    return performance.timeOrigin + record.tappedAt + Math.max(...Object.values(record.times));
+  });
+}
+
+/** Taps the rig button, start and stop in turn, and waits for every camera to confirm each. */
+function appTapper(page: Page, clock: () => PageClock): () => Promise<Tap> {
+  const tap = tapper(page, '#XY-rigMainAction', clock);
+  let command: 'start' | 'stop' = 'start';
+  return async () => {
+    const stamped = await tap();
+    const confirmedAt = (await lastConfirmation(page, command)) + clock().offset;
+    command = command === 'start' ? 'stop' : 'start';
+    return { ...stamped, confirmedAt };
+  };
+}
+
+async function stampedPage(browser: Browser): Promise<Page> {
+  // The app's policy lets it reach its own host only; the benchmark's clock is elsewhere on loopback.
+  const context = await phoneContext(browser, { bypassCSP: true });
+  await context.addInitScript(STAMPS);
+  return context.newPage();
+}
 
 async function passWelcome(page: Page): Promise<void> {
   for (const title of ['Tessara 360', 'Configure your cameras']) {
@@ -57,106 +186,161 @@ async function passWelcome(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('XY-addCameraOptions')!.classList.contains('show'));
 }
 
-async function benchApp(cameras: SimCamera[], url: string): Promise<{ spreads: number[]; tapToLast: number[] }> {
+/** The app on the seven-camera rig, its cameras pointed at the camera processes, connected. */
+async function openApp(browser: Browser, url: string, ports: number[]): Promise<Page> {
+  const page = await stampedPage(browser);
+  await page.goto(url);
+  await passWelcome(page);
+  await page.selectOption('#XY-rigSetup', 'korva7');
+  await page.evaluate((cameraPorts) => {
+    const rig = window.CAM.Rig.korva7;
+    rig.cameraList.forEach((id, i) => Object.assign(rig.cameras[id], { ip: '127.0.0.1', jsonPort: cameraPorts[i] }));
+    window.CAM.Rig.appSettings.enableBuzzer = 'off';
+  }, ports);
+  await page.locator('#XY-rigMainAction').click();
+  await page.waitForFunction((count) => window.TMP.Rig.korva7.connected.length === count, ports.length, {
+    timeout: 15_000,
+  });
+  await page.waitForFunction(() => document.querySelector('#XY-rigMainAction .cameraInfo')!.textContent === 'record');
+  return page;
+}
+
+async function openBare(browser: Browser, url: string): Promise<Page> {
+  const page = await stampedPage(browser);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { relayReady?: boolean }).relayReady === true);
+  return page;
+}
+
+interface Helpers {
+  cameras: Cameras;
+  host: Child;
+  relay: Child;
+  plain: Child;
+  /** Per sender (app, relay, plain client), the port of each camera's simulated camera. */
+  ports: number[][];
+}
+
+async function runSession({ cameras, host, relay, plain, ports }: Helpers, hostUrl: string, relayUrl: string) {
+  const clockUrl = relayUrl.replace(/^http/, 'ws') + 'clock';
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(url);
-    await passWelcome(page);
-    await page.selectOption('#XY-rigSetup', 'korva7');
-    await page.evaluate((addresses) => {
-      const rig = window.CAM.Rig.korva7;
-      rig.cameraList.forEach((id, i) => (rig.cameras[id].ip = addresses[i]));
-      window.CAM.Rig.appSettings.enableBuzzer = 'off';
-      // A tap's time, on the clock the simulated cameras stamp their arrivals with.
-      document.addEventListener(
-        'click',
-        () => ((window as unknown as { tapAt: number }).tapAt = performance.timeOrigin + performance.now()),
-        true,
-      );
-    }, ADDRESSES);
-    await page.locator('#XY-rigMainAction').click();
-    await page.waitForFunction(() => window.TMP.Rig.korva7.connected.length === 7, undefined, { timeout: 15_000 });
-    await page.waitForFunction(() => document.querySelector('#XY-rigMainAction .cameraInfo')!.textContent === 'record');
-
-    const spreads: number[] = [];
-    const tapToLast: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const from = counts(cameras);
-      await page.locator('#XY-rigMainAction').click();
-      const times = await arrivals(cameras, START, from);
-      const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
-      spreads.push(spread(times));
-      tapToLast.push(Math.max(...times) - tapAt);
-      const beforeStop = counts(cameras);
-      await page.locator('#XY-rigMainAction').click();
-      await arrivals(cameras, STOP, beforeStop);
+    const appPage = await openApp(browser, hostUrl, ports[0]);
+    const barePage = await openBare(browser, relayUrl);
+    let appClock = await alignPage(appPage, clockUrl);
+    let bareClock = await alignPage(barePage, clockUrl);
+    const firstOffsets = [appClock.offset, bareClock.offset];
+    const session: Session = { app: [], bare: [], plain: [], clocks: [appClock, bareClock], drift: 0 };
+    const tapApp = appTapper(appPage, () => appClock);
+    const tapBare = tapper(barePage, '#record', () => bareClock);
+    let plainMsg = 513;
+    const togglePlain = async () => {
+      const at = await plain.request<number>({ kind: 'send', msgId: plainMsg } satisfies PlainClientRequest);
+      plainMsg = plainMsg === 513 ? 514 : 513;
+      return { at, sentAt: at };
+    };
+    for (let round = 0; round < WARM_UP + RUNS; round += 1) {
+      const app = await measure(cameras, tapApp, { ports: ports[0], writer: host });
+      const bare = await measure(cameras, tapBare, { ports: ports[1], writer: relay });
+      const direct = await measure(cameras, togglePlain, { ports: ports[2] });
+      if (round < WARM_UP) continue;
+      session.app.push(app);
+      session.bare.push(bare);
+      session.plain.push(direct);
     }
-    return { spreads, tapToLast };
+    appClock = await alignPage(appPage, clockUrl);
+    bareClock = await alignPage(barePage, clockUrl);
+    session.clocks.push(appClock, bareClock);
+    session.drift = Math.max(Math.abs(appClock.offset - firstOffsets[0]), Math.abs(bareClock.offset - firstOffsets[1]));
+    return session;
   } finally {
     await browser.close();
   }
 }
 
-/** A client that talks to one simulated camera's control port directly. */
-async function directLink(camera: SimCamera): Promise<{ socket: net.Socket; token: number }> {
-  const socket = net.connect({ host: '127.0.0.1', port: camera.ports().control });
-  socket.setNoDelay(true);
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  let text = '';
-  const token = await new Promise<number>((resolve) => {
-    const onData = (data: Buffer): void => {
-      text += data.toString('utf8');
-      const match = /"msg_id":\s*257,\s*"param":\s*"?(\d+)/.exec(text);
-      if (match) {
-        socket.off('data', onData);
-        resolve(Number(match[1]));
-      }
-    };
-    socket.on('data', onData);
-    socket.write('{"msg_id":257,"token":0}');
-  });
-  socket.on('data', () => undefined);
-  return { socket, token };
-}
+type Pick = (session: Session) => Run[];
 
-async function benchFloor(cameras: SimCamera[]): Promise<number[]> {
-  const links = await Promise.all(cameras.map(directLink));
-  const spreads: number[] = [];
-  try {
-    for (let run = 0; run < RUNS; run += 1) {
-      const from = counts(cameras);
-      for (const { socket, token } of links) socket.write(`{"msg_id":513,"token":${token}}`);
-      spreads.push(spread(await arrivals(cameras, START, from)));
-      const beforeStop = counts(cameras);
-      for (const { socket, token } of links) socket.write(`{"msg_id":514,"token":${token}}`);
-      await arrivals(cameras, STOP, beforeStop);
-    }
-  } finally {
-    for (const { socket } of links) socket.destroy();
-  }
-  return spreads;
+const figureOf = (runs: Run[], figure: keyof Run): number[] => runs.map((run) => run[figure]);
+
+function report(sessions: Session[]): void {
+  /** One percentile of a figure, per session. */
+  const p = (pick: Pick, figure: keyof Run, q: number) => {
+    return sessions.map((session) => percentile(figureOf(pick(session), figure), q));
+  };
+  const row = (label: string, pick: Pick, figure: keyof Run, goal: string) => [
+    label,
+    across(p(pick, figure, 50)),
+    across(p(pick, figure, 95)),
+    goal,
+  ];
+  const ratio = (label: string, a: Pick, b: Pick, figure: keyof Run, q: number, goal: string) => {
+    const floors = p(b, figure, q);
+    const ratios = p(a, figure, q).map((value, i) => value / Math.max(floors[i], 1e-6));
+    return [label, across(ratios, 2, '×'), '', goal];
+  };
+  const app = (s: Session) => s.app;
+  const bare = (s: Session) => s.bare;
+  const plain = (s: Session) => s.plain;
+  console.log(
+    `Record start on ${CAMERAS} simulated cameras, each in its own process; host in its own process.\n` +
+      `${SESSIONS} browser sessions, ${RUNS} starts per figure and session (after ${WARM_UP} to warm up), ` +
+      `app and floors taking turns. Figures in ms, min / median / max over the sessions.\n`,
+  );
+  console.log(
+    table(
+      ['figure', 'p50', 'p95', 'goal'],
+      [
+        row("app: tap to last camera's confirmation", app, 'tapToConfirmed', 'p50 < 10'),
+        row('app: tap to last camera', app, 'tapToLast', 'p50 ≤ 1.5'),
+        row('  tap to WebSocket send', app, 'tapToSend', ''),
+        row('  WebSocket send to first camera write', app, 'sendToWrite', ''),
+        row('  first to last camera write (host)', app, 'writeSpan', ''),
+        row('  camera write to its arrival, longest', app, 'writeToArrival', ''),
+        row('floor, bare page + relay: tap to last camera', bare, 'tapToLast', ''),
+        row('  tap to WebSocket send', bare, 'tapToSend', ''),
+        row('  WebSocket send to first camera write', bare, 'sendToWrite', ''),
+        row('  first to last camera write (relay)', bare, 'writeSpan', ''),
+        row('  camera write to its arrival, longest', bare, 'writeToArrival', ''),
+        ratio('app ÷ bare relay, tap to last camera', app, bare, 'tapToLast', 50, '≤ 1.5×'),
+        row('app: spread first to last camera', app, 'spread', 'p50 ≤ 0.3, p95 ≤ 1'),
+        row('floor, bare relay: spread', bare, 'spread', ''),
+        row('floor, plain Node client: spread', plain, 'spread', ''),
+        ratio('app ÷ plain client, spread p50', app, plain, 'spread', 50, '≤ 1.5×'),
+        ratio('app ÷ plain client, spread p95', app, plain, 'spread', 95, '≤ 1.5×'),
+        row('plain Node client: first write to last camera', plain, 'tapToLast', ''),
+      ],
+    ),
+  );
+  const clocks = sessions.flatMap((s) => s.clocks);
+  console.log(
+    `\nPages aligned to the cameras' clock within ±${Math.max(...clocks.map((c) => c.uncertainty)).toFixed(3)} ms ` +
+      `(page clock step ${Math.max(...clocks.map((c) => c.resolution)).toFixed(3)} ms; ` +
+      `largest drift over a session ${Math.max(...sessions.map((s) => s.drift)).toFixed(3)} ms).`,
+  );
 }
 
 async function main(): Promise<void> {
-  const sim = await startSimRig({
-    cameras: ADDRESSES.map((address, i) => ({ address, name: cameraNameFor(address), face: FACES[i % FACES.length] })),
-    batteryIntervalMs: null,
-  });
-  const host = await startHost({ port: 0, mode: 'sim', sim });
+  const processes = Array.from({ length: CAMERAS }, () => Child.start('./cameraProcess.ts'));
+  const host = Child.start('./hostProcess.ts');
+  const relay = Child.start('./bareRelay.ts');
+  const plain = Child.start('./plainClient.ts');
   try {
-    const app = await benchApp(sim.cameras, host.url);
-    const floor = await benchFloor(sim.cameras);
-    console.log(`Record start on seven simulated cameras, ${RUNS} starts each (times on one clock):`);
-    console.log(summary('app: spread first to last camera', app.spreads));
-    console.log(summary('app: tap to last camera', app.tapToLast));
-    console.log(summary('floor (plain Node client): spread', floor));
-    const ratio = percentile(app.spreads, 50) / Math.max(percentile(floor, 50), 1e-6);
-    console.log(`app spread p50 is ${ratio.toFixed(1)}x the floor's`);
+    const byCamera = await Promise.all(
+      processes.map((p) => p.request<number[]>({ kind: 'ports' } satisfies CameraRequest)),
+    );
+    const ports = Array.from({ length: SENDERS }, (_, sender) => byCamera.map((camera) => camera[sender]));
+    await host.request({ kind: 'cameras', ports: ports[0] } satisfies HostRequest);
+    const relayUrl = await relay.request<string>({ kind: 'open', ports: ports[1] } satisfies RelayRequest);
+    await plain.request({ kind: 'open', ports: ports[2] } satisfies PlainClientRequest);
+    const helpers = { cameras: new Cameras(processes), host, relay, plain, ports };
+    const sessions: Session[] = [];
+    for (let s = 0; s < SESSIONS; s += 1) {
+      const hostUrl = await host.request<string>({ kind: 'url' } satisfies HostRequest);
+      sessions.push(await runSession(helpers, hostUrl, relayUrl));
+    }
+    report(sessions);
   } finally {
-    await host.close();
-    await sim.close();
+    await Promise.all([...processes, host, relay, plain].map((p) => p.stop()));
   }
 }
 

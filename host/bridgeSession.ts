@@ -99,13 +99,10 @@ export class BridgeSession {
   private onMessage(data: Buffer, isBinary: boolean): void {
     if (isBinary) {
       const frame = decodeFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-      if (frame?.kind === FrameKind.SEND) this.send(frame);
+      if (frame?.kind === FrameKind.SEND) this.send([frame]);
       else if (frame?.kind === FrameKind.BATCH) {
-        // Every write of the batch is made before any answer goes back.
-        for (const bytes of decodeBatch(frame) ?? []) {
-          const inner = decodeFrame(bytes);
-          if (inner?.kind === FrameKind.SEND) this.send(inner);
-        }
+        const sends = (decodeBatch(frame) ?? []).map(decodeFrame).filter((inner) => inner?.kind === FrameKind.SEND);
+        this.send(sends as BinaryFrame[]);
       }
       return;
     }
@@ -120,10 +117,15 @@ export class BridgeSession {
     );
   }
 
-  private send(frame: BinaryFrame): void {
-    // Copy: ws may reuse the buffer once the message handler returns.
-    const payload = Uint8Array.from(frame.payload);
-    void this.sockets.send(frame.b, payload).then((result) => this.sendText({ id: frame.a, result }));
+  /**
+   * Writes every frame to its socket before anything else runs, answers included, so the
+   * cameras of a batch hear it together.
+   */
+  private send(frames: BinaryFrame[]): void {
+    // Copies made first: ws may reuse the buffer once the message handler returns.
+    const payloads = frames.map((frame) => new Uint8Array(frame.payload));
+    const results = frames.map((frame, i) => this.sockets.send(frame.b, payloads[i]));
+    frames.forEach((frame, i) => void results[i].then((result) => this.sendText({ id: frame.a, result })));
   }
 
   /** Resolves the response's result; undefined when the response went out as a binary frame. */

@@ -49,6 +49,22 @@ describe('recording', () => {
     }
   });
 
+  it.each([
+    ['cameraRigStartRecording', 513, 'record'],
+    ['cameraRigStopRecording', 514, 'recording'],
+  ])('%s lets every message leave before the rig button changes', (action, msgId, captionBefore) => {
+    if (msgId === 514) invoke('cameraRigStartRecording');
+    let atFlush: { sent: string[]; caption: string } | null = null;
+    rig.sockets.flush = () => {
+      atFlush = { sent: FOUR.map((id) => commands()[id].at(-1)!), caption: rigButton().caption };
+    };
+    invoke(action);
+    expect(atFlush).toEqual({
+      sent: FOUR.map((id) => `{"msg_id":${msgId},"token":${TOKENS[id]}}`),
+      caption: captionBefore,
+    });
+  });
+
   it('a stop at 2 s still lets the buzzer sound at 3 s', async () => {
     invoke('cameraRigStartRecording');
     await vi.advanceTimersByTimeAsync(2000);
@@ -121,7 +137,7 @@ describe('recording', () => {
 });
 
 describe('photo mode', () => {
-  it('a tap on the rig button takes one photo per connected camera and keeps "capture"', () => {
+  it('a tap on the rig button takes one photo per connected camera and keeps "capture"', async () => {
     invoke('camPhotoSwitcher');
     expect(rigButton()).toMatchObject({ caption: 'capture', action: 'cameraRigTakePhoto' });
     document.addEventListener('click', onTap);
@@ -129,6 +145,8 @@ describe('photo mode', () => {
     document.removeEventListener('click', onTap);
     for (const id of FOUR) expect(commands()[id]).toEqual([`{"msg_id":769,"token":${TOKENS[id]}}`]);
     expect(rigButton()).toMatchObject({ caption: 'capture', action: 'cameraRigTakePhoto' });
+    // A tap's log lines follow its sends.
+    await Promise.resolve();
     expect(
       rig.fake.log.lines.filter((line) => line.args[0] === '[cameraRigTakePhoto] skipped').map((line) => line.args[1]),
     ).toEqual(['XY-cam3', 'XY-cam5']);

@@ -47,8 +47,9 @@ export interface RigSend {
 
 /**
  * Sends a message to every camera of the active rig that is connected and whose socket
- * the rig knows, in camera list order, with that socket's token. A send that throws for one
- * camera is logged and the others still get theirs; `onFailure` hears of sends that failed later.
+ * the rig knows, in camera list order, with that socket's token, and lets them leave
+ * together at once, before the caller's screen work. A send that throws for one camera is
+ * logged and the others still get theirs; `onFailure` hears of sends that failed later.
  */
 export function sendToRig(build: (token: Token) => string, onFailure?: (cameraID: string) => void): RigSend {
   const state = rigState();
@@ -73,6 +74,7 @@ export function sendToRig(build: (token: Token) => string, onFailure?: (cameraID
       outcome.failed.push(cameraID);
     }
   }
+  platform().sockets?.flush();
   return outcome;
 }
 

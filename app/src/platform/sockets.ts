@@ -27,6 +27,11 @@ export interface SocketService {
   create(): Promise<{ socketId: number }>;
   connect(options: { socketId: number; host: string; port: number }): Promise<ConnectResult>;
   send(options: { socketId: number; data: Uint8Array }): Promise<SendResult>;
+  /**
+   * Hands over now the sends made so far that the service holds back to send together; a
+   * service that sends each at once has nothing to do.
+   */
+  flush(): void;
   disconnect(options: { socketId: number }): Promise<void>;
   close(options: { socketId: number }): Promise<void>;
   /** One event per received chunk, in arrival order, for every socket. */

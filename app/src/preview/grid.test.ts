@@ -117,6 +117,8 @@ describe('double tap', () => {
     tap(cell(3));
     tap(cell(3));
     expect(selected()).toEqual([]);
+    // A tap's log lines follow its sends.
+    await Promise.resolve();
     expect(rig.fake.log.texts('error')).toContain('Photo viewer plugin not detected..');
   });
 });

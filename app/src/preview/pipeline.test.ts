@@ -103,6 +103,8 @@ describe('the six-camera rig, every camera connected', () => {
     FB.cameraRecording = true;
     tap(previewEntry());
     expect([gridShown(), previewEntry().classList.contains('active')]).toEqual([false, false]);
+    // A tap's log lines follow its sends.
+    await Promise.resolve();
     expect(rig.fake.log.texts('info')).toContain('Camera in recording mode - cannot enter preview mode..');
     expect(sent('XY-cam1')).toEqual([]);
     FB.cameraRecording = false;

@@ -32,13 +32,15 @@ describe('a control whose action is missing', () => {
     ['the time-lapse button', '#XY-timeLapseButton', 'Configure Timelapse is not available yet'],
     ['the main footer entry', '#XY-footer [data-action="startVideoPreview"]', 'Preview is not available yet'],
     ['an entry without a caption', '#XY-360view', 'Not available yet'],
-  ])('%s says so in a toast that goes away, and the missing action is still logged', (_, selector, text) => {
+  ])('%s says so in a toast that goes away, and the missing action is still logged', async (_, selector, text) => {
     const element = document.querySelector(selector)!;
     const action = element.getAttribute('data-action');
     tap(element);
     expect(toast()?.textContent).toBe(text);
     expect(toast()?.classList.contains('show')).toBe(true);
     expect(toast()?.getAttribute('role')).toBe('status');
+    // A tap's log lines are written once its task has sent what it sends.
+    await vi.advanceTimersByTimeAsync(0);
     expect(fake.log.texts('error')).toContain('Info:: Missing Action Call ' + action);
     vi.advanceTimersByTime(3400);
     expect(toast()?.classList.contains('show')).toBe(true);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../model/state';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { registerOperations } from './Action';
-import { onTap } from './tapDispatch';
+import { log } from '../log';
+import { elementTrace, eventTrace, onTap } from './tapDispatch';
 
 let fake: FakePlatform;
 const seen: unknown[] = [];
@@ -27,6 +28,9 @@ beforeEach(() => {
 
 afterEach(() => document.removeEventListener('click', onTap));
 
+/** A tap's log lines are written in a microtask after its own. */
+const logWritten = (): Promise<void> => Promise.resolve();
+
 function tap(id: string): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true });
   document.getElementById(id)!.dispatchEvent(event);
@@ -34,8 +38,9 @@ function tap(id: string): MouseEvent {
 }
 
 describe('tap dispatch', () => {
-  it('gives the tap to the innermost element with an action only, and suppresses the default', () => {
+  it('gives the tap to the innermost element with an action only, and suppresses the default', async () => {
     const event = tap('rotate');
+    await logWritten();
     expect(seen).toHaveLength(1);
     const [name, request] = seen[0] as [string, { vActionId: string; dEle: HTMLElement; oDataset?: unknown }];
     expect(name).toBe('rotate');
@@ -53,25 +58,77 @@ describe('tap dispatch', () => {
     expect(request.oDataset).toEqual({ position: 1 });
   });
 
-  it('toggles active on every tap, also for a refused name', () => {
+  it('toggles active on every tap, also for a refused name', async () => {
     const refused = document.getElementById('refused')!;
     tap('refused');
     expect(refused.classList.contains('active')).toBe(true);
     tap('refused');
     expect(refused.classList.contains('active')).toBe(false);
+    await logWritten();
     expect(fake.log.texts('error')).toEqual(['Info:: Missing Action Call showVR', 'Info:: Missing Action Call showVR']);
   });
 
-  it('logs a dataset that is not JSON and dispatches without it', () => {
+  it('logs a dataset that is not JSON and dispatches without it', async () => {
     expect(() => tap('bad')).not.toThrow();
     const [, request] = seen[0] as [string, { oDataset?: unknown }];
     expect(request.oDataset).toBeUndefined();
+    await logWritten();
     expect(fake.log.texts('error')).toContain('Dataset is not a JSON object');
   });
 
-  it('logs the tap in a collapsed group', () => {
+  it('logs the tap in a collapsed group, with the element and the event as texts', async () => {
     tap('rotate');
-    expect(fake.log.lines.find((line) => line.level === 'group')?.args).toEqual(['[ACTION ITEM CLICKED]', 'rotateImg']);
+    await logWritten();
+    expect(fake.log.lines.slice(0, 2)).toEqual([
+      { level: 'group', args: ['[ACTION ITEM CLICKED]', 'rotateImg'] },
+      { level: 'info', args: ['i#rotate', 'click at 0,0'] },
+    ]);
+  });
+
+  it('plays the sound and writes the log lines of a tap after the sends it queued, lines in their order', async () => {
+    const order: string[] = [];
+    const record = (args: unknown[]) => order.push(args.filter((a) => typeof a === 'string').join(' '));
+    fake.log.info = (...args) => record(args);
+    fake.log.groupCollapsed = (...args) => record(args);
+    fake.sound.play = ({ path }) => order.push(path);
+    registerOperations({
+      rotateImg: () => {
+        log.info('[rotateImg]');
+        // Stands in for the bridge, which sends what a tap queued in a microtask.
+        queueMicrotask(() => {
+          order.push('sent');
+          log.info('send answered');
+        });
+      },
+    });
+    tap('rotate');
+    expect(order).toEqual([]);
+    await logWritten();
+    expect(order).toEqual([
+      'sent',
+      'audio/buttonPress.mp3',
+      '[ACTION ITEM CLICKED] rotateImg',
+      'i#rotate click at 0,0',
+      '[rotateImg]',
+      'send answered',
+    ]);
+    log.info('later');
+    expect(order.at(-1)).toBe('later');
+  });
+
+  it.each([
+    ['<button id="x" class="blue show"></button>', 'button#x.blue.show'],
+    ['<li class="menuEntry"></li>', 'li.menuEntry'],
+    ['<span></span>', 'span'],
+  ])('traces %s as %s', (markup, trace) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = markup;
+    expect(elementTrace(holder.firstElementChild!)).toBe(trace);
+  });
+
+  it('traces a mouse event with its point and any other event by its type', () => {
+    expect(eventTrace(new MouseEvent('click', { clientX: 206, clientY: 540 }))).toBe('click at 206,540');
+    expect(eventTrace(new Event('click'))).toBe('click');
   });
 
   it('ignores taps outside elements with an action', () => {

@@ -14,28 +14,47 @@ function readDataset(element: HTMLElement): Record<string, unknown> | undefined 
   } catch {
     // reported below
   }
-  log.error('Dataset is not a JSON object', element, text);
+  log.error('Dataset is not a JSON object', elementTrace(element), text);
   return undefined;
 }
 
-/** Runs the action of the innermost tapped element that names one. */
+/** The tapped element as "button#XY-rigMainAction.blue.show": a text, cheap to log. */
+export function elementTrace(element: Element): string {
+  return (
+    element.tagName.toLowerCase() +
+    (element.id ? '#' + element.id : '') +
+    [...element.classList].map((c) => '.' + c).join('')
+  );
+}
+
+/** The tap's event as "click at 206,540". */
+export function eventTrace(event: Event): string {
+  return event instanceof MouseEvent ? `${event.type} at ${event.clientX},${event.clientY}` : event.type;
+}
+
+/** Runs the action of the innermost tapped element that names one; its log lines follow its sends. */
 export function onTap(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const element = target?.closest<HTMLElement>('[data-action]');
   if (!element) return;
   event.preventDefault();
   event.stopPropagation();
+  log.heldUntilSent(() => dispatch(element, event));
+}
+
+function dispatch(element: HTMLElement, event: Event): void {
   const action = element.dataset.action ?? '';
   log.group('[ACTION ITEM CLICKED]', action);
   try {
-    log.info(element, event);
+    log.info(elementTrace(element), eventTrace(event));
     const request: ActionRequest = { vActionId: action, dEle: element };
     element.classList.toggle('active');
     const dataset = readDataset(element);
     if (dataset) request.oDataset = dataset;
     const sound = element.dataset.sound;
-    if (sound) platform().sound.play({ path: 'audio/' + sound });
     call(request);
+    // Queued after the action, so the sound starts once the tap's messages have left.
+    if (sound) queueMicrotask(() => platform().sound.play({ path: 'audio/' + sound }));
   } catch (error) {
     log.error('[ACTION ITEM CLICKED]', action, error);
   } finally {

@@ -54,6 +54,9 @@ export class FakeSocketService implements SocketService {
     return this.socket(socketId).sent.map((bytes) => new TextDecoder().decode(bytes));
   }
 
+  /** Sends leave at once here. */
+  flush(): void {}
+
   /** The peer sends a chunk; listeners hear it at once. */
   push(socketId: number, data: Uint8Array | string): void {
     const socket = this.socket(socketId);

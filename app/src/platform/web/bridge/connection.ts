@@ -77,8 +77,11 @@ export class BridgeConnection {
     });
   }
 
-  /** Sends in order what was queued; runs of binary frames go as one batch. */
-  private flush(): void {
+  /**
+   * Sends in order what was queued; runs of binary frames go as one batch. Runs by itself
+   * once the tick's code has run; a caller that knows its batch is complete calls it sooner.
+   */
+  flush(): void {
     this.flushScheduled = false;
     if (this.closed || this.ws.readyState !== OPEN) return;
     let run: Uint8Array[] = [];

@@ -135,6 +135,28 @@ describe('createBridgeServices', () => {
     expect(JSON.parse(ws.sent[1] as string)).toMatchObject({ op: 'close', socketId: 1 });
   });
 
+  it('sends the batch at once when flushed, and nothing twice when the tick ends', async () => {
+    const { services, ws } = start();
+    ws.open();
+    for (const socketId of [1, 2]) void services.sockets.send({ socketId, data: new Uint8Array([socketId]) });
+    services.sockets.flush();
+    expect(ws.sent).toHaveLength(1);
+    expect(decodeBatch(decodeFrame(ws.sent[0] as Uint8Array)!)!.map((bytes) => decodeFrame(bytes)!.b)).toEqual([1, 2]);
+    void services.sockets.send({ socketId: 3, data: new Uint8Array([3]) });
+    await tick();
+    expect(ws.sent).toHaveLength(2);
+    expect(decodeFrame(ws.sent[1] as Uint8Array)).toMatchObject({ kind: FrameKind.SEND, b: 3 });
+  });
+
+  it('holds a flushed send until the socket opens', async () => {
+    const { services, ws } = start();
+    void services.sockets.send({ socketId: 1, data: new Uint8Array([1]) });
+    services.sockets.flush();
+    expect(ws.sent).toEqual([]);
+    ws.open();
+    expect(decodeFrame(ws.sent[0] as Uint8Array)).toMatchObject({ kind: FrameKind.SEND, b: 1 });
+  });
+
   it('turns a download frame into the result and a refusal into status 0', async () => {
     const { services, ws } = start();
     ws.open();

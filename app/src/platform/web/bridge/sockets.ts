@@ -50,6 +50,10 @@ export class BridgeSockets implements SocketService {
     return outcome.ok && isSendResult(outcome.result) ? outcome.result : { resultCode: NetError.FAILED, bytesSent: 0 };
   }
 
+  flush(): void {
+    this.connection?.flush();
+  }
+
   async disconnect(options: { socketId: number }): Promise<void> {
     this.live.delete(options.socketId);
     await this.link.request({ op: 'disconnect', socketId: options.socketId });

@@ -1,0 +1,21 @@
+/** The app's host in a process of its own, as `npm start` runs it, with no simulated cameras of its own. */
+import { startHost } from '../../host/server';
+import { serve } from './child';
+import { stampCameraWrites } from './writeStamps';
+
+/** `url` gives an address with a new one-time key each time, for each browser session. */
+export type HostRequest = { kind: 'cameras'; ports: number[] } | { kind: 'url' } | { kind: 'writes' };
+
+let ports: number[] = [];
+const takeWrites = stampCameraWrites(() => ports);
+const host = await startHost({ port: 0, mode: 'sim', sim: { cameras: [], batteryIntervalMs: null } });
+
+serve(
+  (request: HostRequest) => {
+    if (request.kind === 'writes') return takeWrites();
+    if (request.kind === 'url') return host.url;
+    ports = request.ports;
+    return null;
+  },
+  () => host.close(),
+);
