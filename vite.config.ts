@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -22,11 +22,30 @@ function copyAssets(folders: string[]): Plugin {
   };
 }
 
+/** Each library the app and its host ship with keeps its licence text beside the credits page. */
+function copyLicences(): Plugin {
+  return {
+    name: 'copy-licences',
+    writeBundle() {
+      const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
+        dependencies: Record<string, string>;
+      };
+      mkdirSync(resolve(outDir, 'licences'), { recursive: true });
+      for (const name of Object.keys(manifest.dependencies)) {
+        const folder = resolve(import.meta.dirname, 'node_modules', name);
+        const file = readdirSync(folder).find((entry) => /^licen[cs]e/i.test(entry));
+        if (!file) throw new Error(`${name} ships no licence file`);
+        cpSync(resolve(folder, file), resolve(outDir, 'licences', `${name}.txt`));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: false,
-  plugins: [copyAssets(['audio', 'img'])],
+  plugins: [copyAssets(['audio', 'img']), copyLicences()],
   build: {
     outDir,
     emptyOutDir: true,
@@ -38,6 +57,8 @@ export default defineConfig({
       input: {
         index: resolve(appRoot, 'index.html'),
         help: resolve(appRoot, 'help.html'),
+        credits: resolve(appRoot, 'credits.html'),
+        support: resolve(appRoot, 'support.html'),
       },
     },
   },

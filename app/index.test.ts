@@ -164,7 +164,8 @@ describe('index.html', () => {
     ['XY-appSettings', 'XY-footerPrev', 'Close', 'hideAppSettings', null, false],
     ['XY-about', 'XY-footerPrev', 'Close', 'hideAbout', null, false],
     ['XY-terminal', 'XY-footerPrev', 'Close Terminal', 'hideTerminal', null, false],
-    ['XY-addCameraOptions', 'XY-footerPrev', 'Close', 'hideCameraConfig', { type: 'close' }, false],
+    ['XY-addCameraOptions', 'XY-footerPrev', 'Previous', 'cameraConfig', { cameraPos: -1, type: 'previous' }, true],
+    ['XY-addCameraOptions', 'XY-footerClose', 'Close', 'hideCameraConfig', { type: 'close' }, false],
     ['XY-addCameraOptions', 'XY-footerNext', 'Next', 'cameraConfig', { cameraPos: 1, type: 'next' }, false],
   ])('gives %s a %s "%s"', (panel, id, text, action, dataset, hidden) => {
     const entry = byId(id, byId(panel));

@@ -114,9 +114,23 @@ const shots: Shot[] = [
     name: '09-connection-editor',
     setup: (p) =>
       p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
-        document.getElementById('XY-camID_Title').textContent = 'XY-cam1';
-        document.getElementById('fCameraName').value = 'camera1';
-        document.getElementById('fIP').value = '192.168.42.1';`),
+        document.getElementById('XY-camID_Title').textContent = 'XY-cam2';
+        document.getElementById('XY-camSubtitle').textContent = 'Camera 2 of 6 · Front';
+        document.getElementById('fCameraName').value = 'Front';
+        document.getElementById('fIP').value = '192.168.0.121';
+        document.querySelector('#XY-addCameraOptions #XY-footerPrev').hidden = false;`),
+  },
+  {
+    name: '09b-connection-editor-saved',
+    setup: (p) =>
+      p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
+        document.getElementById('XY-camID_Title').textContent = 'XY-cam6';
+        document.getElementById('XY-camSubtitle').textContent = 'Camera 6 of 6 · Left';
+        document.getElementById('fCameraName').value = 'Left';
+        document.getElementById('fIP').value = '192.168.0.125';
+        document.querySelector('#XY-addCameraOptions #XY-footerPrev').hidden = false;
+        document.querySelector('#XY-addCameraOptions #XY-footerNext').hidden = true;
+        document.getElementById('XY-editorSaved').hidden = false;`),
   },
   {
     name: '10-connection-editor-error',
@@ -126,10 +140,8 @@ const shots: Shot[] = [
         document.getElementById('fCameraName').value = 'Back';
         document.getElementById('fIP').value = '192.168.0.300';
         document.getElementById('fIP').closest('.input').classList.add('error');
-        const foot = document.querySelector('#XY-addCameraOptions #XY-optionsFooter');
-        const prev = foot.querySelector('#XY-footerPrev');
-        prev.querySelector('.caption').textContent = 'Previous';
-        prev.querySelector('.icon').dataset.icon = 'prev';`),
+        document.getElementById('XY-camSubtitle').textContent = 'Camera 3 of 6 · Back';
+        document.querySelector('#XY-addCameraOptions #XY-footerPrev').hidden = false;`),
   },
   {
     name: '11-camera-settings',
@@ -273,6 +285,36 @@ const shots: Shot[] = [
     setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-settings')}`),
   },
   { name: '27-help', setup: (p) => p.goto(`${base}/help.html`) },
+  { name: '27b-credits', setup: (p) => p.goto(`${base}/credits.html`) },
+  { name: '27c-support', setup: (p) => p.goto(`${base}/support.html`) },
+  {
+    name: '27d-ended',
+    setup: (p) =>
+      p.evaluate(`const s = document.createElement('div'); s.className = 'endedScreen';
+        s.innerHTML = '<h1>Tessara 360 has ended</h1><button type="button" class="startAgain">Start again</button>';
+        document.body.replaceChildren(s);`),
+  },
+  {
+    name: '27e-photo-toast',
+    setup: (p) =>
+      p.evaluate(`${state('korva')}
+        ${[1, 2, 3, 4, 5, 6].map((n) => button(`XY-cam${n}`, 'green', 'connected')).join('\n')}
+        ${button('XY-rigMainAction', 'orange', 'capture')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');
+        const t = document.createElement('div'); t.id = 'XY-toast'; t.className = 'toast show';
+        t.textContent = '5 of 6 photos taken · Back did not answer'; document.body.append(t);`),
+  },
+  {
+    name: '27f-disconnected-by-tap',
+    setup: (p) =>
+      p.evaluate(`${state('korva2')}
+        ${button('XY-K2-cam1', 'green', 'connected', "b.querySelector('.batteryStatus').textContent = '85%';")}
+        ${button('XY-K2-cam2', 'blue', 'disabled', "b.querySelector('.batteryStatus').textContent = '62%';")}
+        ${button('XY-rigMainAction', 'orange', 'record')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');
+        const t = document.createElement('div'); t.id = 'XY-toast'; t.className = 'toast show';
+        t.textContent = 'Left disconnected · tap it again to reconnect'; document.body.append(t);`),
+  },
   { name: '28-app-start', keepDialogs: true, setup: async () => undefined },
 ];
 

@@ -6,6 +6,7 @@ import { startRecordingRequest, stopRecordingRequest, takePhotoRequest } from '.
 import { rigSetup, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import { clearStartMarks, expectConfirmations, markFailed, type CaptureCommand } from './confirmations';
+import { startPhotoTally } from './photoFeedback';
 
 function noCameras(): boolean {
   if (rigSetup().cameraList.length > 0) return false;
@@ -79,7 +80,9 @@ export function cameraRigStopRecording(): void {
 export function cameraRigTakePhoto(): void {
   log.info('[cameraRigTakePhoto]');
   if (noCameras()) return;
-  for (const cameraID of command('photo', 'cameraRigTakePhoto', takePhotoRequest)) photoAsked(cameraID);
+  const asked = command('photo', 'cameraRigTakePhoto', takePhotoRequest);
+  for (const cameraID of asked) photoAsked(cameraID);
+  startPhotoTally(asked);
 }
 
 registerOperations({ cameraRigStartRecording, cameraRigStopRecording, cameraRigTakePhoto, recordingNotStarted });

@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { version } from '../../../package.json';
+import { loadPage } from '../testing/page';
+import { fillAboutPanel } from './aboutPanel';
 import { donationPage, infoPage, makerName, makerPage, rigMakerName, rigMakerPage } from './links';
 
 // The About panel is static markup, so it has to repeat these settings; this keeps the two in step.
@@ -16,9 +19,15 @@ function urlOf(element: Element | null): string {
 }
 
 describe('links', () => {
-  it('are https addresses, apart from the shipped help page', () => {
-    for (const url of [donationPage, makerPage, rigMakerPage]) expect(new URL(url).protocol).toBe('https:');
-    expect(infoPage).toBe('help.html');
+  it('are pages shipped with the app, built beside it, whose anchors exist', () => {
+    const config = readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'vite.config.ts'), 'utf8');
+    for (const url of [infoPage, donationPage, makerPage, rigMakerPage]) {
+      const [file, anchor] = url.split('#');
+      const path = resolve(import.meta.dirname, '..', '..', file);
+      expect(existsSync(path), url).toBe(true);
+      expect(config, url).toContain(`resolve(appRoot, '${file}')`);
+      if (anchor) expect(readFileSync(path, 'utf8'), url).toContain(`id="${anchor}"`);
+    }
   });
 
   it('match the credit links of the About panel', () => {
@@ -30,9 +39,15 @@ describe('links', () => {
     for (const link of credits) expect(link.getAttribute('data-action')).toBe('openBrowser');
   });
 
-  it('match the donation button of the About panel', () => {
+  it('give the About panel its donation page and the version of the app, both from one place', () => {
     const donate = page.querySelector('#XY-about #XD-donate');
-    expect(urlOf(donate)).toBe(donationPage);
-    expect(donate?.getAttribute('data-action')).toBe('openBrowser');
+    expect(donate?.hasAttribute('data-dataset')).toBe(false);
+    loadPage();
+    fillAboutPanel();
+    const filled = document.querySelector('#XY-about #XD-donate');
+    expect(urlOf(filled)).toBe(donationPage);
+    expect(filled?.getAttribute('data-action')).toBe('openBrowser');
+    expect(document.getElementById('XY-appVersion')?.textContent).toBe(`Version ${version}`);
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
   });
 });

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { showActiveRigButton } from '../screen/buttons';
 import { byId } from '../screen/dom';
 import { addressFieldText, setAddressError } from '../setup/addressMark';
 import { isValidIPv4 } from '../setup/addressCheck';
@@ -36,5 +37,6 @@ export function installRigSelector(): void {
     CAM.Rig.active = selector.value.toLowerCase();
     remembered = selector.value;
     invoke('updateCamPhotoSwitcher');
+    showActiveRigButton();
   });
 }

@@ -81,6 +81,23 @@ describe('start-up', () => {
   });
 });
 
+describe('stored camera names', () => {
+  it('show on every rig from the start, "CAMERA n" only where no name is stored', async () => {
+    const storage = new FakeStorage();
+    const rig = defaultRig();
+    rig.korva1.cameras['XY-K1-cam1'].name = 'Front';
+    rig.korva.cameras['XY-cam3'].name = 'Back';
+    rig.korva.cameras['XY-cam4'].name = '';
+    storage.entries.set('Rig', { ...rig, newUser: false });
+    fake = installFakePlatform({ storage });
+    await startApp();
+    const name = (id: string) => byId(id).querySelector('.cameraName')!.textContent;
+    expect(name('XY-K1-cam1')).toBe('Front');
+    expect([1, 2, 3, 4].map((n) => name(`XY-cam${n}`))).toEqual(['camera1', 'camera2', 'Back', 'CAMERA 4']);
+    expect(name('XY-K7-cam7')).toBe('camera7');
+  });
+});
+
 describe('first launch', () => {
   it('seeds storage, opens the editor on the first camera 300 ms after "Enter", then the new-user dialog', async () => {
     const storage = new FakeStorage();
@@ -158,6 +175,21 @@ describe('the rig selector', () => {
     expect(byId('XY-wrapper').className).toBe('activeRigkorva');
     expect(switcher).toHaveBeenCalledOnce();
     expect((fake.storage as FakeStorage).writes).toHaveLength(writes);
+  });
+
+  it('shows the rig button of the rig chosen, whose own cameras decide it, in both directions', async () => {
+    const selector = await started();
+    CAM.Rig.korva.mode = 'camera';
+    TMP.Rig.korva.connected.push('XY-cam1', 'XY-cam2');
+    const rigButton = byId('XY-rigMainAction');
+    const read = () => [rigButton.querySelector('.cameraInfo')!.innerHTML, rigButton.dataset.action];
+    choose(selector, 'korva');
+    expect(read()).toEqual(['capture', 'cameraRigTakePhoto']);
+    choose(selector, 'korva1');
+    expect(read()).toEqual(['connect<br>Rig', 'activateRig']);
+    expect(TMP.Rig.korva.connected).toEqual(['XY-cam1', 'XY-cam2']);
+    choose(selector, 'korva');
+    expect(read()).toEqual(['capture', 'cameraRigTakePhoto']);
   });
 
   it('refuses the change while the open editor holds an invalid address', async () => {

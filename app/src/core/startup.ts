@@ -1,6 +1,8 @@
 import { rigSetup } from '../model/state';
 import { platform } from '../platform';
+import { showStoredCameraNames } from '../screen/cameraNames';
 import { byId } from '../screen/dom';
+import { fillAboutPanel } from './aboutPanel';
 import { call, setupAction } from './import/Action';
 import { setupGlobal } from './import/Global';
 import { setupLayout } from './import/Layout';
@@ -26,6 +28,7 @@ function showStoredMode(): void {
   if (rigSetup().mode !== 'camera') return;
   const switcher = byId('XY-camPhotoSwitcher');
   switcher?.classList.add('active');
+  switcher?.setAttribute('aria-checked', 'true');
   switcher?.querySelector<HTMLElement>('.handle')?.setAttribute('data-icon', 'photo');
 }
 
@@ -44,6 +47,8 @@ function onPageReady(): void {
   const selector = byId<HTMLSelectElement>('XY-rigSetup');
   if (selector) selector.value = CAM.Rig.active;
   showRigLayout(CAM.Rig.active);
+  showStoredCameraNames();
+  fillAboutPanel();
   installRigSelector();
 }
 

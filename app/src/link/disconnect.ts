@@ -1,8 +1,10 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import { cameraState, rigState } from '../model/state';
+import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { RIG_BUTTON } from '../screen/buttons';
+import { displayName } from '../screen/cameraNames';
+import { showToast } from '../screen/toast';
 import { forgetCamera } from '../control/confirmations';
 import { closeSocket } from './closeSocket';
 import { removeFrom, removeSocket } from './rigLists';
@@ -12,6 +14,7 @@ export function cameraDisconnect(request: ActionRequest, afterClose?: () => void
   log.info('[cameraDisconnect]');
   if (FB.cameraRecording) {
     log.warn('Cannot change setting until recording complete');
+    if (request?.dEle) showToast('A camera cannot be disconnected while the rig records');
     return;
   }
   const cameraID = String(request?.oDataset?.id ?? '');
@@ -42,6 +45,9 @@ export function cameraDisconnect(request: ActionRequest, afterClose?: () => void
     invoke('setCameraIcon', { updateIconOption: 'record', camIconID: RIG_BUTTON });
   }
   invoke('updateStorage');
+  // A tap on a connected camera disconnects it at once; the user learns what happened and how to undo it.
+  if (request.dEle)
+    showToast(`${displayName(cameraID, cameraSetup(cameraID))} disconnected · tap it again to reconnect`);
 }
 
 registerOperations({ cameraDisconnect });

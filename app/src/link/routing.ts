@@ -4,6 +4,7 @@ import { cameraSetup, cameraState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { escapeHtml } from '../core/escapeHtml';
+import { notePhotoRefused, notePhotoTaken } from '../control/photoFeedback';
 import { showBatteryLevel } from '../screen/buttons';
 import { photoAddress } from './photoAddress';
 import { photoAnswered } from './photoRequests';
@@ -77,6 +78,7 @@ function photoTaken(message: CameraMessage, { cameraID }: Origin): void {
     camera.photo = photoAddress(String(message.param), cameraSetup(cameraID)?.ip ?? '');
   }
   invoke('captureNotice', message, cameraID);
+  notePhotoTaken(cameraID);
   if (FB.EnablePreview) invoke('updatePreviewDisplay', cameraID);
 }
 
@@ -98,6 +100,7 @@ function statusNotification(message: CameraMessage, origin: Origin): void {
 function photoReply(message: CameraMessage, { cameraID }: Origin): void {
   log.info('[Taking Photo]', message);
   const wasAsked = photoAnswered(cameraID);
+  if (typeof message.rval === 'number' && message.rval !== 0) notePhotoRefused(cameraID);
   if (message.rval !== -21) return;
   // Only the answer to a photo the user asked for counts: one reconnect and one warning per request.
   if (!wasAsked) {

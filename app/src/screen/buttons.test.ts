@@ -7,6 +7,7 @@ import {
   cameraDisabled,
   RIG_BUTTON,
   setCameraIcon,
+  showActiveRigButton,
   showBatteryLevel,
   updateCameraNameDisplay,
 } from './buttons';
@@ -117,6 +118,26 @@ describe('name and battery texts', () => {
     expect(button('XY-cam1').querySelector('.cameraName')!.textContent).toBe('CAMERA 1');
   });
 
+  it.each<[string, unknown, string]>([
+    ['an empty name', '', 'CAMERA 2'],
+    ['a name of blanks', '   ', 'CAMERA 2'],
+    ['a stored record without a name', undefined, 'CAMERA 2'],
+    ['a name with blanks around it', ' Rear ', 'Rear'],
+  ])('shows "CAMERA n" only where no name is stored: %s', (_, name, shown) => {
+    CAM.Rig.active = 'korva2';
+    (CAM.Rig.korva2.cameras['XY-K2-cam2'] as { name: unknown }).name = name;
+    updateCameraNameDisplay();
+    expect(button('XY-K2-cam2').querySelector('.cameraName')!.textContent).toBe(shown);
+  });
+
+  it('inserts a name as text, never as markup', () => {
+    CAM.Rig.korva1.cameras['XY-K1-cam1'].name = '<b>x</b>';
+    updateCameraNameDisplay();
+    const name = button('XY-K1-cam1').querySelector('.cameraName')!;
+    expect(name.textContent).toBe('<b>x</b>');
+    expect(name.children).toHaveLength(0);
+  });
+
   it.each<[unknown, string]>([
     ['85', '85%'],
     [0, '0%'],
@@ -124,6 +145,32 @@ describe('name and battery texts', () => {
   ])('battery %j reads %s', (level, text) => {
     showBatteryLevel('XY-cam2', level);
     expect(button('XY-cam2').querySelector('.batteryStatus')!.textContent).toBe(text);
+  });
+});
+
+describe('the rig button of the active rig', () => {
+  it.each<[string, string[], string[], string, string, string]>([
+    ['nothing connected', [], [], 'video', 'connect<br>Rig', 'activateRig'],
+    ['a camera connected', ['XY-cam2'], [], 'video', 'record', 'cameraRigStartRecording'],
+    ['a camera connected in photo mode', ['XY-cam2'], [], 'camera', 'capture', 'cameraRigTakePhoto'],
+    ['a camera still connecting', ['XY-cam2'], ['XY-cam3'], 'video', 'connecting<br>Rig', 'cameraDisabled'],
+  ])('with %s reads what a tap does', (_, connected, connecting, mode, text, action) => {
+    setCameraIcon({ updateIconOption: 'record', camIconID: RIG_BUTTON });
+    CAM.Rig.active = 'korva';
+    CAM.Rig.korva.mode = mode;
+    TMP.Rig.korva.connected.push(...connected);
+    TMP.Rig.korva.connecting.push(...connecting);
+    showActiveRigButton();
+    expect(caption(RIG_BUTTON)).toBe(text);
+    expect(button(RIG_BUTTON).dataset.action).toBe(action);
+    expect(button('XY-footer').classList.contains('showFooterNav')).toBe(connected.length > 0);
+  });
+
+  it("goes by the active rig's cameras, not another rig's", () => {
+    TMP.Rig.korva.connected.push('XY-cam1');
+    CAM.Rig.active = 'korva1';
+    showActiveRigButton();
+    expect(caption(RIG_BUTTON)).toBe('connect<br>Rig');
   });
 });
 

@@ -1,8 +1,9 @@
 import { registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import { cameraSetup, rigSetup } from '../model/state';
+import { rigSetup, rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
+import { showCameraNames } from './cameraNames';
 import { byId } from './dom';
 import { showLinkReason, type LinkReason } from './linkMarks';
 
@@ -99,10 +100,21 @@ export function setCameraIcon(request: SetCameraIconRequest): void {
 /** Writes every camera's configured name into its button. */
 export function updateCameraNameDisplay(): void {
   log.info('[updateCameraNameDisplay]');
-  for (const id of rigSetup()?.cameraList ?? []) {
-    const name = byId(id)?.querySelector<HTMLElement>('.cameraName');
-    if (name) name.textContent = cameraSetup(id)?.name ?? '';
-  }
+  showCameraNames(rigSetup());
+}
+
+/**
+ * The rig button offers what the active rig's own cameras allow; the other rigs keep
+ * their connections, but their state is not this rig's.
+ */
+export function showActiveRigButton(): void {
+  const state = rigState();
+  let option: IconOption = 'connectRig';
+  if (state.connecting.length > 0) option = 'connectingRig';
+  else if (state.connected.length > 0) option = 'record';
+  setCameraIcon({ updateIconOption: option, camIconID: RIG_BUTTON });
+  // The footer's entries work on the rig's connected cameras, also while others still connect.
+  footer(state.connected.length > 0);
 }
 
 /** The battery text stays through a disconnect: it is the last level the camera told. */

@@ -29,6 +29,9 @@ afterEach(() => vi.useRealTimers());
 const editor = (): HTMLElement => document.getElementById('XY-addCameraOptions')!;
 const prev = (): HTMLElement => inPanel('XY-addCameraOptions', 'XY-footerPrev')!;
 const next = (): HTMLElement => inPanel('XY-addCameraOptions', 'XY-footerNext')!;
+const closeEntry = (): HTMLElement => inPanel('XY-addCameraOptions', 'XY-footerClose')!;
+const subtitle = (): string => document.getElementById('XY-camSubtitle')!.textContent ?? '';
+const saved = (): boolean => !document.getElementById('XY-editorSaved')!.hidden;
 const input = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
 const title = (): string => document.getElementById('XY-camID_Title')!.textContent ?? '';
 
@@ -63,29 +66,51 @@ function open(rig: string): void {
 }
 
 describe('the connection settings editor', () => {
-  it('on a one-camera rig hides Previous and turns Next into Close', async () => {
+  it('on a one-camera rig offers only Close, which saves, says so for 600 ms and then closes', async () => {
     open('korva1');
     expect(title()).toBe('XY-K1-cam1');
     expect(footer(prev())).toBe('hidden');
-    expect(footer(next())).toEqual(close);
+    expect(footer(next())).toBe('hidden');
+    expect(footer(closeEntry())).toEqual(close);
+    expect(saved()).toBe(false);
     input('fCameraName').value = 'front';
-    next().click();
+    closeEntry().click();
     expect(CAM.Rig.korva1.cameras['XY-K1-cam1'].name).toBe('front');
     expect(editor().classList.contains('show')).toBe(true);
-    await vi.advanceTimersByTimeAsync(600);
+    expect(saved()).toBe(true);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(editor().classList.contains('show')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(editor().classList.contains('show')).toBe(false);
     expect(fake.sounds.at(-1)).toBe('audio/whoosh.mp3');
     expect(document.querySelector('#XY-K1-cam1 .cameraName')?.textContent).toBe('front');
+    open('korva1');
+    expect(saved()).toBe(false);
   });
 
-  it('on a two-camera rig offers Close and Next, then Previous and Close', () => {
+  it('on a two-camera rig offers Close and Next, then Previous and Close, Close staying in its place', () => {
     open('korva2');
-    expect(footer(prev())).toEqual(close);
+    expect(footer(prev())).toBe('hidden');
     expect(footer(next())).toEqual(step('Next', 'next', 1, 'next'));
+    expect(footer(closeEntry())).toEqual(close);
     next().click();
     expect(title()).toBe('XY-K2-cam2');
     expect(footer(prev())).toEqual(step('Previous', 'prev', 0, 'previous'));
-    expect(footer(next())).toEqual(close);
+    expect(footer(next())).toBe('hidden');
+    expect(footer(closeEntry())).toEqual(close);
+    const order = [...closeEntry().parentElement!.children].map((entry) => entry.id);
+    expect(order).toEqual(['XY-footerPrev', 'XY-footerClose', 'XY-footerNext']);
+  });
+
+  it('names the camera shown under the title by its place in the rig and its stored name', () => {
+    CAM.Rig.korva.cameras['XY-cam2'].name = 'Front';
+    open('korva');
+    expect(subtitle()).toBe('Camera 1 of 6 · camera1');
+    next().click();
+    expect(subtitle()).toBe('Camera 2 of 6 · Front');
+    CAM.Rig.korva.cameras['XY-cam3'].name = ' ';
+    next().click();
+    expect(subtitle()).toBe('Camera 3 of 6');
   });
 
   it('walks a six-camera rig, saving the camera left and writing storage at every step', async () => {
@@ -106,7 +131,7 @@ describe('the connection settings editor', () => {
       await vi.advanceTimersByTimeAsync(300);
       expect(tapped.classList.contains('active')).toBe(false);
     }
-    expect(footer(next())).toEqual(close);
+    expect(footer(next())).toBe('hidden');
     prev().click();
     expect(title()).toBe('XY-cam5');
   });
@@ -161,8 +186,9 @@ describe('the connection settings editor', () => {
   it('keeps the editor open on Close with an invalid address', async () => {
     open('korva1');
     input('fIP').value = '';
-    next().click();
+    closeEntry().click();
     await vi.advanceTimersByTimeAsync(600);
+    expect(saved()).toBe(false);
     expect(editor().classList.contains('show')).toBe(true);
     expect(fake.dialog.shown.at(-1)?.title).toBe('Warning!');
   });

@@ -13,8 +13,6 @@ const EDITOR = 'XY-addCameraOptions';
 const NAME_REFRESH_DELAY_MS = 100;
 const PRESSED_MARK_DELAY_MS = 300;
 
-type FooterIcon = 'close' | 'prev' | 'next';
-
 function field(id: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(id);
 }
@@ -47,10 +45,19 @@ function storeFields(cameraID: string | undefined): void {
   else log.warn('[cameraConfig] port is not a number; the stored port is kept', cameraID);
 }
 
-function fillFields(cameraID: string): void {
-  const camera = rigSetup().cameras[cameraID];
+/** "Camera 2 of 6 · Front": where the camera stands in the rig, under the id in the title. */
+export function editorSubtitle(position: number, total: number, name: unknown): string {
+  const stored = typeof name === 'string' ? name.trim() : '';
+  return `Camera ${position + 1} of ${total}` + (stored ? ` · ${stored}` : '');
+}
+
+function fillFields(cameraID: string, position: number): void {
+  const setup = rigSetup();
+  const camera = setup.cameras[cameraID];
   const title = byId('XY-camID_Title');
   if (title) title.textContent = camera.cameraID;
+  const subtitle = byId('XY-camSubtitle');
+  if (subtitle) subtitle.textContent = editorSubtitle(position, setup.totalCameras, camera.name);
   const set = (id: string, value: string): void => {
     const input = field(id);
     if (input) input.value = value;
@@ -63,19 +70,6 @@ function fillFields(cameraID: string): void {
 function refuseAddress(): void {
   setAddressError(true);
   void platform().dialog.show({ ...INVALID_ADDRESS_DIALOG });
-}
-
-function setFooter(button: HTMLElement | null, caption: string, icon: FooterIcon): void {
-  if (!button) return;
-  const captionElement = button.querySelector('.caption');
-  if (captionElement) captionElement.textContent = caption;
-  button.querySelector('.icon')?.setAttribute('data-icon', icon);
-}
-
-function bindClose(button: HTMLElement | null): void {
-  if (!button) return;
-  setTapAction(button, 'hideCameraConfig', { type: 'close' });
-  setFooter(button, 'Close', 'close');
 }
 
 function askPhoneAddress(): void {
@@ -91,18 +85,25 @@ function askPhoneAddress(): void {
     .catch((error: unknown) => log.warn('[cameraConfig] phone address query failed', error));
 }
 
+/**
+ * Close keeps its own place in the middle of the footer; at the ends of the rig the step
+ * that leads nowhere is left out, rather than turned into a second Close.
+ */
 function applyPosition(position: number, total: number): void {
   const prev = inPanel(EDITOR, 'XY-footerPrev');
   const next = inPanel(EDITOR, 'XY-footerNext');
-  const last = position + 1 === total;
-  const first = !last && position === 0;
-  if (total > 1) showElement(prev);
-  if (total === 1) hideElement(prev);
-  else if (first) bindClose(prev);
-  else setFooter(prev, 'Previous', 'prev');
-  if (last) bindClose(next);
-  else setFooter(next, 'Next', 'next');
+  const first = position === 0;
+  const last = position + 1 >= total;
+  if (first) hideElement(prev);
+  else showElement(prev);
+  if (last) hideElement(next);
+  else showElement(next);
   if (first || last) askPhoneAddress();
+}
+
+function showSaved(saved: boolean): void {
+  const mark = byId('XY-editorSaved');
+  if (mark) mark.hidden = !saved;
 }
 
 /** Opens the editor at a camera of the active rig, or steps to another camera. */
@@ -131,7 +132,8 @@ function cameraConfig(request: ActionRequest): void {
   }
   if (type === 'next') storeFields(setup.cameraList[position - 1]);
   else if (type === 'previous') storeFields(setup.cameraList[position + 1]);
-  fillFields(cameraID);
+  fillFields(cameraID, position);
+  showSaved(false);
   const prev = inPanel(EDITOR, 'XY-footerPrev');
   const next = inPanel(EDITOR, 'XY-footerNext');
   if (next) setTapAction(next, 'cameraConfig', { cameraPos: position + 1, type: 'next' });
@@ -153,6 +155,8 @@ function hideCameraConfig(request: Partial<ActionRequest> = {}): void {
   storeFields(shownCameraId());
   invoke('updateCameraNameDisplay');
   updateStorage();
+  // The editor stays 600 ms before it slides away; that time shows what was done.
+  showSaved(true);
   const tapped = request.dEle;
   setTimeout(() => {
     tapped?.classList.remove('active');

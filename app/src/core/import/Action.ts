@@ -1,4 +1,5 @@
 import type { ActionRequest, ActionTable, Operation } from '../../model/types';
+import { tellNotAvailable } from '../../screen/notAvailable';
 import { log } from '../log';
 import { ACTION_LIST } from './actionList';
 
@@ -43,6 +44,7 @@ export function call(request: ActionRequest, done?: () => void): void {
   const operation = table.actionList.includes(request.vActionId) ? operationOf(request.vActionId) : null;
   if (!operation) {
     log.error('Info:: Missing Action Call ' + request.vActionId);
+    if (request.dEle) tellNotAvailable(request.dEle);
     return;
   }
   try {

@@ -1,4 +1,5 @@
 import { byId, hideElement, showElement } from '../../screen/dom';
+import { showPressRipple } from '../../screen/ripple';
 import { checkAddressField } from '../../setup/addressMark';
 import { log } from '../log';
 import { invoke } from './Action';
@@ -75,6 +76,7 @@ export function events(): void {
   byId('fTerminal')?.addEventListener('keydown', onTerminalKey);
   document.addEventListener('change', onPickerChange);
   document.addEventListener('click', onTap);
+  document.addEventListener('pointerdown', showPressRipple);
 }
 
 export function init(): void {

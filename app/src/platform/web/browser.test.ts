@@ -9,6 +9,7 @@ function fakeWindow(closes: boolean) {
     close: vi.fn(() => {
       if (closes) win.closed = true;
     }),
+    location: { reload: vi.fn() },
   };
   return win;
 }
@@ -35,6 +36,11 @@ describe('createWebLifecycle', () => {
     const win = fakeWindow(false);
     createWebLifecycle(win as unknown as Window).exit();
     expect(document.getElementById('XY-wrapper')).toBeNull();
-    expect(document.body.textContent).toBe('Tessara 360 has ended');
+    expect(document.querySelector('h1')?.textContent).toBe('Tessara 360 has ended');
+    const again = document.querySelector<HTMLButtonElement>('button.startAgain');
+    expect(again?.textContent).toBe('Start again');
+    expect(win.location.reload).not.toHaveBeenCalled();
+    again?.click();
+    expect(win.location.reload).toHaveBeenCalledTimes(1);
   });
 });

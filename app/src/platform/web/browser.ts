@@ -20,7 +20,12 @@ export function createWebLifecycle(win: Window = window): AppLifecycle {
       screen.className = 'endedScreen';
       const title = doc.createElement('h1');
       title.textContent = 'Tessara 360 has ended';
-      screen.append(title);
+      const again = doc.createElement('button');
+      again.type = 'button';
+      again.className = 'startAgain';
+      again.textContent = 'Start again';
+      again.addEventListener('click', () => win.location.reload());
+      screen.append(title, again);
       doc.body.replaceChildren(screen);
     },
   };
