@@ -7,7 +7,7 @@ import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { isConnected, sendToCamera } from './cameraLink';
-import { NO_CAMERA_DIALOG } from './cameraSettings';
+import { NO_CAMERA_DIALOG } from '../screen/noCameraDialog';
 import { clockText } from './clockText';
 import { openPicker, pickerOption } from './optionPicker';
 import { settingRowOf, showSettingValue } from './settingsList';

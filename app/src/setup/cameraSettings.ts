@@ -6,17 +6,11 @@ import { rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId, hideElement, inPanel, showElement } from '../screen/dom';
+import { NO_CAMERA_DIALOG } from '../screen/noCameraDialog';
 import { isConnected, sendToCamera } from './cameraLink';
 import { listedCamera, renderSettingsList, sortSettings, type SortedSettings } from './settingsList';
 
 const PANEL = 'XY-cameraSettings';
-
-export const NO_CAMERA_DIALOG = {
-  title: 'Warning!',
-  html: 'One camera must be connected to access this menu option.',
-  kind: 'error',
-  confirmText: 'OK',
-} as const;
 
 const SYNC_INFO_DIALOG = {
   title: 'Info',

@@ -9,6 +9,7 @@ import { holdsSocket, removeSocket } from '../link/rigLists';
 import { str2ab } from '../link/textCodec';
 import { chunkToMarkup, createAnsiConverter } from './terminalMarkup';
 import { TerminalOutput } from './terminalOutput';
+import { NO_CAMERA_DIALOG } from '../screen/noCameraDialog';
 
 const TELNET_PORT = 23;
 
@@ -29,12 +30,7 @@ function linkOf(cameraID: string): TerminalLink {
 function showTerminal(): void {
   log.info('[showTerminal]');
   if (rigState().connected.length === 0) {
-    void platform().dialog.show({
-      title: 'Warning!',
-      html: 'One camera must be connected to access this menu option.',
-      kind: 'error',
-      confirmText: 'OK',
-    });
+    void platform().dialog.show({ ...NO_CAMERA_DIALOG });
     return;
   }
   void platform().dialog.show({
