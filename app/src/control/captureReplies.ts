@@ -26,7 +26,10 @@ const COUNT_SLACK_MS = 1000;
 function commandReply(command: CaptureCommand, rval: unknown, cameraID: string): void {
   // -14 to a start means it records already, to a stop that nothing records: either way, done.
   if (rval === 0 || (rval === -14 && command !== 'photo')) confirm(cameraID, command);
-  else if (typeof rval === 'number' && rval < 0) markFailed(cameraID, command, `refused with rval ${rval}`);
+  else if (typeof rval === 'number' && rval < 0) {
+    markFailed(cameraID, command, `refused with rval ${rval}`);
+    if (command === 'photo' && FB.EnablePreview) invoke('previewPhotoRefused', cameraID);
+  }
 }
 
 /** A camera that records while the rig does not: the rig takes its recording over, so a tap stops it. */

@@ -146,6 +146,23 @@ describe('a rig that does not deliver every photo', () => {
     expect(rig.http.requests.map((r) => r.url)).not.toContain(photoUrl(rig, 'XY-cam2'));
   });
 
+  it('a camera that refuses its photo gets a caption at once; the others are downloaded without it', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    await openAndAnnounce(
+      rig,
+      SIX.filter((id) => id !== 'XY-cam2'),
+    );
+    rig.sockets.push(socketOf('XY-cam2'), '{"rval":-27,"msg_id":769}');
+    expect(cellView(2)).toMatchObject({
+      loading: false,
+      caption: `${cameraSetup('XY-cam2')!.name}: photo refused`,
+    });
+    await settle(WALKS_MS);
+    expect(await faceContents(rig)).toEqual(['XY-cam1@0', null, 'XY-cam3@0', 'XY-cam4@0', 'XY-cam5@0', 'XY-cam6@0']);
+    expect(vrEntryShown()).toBe(false);
+  });
+
   it('a camera whose link goes while the others announce gets a caption; the others are downloaded', async () => {
     rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
     rig.silent.add('XY-cam2');

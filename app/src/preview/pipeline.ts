@@ -174,6 +174,15 @@ function giveUpOnLost(collection: Collection): void {
   }
 }
 
+/** A camera that refused its photo: the grid says so at once instead of at the time limit. */
+export function previewPhotoRefused(cameraID: string): void {
+  const collection = current;
+  if (!collection || collection.done || collection.order.length > 0) return;
+  if (!collection.asked.has(cameraID) || collection.announced.has(cameraID) || collection.givenUp.has(cameraID)) return;
+  giveUp(collection, cameraID, 'photo refused');
+  startDownloadsWhenAllAnnounced(collection);
+}
+
 function giveUpOnSilent(collection: Collection): void {
   if (collection !== current) return;
   collection.deadline = null;
@@ -368,4 +377,11 @@ export function resizeImg(): void {
   step();
 }
 
-registerOperations({ startVideoPreview, screenCapture, updatePreviewDisplay, resizeImg, canvasToBlob });
+registerOperations({
+  startVideoPreview,
+  screenCapture,
+  updatePreviewDisplay,
+  previewPhotoRefused,
+  resizeImg,
+  canvasToBlob,
+});
