@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyBreakRules, chunkToMarkup, createAnsiConverter } from './terminalMarkup';
+import { applyBreakRules, chunkToMarkup, createAnsiConverter, stylesAsClasses } from './terminalMarkup';
 
 const BR = '<br />';
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -13,7 +13,7 @@ describe('chunkToMarkup', () => {
     [
       'coloured text without "#"',
       bytes('\x1b[1;34mbin\x1b[0m'),
-      `<span style="font-weight:bold" class="ansi-blue-fg">bin</span>${BR}${BR}`,
+      `<span class="ansi-bold ansi-blue-fg">bin</span>${BR}${BR}`,
     ],
     ['coloured text with "#"', bytes('\x1b[32m/ #\x1b[0m'), `<span class="ansi-green-fg">/ #</span>${BR}`],
     ['markup sent by the camera, kept as text', bytes('<b>x</b>'), `&lt;b&gt;x&lt;/b&gt;${BR}${BR}`],
@@ -38,5 +38,21 @@ describe('applyBreakRules', () => {
     ['a break after the last ">" only', '<i>a</i># b', `<i>a</i>${BR}# b`],
   ])('%s', (_name, markup, expected) => {
     expect(applyBreakRules(markup)).toBe(expected);
+  });
+});
+
+describe('stylesAsClasses', () => {
+  const convert = (text: string) => stylesAsClasses(createAnsiConverter().ansi_to_html(text));
+  it.each([
+    [
+      'bold, faint, italic and underline',
+      '\x1b[1;2;3;4mx',
+      '<span class="ansi-bold ansi-faint ansi-italic ansi-underline">x</span>',
+    ],
+    ['bold with a colour class', '\x1b[1;31mx', '<span class="ansi-bold ansi-red-fg">x</span>'],
+    ['a true colour stays a style', '\x1b[1;38;2;1;2;3mx', '<span style="color:rgb(1,2,3)" class="ansi-bold">x</span>'],
+    ['camera text that looks like a span stays text', '<span style="x">y', '&lt;span style=&quot;x&quot;&gt;y'],
+  ])('%s', (_name, text, expected) => {
+    expect(convert(text)).toBe(expected);
   });
 });
