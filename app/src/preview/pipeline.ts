@@ -1,6 +1,7 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
 import { previewRequest, takePhotoRequest } from '../link/messages';
+import { sendToCamera } from '../link/send';
 import { cameraSetup, cameraState, rigSetup, rigState } from '../model/state';
 import type { ActionRequest, SocketEntry } from '../model/types';
 import { platform } from '../platform';
@@ -63,13 +64,6 @@ function sendable(cameraID: string): SocketEntry | null {
   return camera?.status === 'connected' && entry ? entry : null;
 }
 
-function send(cameraID: string, build: (token: SocketEntry['token']) => string): boolean {
-  const entry = sendable(cameraID);
-  if (!entry) return false;
-  invoke('sendCameraMsg', { socketID: cameraState(cameraID)!.socketID, msgString: build(entry.token), cameraID });
-  return true;
-}
-
 function nameOf(cameraID: string): string {
   return cameraSetup(cameraID)?.name ?? cameraID;
 }
@@ -128,7 +122,7 @@ function openGrid(): void {
       setCaption(target, nameOf(cameraID));
       target.dataset.camid = cameraID;
     }
-    if (send(cameraID, previewRequest)) current.asked.add(cameraID);
+    if (sendToCamera(cameraID, previewRequest)) current.asked.add(cameraID);
     else markFailed(target, `${nameOf(cameraID)}: not connected`);
   }
   const collection = current;
@@ -151,7 +145,7 @@ export function startVideoPreview(request: ActionRequest): void {
 /** The camera is ready for its capture (reply 259, whatever its rval): take the photo. */
 export function screenCapture({ cameraID }: { cameraID: string; ip: string }): void {
   log.info('[screenCapture]', cameraID);
-  send(cameraID, takePhotoRequest);
+  sendToCamera(cameraID, takePhotoRequest);
 }
 
 function waitingFor(collection: Collection): string[] {

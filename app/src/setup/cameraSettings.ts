@@ -7,7 +7,8 @@ import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId, hideElement, inPanel, showElement } from '../screen/dom';
 import { NO_CAMERA_DIALOG } from '../screen/noCameraDialog';
-import { isConnected, sendToCamera } from './cameraLink';
+import { sendToCamera } from '../link/send';
+import { isConnected } from './cameraLink';
 import { listedCamera, renderSettingsList, sortSettings, type SortedSettings } from './settingsList';
 
 const PANEL = 'XY-cameraSettings';
