@@ -5,17 +5,13 @@
  */
 import net from 'node:net';
 import { openPageBridge, startTestHost } from '../test/harness/hostHarness';
+import { percentile } from './support/stats';
 
 const MiB = 1024 * 1024;
 const CHUNK = Buffer.alloc(64 * 1024, 0x41);
 
 const rssMiB = () => process.memoryUsage().rss / MiB;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
 
 /** Samples the peak resident memory while `phase` runs. */
 async function peakDuring(phase: () => Promise<void>): Promise<number> {

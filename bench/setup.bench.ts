@@ -9,14 +9,10 @@ import { startHost, type RunningHost } from '../host/server';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import type { Browser } from 'playwright-core';
+import { percentile } from './support/stats';
 
 const SCAN_RUNS = 10;
 const PICKER_RUNS = 30;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function summary(label: string, values: number[], goalMs: number): string {
   const f = (v: number) => v.toFixed(1).padStart(8);
