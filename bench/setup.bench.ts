@@ -10,6 +10,7 @@ import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import type { Browser } from 'playwright-core';
 import { percentile } from './support/stats';
+import { passWelcome } from './support/welcome';
 
 const SCAN_RUNS = 10;
 const PICKER_RUNS = 30;
@@ -43,21 +44,12 @@ function installMarks(): void {
 
 const openDialog = (page: Page) => page.locator('dialog.alertDialog[open]');
 
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = openDialog(page);
-  await dialog.locator('.alertTitle', { hasText: title }).waitFor();
-  await dialog.locator('.alertConfirm').click();
-}
-
 async function openRig(browser: Browser, host: RunningHost): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(installMarks);
   await page.goto(host.url);
-  await confirmDialog(page, 'Tessara 360');
-  await confirmDialog(page, 'Configure your cameras');
-  await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
-  await page.waitForFunction(() => !document.getElementById('XY-addCameraOptions')!.classList.contains('show'));
+  await passWelcome(page);
   await page.selectOption('#XY-rigSetup', 'korva');
   return page;
 }
