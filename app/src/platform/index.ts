@@ -10,6 +10,7 @@ import type { Log } from './log';
 import type { NetworkAddress } from './network';
 import type { PhotoViewer } from './photoViewer';
 import type { OptionPicker } from './picker';
+import type { ShotFiles } from './shotFiles';
 import type { SocketService } from './sockets';
 import type { SoundPlayer } from './sound';
 import type { VrStack } from './vr';
@@ -39,6 +40,8 @@ export interface Platform {
   vr: (() => Promise<VrStack>) | null;
   files: FileService | null;
   videoTool: VideoTool | null;
+  /** The shots' folders, for files brought from the cameras. */
+  shotFiles: ShotFiles | null;
   /** Loads the frame-timing meter on first use. */
   frameMeter: (() => Promise<FrameMeter>) | null;
   loader: ComponentLoader;

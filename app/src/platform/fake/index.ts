@@ -40,6 +40,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     vr: null,
     files: null,
     videoTool: null,
+    shotFiles: null,
     frameMeter: null,
     loader: { load: ({ importer }) => importer() },
     log: new FakeLog(),

@@ -41,6 +41,7 @@ export function createWebPlatform(): Platform {
       }),
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
+    shotFiles: null,
     frameMeter: createWebFrameMeter(loader),
     loader,
     log,

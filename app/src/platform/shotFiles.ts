@@ -1,0 +1,44 @@
+/** How far a file has come so far. */
+export interface ShotFileProgress {
+  /** Bytes on disk, a resumed part included. */
+  bytes: number;
+  /** The size the camera gave for the file. */
+  total: number;
+}
+
+/**
+ * What became of one download. `partial` keeps the part under its temporary name, so a
+ * later download resumes from `size`; `changed` means the camera's file is no longer the
+ * one listed (another size, or a range the camera refuses), and nothing was renamed.
+ */
+export type ShotFileOutcome =
+  | { state: 'saved'; size: number }
+  | { state: 'partial'; size: number; error: string }
+  | { state: 'changed'; error: string };
+
+/**
+ * The files of shots, kept in one folder per shot under the platform's shots root.
+ * Folder and file names are single plain path segments; anything else is refused.
+ * Nothing here overwrites a finished file.
+ */
+export interface ShotFiles {
+  /**
+   * Fetches `url` into `folder/name`, streaming to disk under a temporary name and
+   * resuming a part left by an earlier try (HTTP Range); renames it to `name` only once
+   * its size is `expectedSize`. A finished `name` that already exists is reported as
+   * saved when its size matches, as changed otherwise, and never written.
+   */
+  download(options: {
+    url: string;
+    folder: string;
+    name: string;
+    expectedSize: number;
+    onProgress?: (progress: ShotFileProgress) => void;
+  }): Promise<ShotFileOutcome>;
+  /** Bytes of a saved file from `offset`, at most `length` of them (fewer at its end). */
+  read(options: { folder: string; name: string; offset: number; length: number }): Promise<Uint8Array>;
+  /** Writes a new file; rejects when `name` exists already. */
+  write(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void>;
+  /** Where the user finds the shots, as a path or place name to show. */
+  location(): Promise<string>;
+}
