@@ -1,13 +1,17 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { crashNotice, garble, notification } from './cameraMessages';
-import { answerRequest, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
+import { CameraMedia, type TakeRecord } from './cameraMedia';
+import { CARD_ROOT } from './card';
+import { serveCard } from './cardHttp';
+import { answerRequest, type Answer, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
 import type { SimFault } from './faults';
 import { facePhoto } from './photoCache';
 import { RequestFramer } from './requestFramer';
 import { RtspServer } from './rtspServer';
 import type { Face } from './roomPhoto';
 import { CameraSettings } from './settings';
+import { SoundRoom } from './soundRoom';
 import { TcpPort } from './tcpPort';
 import { TelnetShell } from './telnetShell';
 import { WriteQueue } from './writeQueue';
@@ -18,7 +22,18 @@ export interface SimCameraConfig {
   name: string;
   /** The face of the room its photos show. */
   face: Face;
+  /** The air its microphone shares with its rig's other cameras; its own otherwise. */
+  room?: SoundRoom;
+  /** Its buzzer's tone; the room's by default. */
+  buzzerPitchHz?: number;
+  /** How long after a start message it begins to record. */
+  startDelayMs?: number;
 }
+
+/** A camera given no start delay takes this long, about what comparable cameras take. */
+export const DEFAULT_START_DELAY_MS = 130;
+/** A buzzer tone for a camera given no room. */
+const LONE_BUZZER_HZ = 2730;
 
 export interface SimCameraTiming {
   /** Between battery notifications; null for none. */
@@ -50,8 +65,6 @@ export interface SimCameraPorts {
   rtsp: number;
 }
 
-const CARD_ROOT = '/tmp/fuse_d';
-
 interface ControlLink {
   id: number;
   socket: net.Socket;
@@ -68,14 +81,14 @@ export class SimCamera {
   private readonly faults = new Set<SimFault>();
   private readonly chunks: ReceivedChunk[] = [];
   private readonly links = new Set<ControlLink>();
-  /** Camera paths of the files on the card, photos and videos. */
-  private readonly card: string[] = [];
+  private readonly media: CameraMedia;
   private readonly core: CameraCore;
   private readonly control: TcpPort;
   private readonly telnet: TcpPort;
   private readonly web: http.Server;
   private readonly rtsp: RtspServer;
   private webPort = 0;
+  private readonly webSockets = new Set<net.Socket>();
   private connectionCount = 0;
   private batteryTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -90,15 +103,25 @@ export class SimCamera {
     this.face = config.face;
     let token = 0;
     let fileNumber = 0;
+    const settings = new CameraSettings(serial);
+    const room = config.room ?? new SoundRoom(LONE_BUZZER_HZ);
+    this.media = new CameraMedia({
+      id: config.address,
+      room,
+      buzzerPitchHz: config.buzzerPitchHz ?? room.pitchHz,
+      startDelayMs: config.startDelayMs ?? DEFAULT_START_DELAY_MS,
+      clock: () => settings.get('camera_clock') ?? '',
+      fps: () => Number(/ (\d+)P/.exec(settings.get('video_resolution') ?? '')?.[1] ?? 30),
+      photoBytes: () => facePhoto(this.face, this.name),
+    });
     this.core = {
-      settings: new CameraSettings(serial),
+      settings,
       nextToken: () => ++token,
       nextFile: (extension) => {
         fileNumber = (fileNumber % 9999) + 1;
-        const path = `${CARD_ROOT}/DCIM/100MEDIA/YDXJ${String(fileNumber).padStart(4, '0')}.${extension}`;
-        this.card.push(path);
-        return path;
+        return `${CARD_ROOT}/DCIM/100MEDIA/YDXJ${String(fileNumber).padStart(4, '0')}.${extension}`;
       },
+      media: this.media,
       recordingSince: null,
       battery: batteryStart,
       tokenAsString: false,
@@ -114,7 +137,10 @@ export class SimCamera {
     };
     this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
     this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
-    this.web = http.createServer((request, response) => void this.onHttp(request, response));
+    this.web = http.createServer(
+      (request, response) =>
+        void serveCard(request, response, { card: this.media.card, takeBreak: () => this.takeFault('breakDownload') }),
+    );
     this.rtsp = new RtspServer({ address: this.address, streamSeconds: timing.streamSeconds });
   }
 
@@ -122,6 +148,10 @@ export class SimCamera {
     await this.control.listen();
     await this.telnet.listen();
     await this.rtsp.listen();
+    this.web.on('connection', (socket: net.Socket) => {
+      this.webSockets.add(socket);
+      socket.once('close', () => this.webSockets.delete(socket));
+    });
     await new Promise<void>((resolve) => this.web.listen(0, '127.0.0.1', () => resolve()));
     this.webPort = (this.web.address() as net.AddressInfo).port;
     if (this.timing.batteryIntervalMs) {
@@ -156,6 +186,27 @@ export class SimCamera {
 
   received(): ReceivedChunk[] {
     return [...this.chunks];
+  }
+
+  /** The recordings written to the card, with when each began and ended on the world clock. */
+  takes(): TakeRecord[] {
+    return this.media.takes();
+  }
+
+  /** Where a card file's bytes are on this machine; null for one made on demand or not there. */
+  cardFile(path: string): string | null {
+    const file = this.media.card.find(path);
+    return file?.source.kind === 'disk' ? file.source.file : null;
+  }
+
+  /** Puts a file of this machine on the card at `path`, as if the camera had written it. */
+  putOnCard(path: string, file: string): void {
+    this.media.card.add({ path, date: this.core.settings.get('camera_clock') ?? '', source: { kind: 'disk', file } });
+  }
+
+  /** Removes a fault that happens once, saying whether it was set. */
+  private takeFault(fault: SimFault): boolean {
+    return this.faults.delete(fault);
   }
 
   /** Control connections open now. */
@@ -211,6 +262,9 @@ export class SimCamera {
     }
     this.core.session = null;
     this.core.recordingSince = null;
+    this.media.abandon();
+    // Downloads under way stop dead, without a FIN.
+    for (const socket of this.webSockets) socket.resetAndDestroy();
     this.core.settings.setInternal('app_status', 'idle');
   }
 
@@ -276,9 +330,7 @@ export class SimCamera {
         return;
       }
       for (const request of framer.push(decoder.decode(bytes, { stream: true }))) {
-        const answer = answerRequest(request, this.core, link.state);
-        this.write(link, answer.writes);
-        if (answer.close) socket.end();
+        this.answer(link, answerRequest(request, this.core, link.state));
       }
     });
     socket.on('close', () => {
@@ -288,10 +340,18 @@ export class SimCamera {
     });
   }
 
+  private answer(link: ControlLink, answer: Answer): void {
+    this.write(link, answer.writes);
+    if (answer.close) link.socket.end();
+    void answer.later?.then((next) => {
+      if (!link.socket.destroyed) this.answer(link, next);
+    });
+  }
+
   private onTelnet(socket: net.Socket): void {
     const shell = new TelnetShell({
       version: this.core.settings.get('sw_version') ?? '',
-      cardFiles: () => [...this.card],
+      cardFiles: () => this.media.card.paths(),
     });
     if (!this.faults.has('silent')) socket.write(shell.greeting());
     socket.on('data', (data: Buffer) => {
@@ -306,34 +366,6 @@ export class SimCamera {
     });
   }
 
-  private async onHttp(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    let path: string;
-    try {
-      path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    const cameraPath = CARD_ROOT + path;
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
-      return;
-    }
-    if (path.endsWith('/') && this.card.some((p) => p.startsWith(cameraPath))) {
-      const names = this.card.filter((p) => p.startsWith(cameraPath)).map((p) => p.slice(cameraPath.length));
-      const body = `<html><body>${names.map((n) => `<a href="${n}">${n}</a><br>`).join('')}</body></html>`;
-      response.writeHead(200, { 'content-type': 'text/html' }).end(body);
-      return;
-    }
-    if (!cameraPath.endsWith('.jpg') || !this.card.includes(cameraPath)) {
-      response.writeHead(404, { 'content-type': 'text/html' }).end('<html><body>404 Not Found</body></html>');
-      return;
-    }
-    const photo = await facePhoto(this.face, this.name);
-    response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': String(photo.length) });
-    response.end(request.method === 'HEAD' ? undefined : photo);
-  }
-
   async close(): Promise<void> {
     if (this.batteryTimer) clearInterval(this.batteryTimer);
     for (const link of this.links) link.queue.stop();
@@ -344,5 +376,6 @@ export class SimCamera {
       this.rtsp.close(),
       new Promise<void>((resolve) => this.web.close(() => resolve())),
     ]);
+    await this.media.close();
   }
 }
