@@ -6,6 +6,8 @@ export interface StartupFacts {
   /** The simulated cameras, in the order the rigs list them; empty with --lan. */
   cameras: ReadonlyArray<{ name: string; address: string }>;
   snapshotDir: string;
+  /** Where each shot's folder goes. */
+  shotsDir: string;
 }
 
 /** What `npm start` prints once the host listens: everything a user needs to begin. */
@@ -21,7 +23,12 @@ export function startupReport(facts: StartupFacts): string[] {
     lines.push('Rig: simulated (start with --lan to drive real cameras). Simulated cameras:');
     for (const camera of facts.cameras) lines.push(`  ${camera.name.padEnd(12)} ${camera.address}`);
   }
-  lines.push(`Snapshots are saved in ${facts.snapshotDir}`, '', 'Press Ctrl+C to stop');
+  lines.push(
+    `Snapshots are saved in ${facts.snapshotDir}`,
+    `Shots are saved in ${facts.shotsDir}`,
+    '',
+    'Press Ctrl+C to stop',
+  );
   return lines;
 }
 

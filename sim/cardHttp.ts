@@ -80,8 +80,8 @@ export async function serveCard(
     const cut = start + Math.floor(length / 2) - 1;
     const part = await bodyOf(file, start, cut);
     part.pipe(response, { end: false });
-    // What was written reaches the peer before the link drops.
-    part.once('end', () => response.write(Buffer.alloc(0), () => response.socket?.destroy()));
+    // The link closes after what was written, short of the length promised.
+    part.once('end', () => response.socket?.end());
     return;
   }
   (await bodyOf(file, start, end)).pipe(response);

@@ -16,6 +16,8 @@ export interface TestHost {
   /** The host's own origin, as a page it served presents it. */
   origin: string;
   snapshotDir: string;
+  /** Where the host puts the shots' folders. */
+  shotsDir: string;
   /** The secret the host put into the page cookie in exchange for a key. */
   secret: string;
   close(): Promise<void>;
@@ -46,6 +48,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     await writeFile(join(distDir, 'index.html'), PAGE);
   }
   const snapshotDir = options.snapshotDir ?? join(scratch, 'snapshots');
+  const shotsDir = options.shotsDir ?? join(scratch, 'shots');
   const host = await startHost({
     port: 0,
     mode: 'sim',
@@ -53,6 +56,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     ...options,
     distDir,
     snapshotDir,
+    shotsDir,
   });
   const secret = await readSecret(host.url);
   return {
@@ -63,6 +67,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     },
     origin: host.origin,
     snapshotDir,
+    shotsDir,
     secret,
     async close() {
       await host.close();

@@ -41,7 +41,7 @@ export function createWebPlatform(): Platform {
       }),
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
-    shotFiles: null,
+    shotFiles: bridge?.shotFiles ?? null,
     frameMeter: createWebFrameMeter(loader),
     loader,
     log,
