@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Card } from './card';
 import { answerListing, listingPath, type ListingAnswer } from './listingRequest';
-import { worldNow, type SoundRoom } from './soundRoom';
+import { MemoryCard } from './memoryCard';
+import { DEFAULT_START_DELAY_MS, LONE_BUZZER_HZ, type SimCameraConfig } from './simCameraConfig';
+import { SoundRoom, worldNow } from './soundRoom';
 import type { TrackPlan } from './soundTrack';
 import { makeVideoFile } from './videoFile';
 
@@ -58,7 +59,7 @@ export interface MediaControl {
 
 /** What the camera records: its takes as MP4 files on the card, its photos, what its microphone hears. */
 export class CameraMedia implements MediaControl {
-  readonly card = new Card();
+  readonly card = new MemoryCard();
   private take: { startedAt: number; startDelayMs: number } | null = null;
   private readonly made: TakeRecord[] = [];
   private folder: Promise<string> | null = null;
@@ -138,4 +139,23 @@ export class CameraMedia implements MediaControl {
     this.folder ??= mkdtemp(join(tmpdir(), 'tessara-360-sim-videos-'));
     return this.folder;
   }
+}
+
+/** The media of a camera set up by `config`; `setting` reads its current settings. */
+export function mediaFor(
+  config: SimCameraConfig,
+  setting: (name: string) => string | undefined,
+  photoBytes: () => Promise<Uint8Array>,
+): CameraMedia {
+  const room = config.room ?? new SoundRoom(LONE_BUZZER_HZ);
+  return new CameraMedia({
+    id: config.address,
+    room,
+    buzzerPitchHz: config.buzzerPitchHz ?? room.pitchHz,
+    startDelayMs: config.startDelayMs ?? DEFAULT_START_DELAY_MS,
+    clock: () => setting('camera_clock') ?? '',
+    // "1920x1080 60P 16:9" records 60 frames a second.
+    fps: () => Number(/ (\d+)P /.exec(setting('video_resolution') ?? '')?.[1] ?? 30),
+    photoBytes,
+  });
 }

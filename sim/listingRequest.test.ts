@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directoryEntries } from './card';
+import { directoryEntries } from './memoryCard';
 import { answerListing, listingPath } from './listingRequest';
 import { listingReply } from './cameraMessages';
 

@@ -1,4 +1,4 @@
-import { CARD_ROOT, directoryEntries, type ListedFile } from './card';
+import { CARD_ROOT, directoryEntries, type ListedFile } from './memoryCard';
 
 /** Directories every card has, listed even while they hold nothing. */
 const CARD_DIRECTORIES = [`${CARD_ROOT}/`, `${CARD_ROOT}/DCIM/`, `${CARD_ROOT}/DCIM/100MEDIA/`];

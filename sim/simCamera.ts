@@ -1,69 +1,20 @@
-import http from 'node:http';
 import type net from 'node:net';
+import { newCameraCore } from './cameraCore';
+import { CardServer } from './cardServer';
+import { mediaFor, type CameraMedia, type TakeRecord } from './cameraMedia';
 import { crashNotice, garble, notification } from './cameraMessages';
-import { CameraMedia, type TakeRecord } from './cameraMedia';
-import { CARD_ROOT } from './card';
-import { serveCard } from './cardHttp';
 import { answerRequest, type Answer, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
 import type { SimFault } from './faults';
 import { facePhoto } from './photoCache';
 import { RequestFramer } from './requestFramer';
 import { RtspServer } from './rtspServer';
 import type { Face } from './roomPhoto';
-import { CameraSettings } from './settings';
-import { SoundRoom } from './soundRoom';
+import type { ReceivedChunk, SimCameraConfig, SimCameraPorts, SimCameraTiming } from './simCameraConfig';
 import { TcpPort } from './tcpPort';
 import { TelnetShell } from './telnetShell';
 import { WriteQueue } from './writeQueue';
 
-export interface SimCameraConfig {
-  /** The address the camera claims on the simulated network. */
-  address: string;
-  name: string;
-  /** The face of the room its photos show. */
-  face: Face;
-  /** The air its microphone shares with its rig's other cameras; its own otherwise. */
-  room?: SoundRoom;
-  /** Its buzzer's tone; the room's by default. */
-  buzzerPitchHz?: number;
-  /** How long after a start message it begins to record. */
-  startDelayMs?: number;
-}
-
-/** A camera given no start delay takes this long, about what comparable cameras take. */
-export const DEFAULT_START_DELAY_MS = 130;
-/** A buzzer tone for a camera given no room. */
-const LONE_BUZZER_HZ = 2730;
-
-export interface SimCameraTiming {
-  /** Between battery notifications; null for none. */
-  batteryIntervalMs: number | null;
-  /** Size of the segments a long write is cut into, and the pause between them. */
-  segmentBytes: number;
-  segmentGapMs: number;
-  photoDelayMs: number;
-  notifyGapMs: number;
-  echoSetType: boolean;
-  /** How long each RTSP session streams before the live view ends. */
-  streamSeconds: number;
-}
-
-/** One chunk that arrived on the control port. */
-export interface ReceivedChunk {
-  /** performance.timeOrigin + performance.now() at arrival, in ms: the clock a browser's timestamps use. */
-  at: number;
-  /** Which connection, counted from 1 per camera. */
-  connection: number;
-  bytes: Uint8Array;
-  text: string;
-}
-
-export interface SimCameraPorts {
-  control: number;
-  telnet: number;
-  http: number;
-  rtsp: number;
-}
+export type { ReceivedChunk, SimCameraConfig, SimCameraPorts, SimCameraTiming };
 
 interface ControlLink {
   id: number;
@@ -85,10 +36,8 @@ export class SimCamera {
   private readonly core: CameraCore;
   private readonly control: TcpPort;
   private readonly telnet: TcpPort;
-  private readonly web: http.Server;
+  private readonly web: CardServer;
   private readonly rtsp: RtspServer;
-  private webPort = 0;
-  private readonly webSockets = new Set<net.Socket>();
   private connectionCount = 0;
   private batteryTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -101,46 +50,23 @@ export class SimCamera {
     this.address = config.address;
     this.name = config.name;
     this.face = config.face;
-    let token = 0;
-    let fileNumber = 0;
-    const settings = new CameraSettings(serial);
-    const room = config.room ?? new SoundRoom(LONE_BUZZER_HZ);
-    this.media = new CameraMedia({
-      id: config.address,
-      room,
-      buzzerPitchHz: config.buzzerPitchHz ?? room.pitchHz,
-      startDelayMs: config.startDelayMs ?? DEFAULT_START_DELAY_MS,
-      clock: () => settings.get('camera_clock') ?? '',
-      fps: () => Number(/ (\d+)P/.exec(settings.get('video_resolution') ?? '')?.[1] ?? 30),
-      photoBytes: () => facePhoto(this.face, this.name),
-    });
-    this.core = {
-      settings,
-      nextToken: () => ++token,
-      nextFile: (extension) => {
-        fileNumber = (fileNumber % 9999) + 1;
-        return `${CARD_ROOT}/DCIM/100MEDIA/YDXJ${String(fileNumber).padStart(4, '0')}.${extension}`;
-      },
+    this.media = mediaFor(
+      config,
+      (name) => this.core.settings.get(name),
+      () => facePhoto(this.face, this.name),
+    );
+    this.core = newCameraCore({
+      serial,
       media: this.media,
-      recordingSince: null,
       battery: batteryStart,
-      tokenAsString: false,
-      photoBusy: false,
-      refuseStart: false,
-      withholdToken: false,
-      tokenNoticeId: false,
-      session: null,
+      card: this.media.card,
       echoSetType: timing.echoSetType,
-      now: () => Date.now(),
       photoDelayMs: timing.photoDelayMs,
       notifyGapMs: timing.notifyGapMs,
-    };
+    });
     this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
     this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
-    this.web = http.createServer(
-      (request, response) =>
-        void serveCard(request, response, { card: this.media.card, takeBreak: () => this.takeFault('breakDownload') }),
-    );
+    this.web = new CardServer(this.media.card, () => this.faults.delete('breakDownload'));
     this.rtsp = new RtspServer({ address: this.address, streamSeconds: timing.streamSeconds });
   }
 
@@ -148,12 +74,7 @@ export class SimCamera {
     await this.control.listen();
     await this.telnet.listen();
     await this.rtsp.listen();
-    this.web.on('connection', (socket: net.Socket) => {
-      this.webSockets.add(socket);
-      socket.once('close', () => this.webSockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => this.web.listen(0, '127.0.0.1', () => resolve()));
-    this.webPort = (this.web.address() as net.AddressInfo).port;
+    await this.web.listen();
     if (this.timing.batteryIntervalMs) {
       this.batteryTimer = setInterval(() => this.batteryTick(), this.timing.batteryIntervalMs);
       this.batteryTimer.unref();
@@ -161,13 +82,13 @@ export class SimCamera {
   }
 
   ports(): SimCameraPorts {
-    return { control: this.control.port, telnet: this.telnet.port, http: this.webPort, rtsp: this.rtsp.portNumber };
+    return { control: this.control.port, telnet: this.telnet.port, http: this.web.port, rtsp: this.rtsp.portNumber };
   }
 
   /** Camera port → loopback port, as the simulated network routes it; empty while connects are refused. */
   routes(): Map<number, number> {
     const routes = new Map<number, number>([
-      [80, this.webPort],
+      [80, this.web.port],
       [554, this.rtsp.portNumber],
     ]);
     if (this.control.listening) routes.set(7878, this.control.port);
@@ -202,11 +123,6 @@ export class SimCamera {
   /** Puts a file of this machine on the card at `path`, as if the camera had written it. */
   putOnCard(path: string, file: string): void {
     this.media.card.add({ path, date: this.core.settings.get('camera_clock') ?? '', source: { kind: 'disk', file } });
-  }
-
-  /** Removes a fault that happens once, saying whether it was set. */
-  private takeFault(fault: SimFault): boolean {
-    return this.faults.delete(fault);
   }
 
   /** Control connections open now. */
@@ -263,8 +179,7 @@ export class SimCamera {
     this.core.session = null;
     this.core.recordingSince = null;
     this.media.abandon();
-    // Downloads under way stop dead, without a FIN.
-    for (const socket of this.webSockets) socket.resetAndDestroy();
+    this.web.resetAll();
     this.core.settings.setInternal('app_status', 'idle');
   }
 
@@ -369,13 +284,7 @@ export class SimCamera {
   async close(): Promise<void> {
     if (this.batteryTimer) clearInterval(this.batteryTimer);
     for (const link of this.links) link.queue.stop();
-    this.web.closeAllConnections();
-    await Promise.all([
-      this.control.close(),
-      this.telnet.close(),
-      this.rtsp.close(),
-      new Promise<void>((resolve) => this.web.close(() => resolve())),
-    ]);
+    await Promise.all([this.control.close(), this.telnet.close(), this.rtsp.close(), this.web.close()]);
     await this.media.close();
   }
 }

@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 
+/** Where a camera keeps its card, as its own paths name it. */
 export const CARD_ROOT = '/tmp/fuse_d';
 
 /** Where a card file's bytes are: made on demand (photos), or a file on the host's disk (videos). */
@@ -20,9 +21,23 @@ export interface ListedFile {
   size: number;
 }
 
-/** The camera's SD card: the files it has written, in order. */
-export class Card {
+export async function sizeOf(file: CardFile): Promise<number> {
+  return file.source.kind === 'bytes' ? (await file.source.bytes()).length : (await stat(file.source.file)).size;
+}
+
+/** The files on a camera's card, photos and videos, in the order they were written. */
+export class MemoryCard {
   private readonly files: CardFile[] = [];
+  private fileNumber = 0;
+
+  /**
+   * Claims a new file's path: YDXJ0001 onwards, wrapping after 9999 as the camera's counter
+   * does. The file is on the card once it is added.
+   */
+  nextFile(extension: string): string {
+    this.fileNumber = (this.fileNumber % 9999) + 1;
+    return `${CARD_ROOT}/DCIM/100MEDIA/YDXJ${String(this.fileNumber).padStart(4, '0')}.${extension}`;
+  }
 
   add(file: CardFile): void {
     this.files.push(file);
@@ -32,13 +47,13 @@ export class Card {
     return this.files.map((file) => file.path);
   }
 
-  find(path: string): CardFile | undefined {
-    return this.files.find((file) => file.path === path);
+  has(path: string): boolean {
+    return this.files.some((file) => file.path === path);
   }
 
-  /** The host files that hold the card's videos. */
-  diskFiles(): string[] {
-    return this.files.flatMap((file) => (file.source.kind === 'disk' ? [file.source.file] : []));
+  /** The newest file at `path`: after the counter wraps, the one written last. */
+  find(path: string): CardFile | undefined {
+    return [...this.files].reverse().find((file) => file.path === path);
   }
 
   async listed(): Promise<ListedFile[]> {
@@ -46,10 +61,6 @@ export class Card {
       this.files.map(async (file) => ({ path: file.path, date: file.date, size: await sizeOf(file) })),
     );
   }
-}
-
-export async function sizeOf(file: CardFile): Promise<number> {
-  return file.source.kind === 'bytes' ? (await file.source.bytes()).length : (await stat(file.source.file)).size;
 }
 
 /**
