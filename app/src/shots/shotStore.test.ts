@@ -63,7 +63,10 @@ describe('the stored shot list', () => {
     ['text', 'not json at all'],
     ['another version', { version: 2, shots: [] }],
     ['a shot without parts', { version: 1, shots: [{ ...shot(), parts: undefined }] }],
-    ['a part of an unknown state', { version: 1, shots: [shot({ parts: [{ ...shot().parts[0], state: 'lost' }] })] }],
+    [
+      'a part of an unknown state',
+      { version: 1, shots: [shot({ parts: [{ ...shot().parts[0], state: 'lost' as never }] })] },
+    ],
     ['a negative size', { version: 1, shots: [shot({ parts: [{ ...shot().parts[0], size: -1 }] })] }],
     [
       'a sync entry without a number or reason',
