@@ -1,24 +1,6 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { makeMp4Clip } from '../testing/mp4Clip';
 import { audioSpecificConfig, readFirstAudio } from './mp4Audio';
-
-const run = promisify(execFile);
-let dir = '';
-
-async function makeFile(name: string, extra: string[]): Promise<Uint8Array> {
-  const path = join(dir, name);
-  await run('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30:duration=6'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=1000:sample_rate=48000:duration=6'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-ac', '1', ...extra, path],
-  ]);
-  return new Uint8Array(await readFile(path));
-}
 
 function reader(bytes: Uint8Array, reads: [number, number][]) {
   return async (offset: number, length: number): Promise<Uint8Array> => {
@@ -27,19 +9,12 @@ function reader(bytes: Uint8Array, reads: [number, number][]) {
   };
 }
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'mp4audio-'));
-});
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
 describe('readFirstAudio', () => {
   it.each([
     ['its index at the end', []],
     ['its index at the start', ['-movflags', '+faststart']],
   ])('reads the first seconds of sound of a file with %s, by ranges only', async (_name, extra) => {
-    const bytes = await makeFile(`clip${extra.length}.mp4`, extra);
+    const bytes = await makeMp4Clip({ seconds: 6, extra });
     const reads: [number, number][] = [];
     const audio = await readFirstAudio(reader(bytes, reads), bytes.length, 2);
     expect(audio).toMatchObject({ codec: 'mp4a.40.2', sampleRate: 48000, channels: 1, fps: 30 });
@@ -57,12 +32,7 @@ describe('readFirstAudio', () => {
   });
 
   it('says when a file has no sound', async () => {
-    const path = join(dir, 'silent.mp4');
-    await run('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30:duration=1'],
-      ...['-c:v', 'libx264', '-preset', 'ultrafast', path],
-    ]);
-    const bytes = new Uint8Array(await readFile(path));
+    const bytes = await makeMp4Clip({ seconds: 1, sound: false });
     await expect(readFirstAudio(reader(bytes, []), bytes.length, 2)).rejects.toThrow('the file has no sound');
   });
 

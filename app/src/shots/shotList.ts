@@ -63,10 +63,9 @@ export function shotsStored(): Promise<void> {
   return saving;
 }
 
-/** Forgets every shot and listener, for tests. */
+/** Forgets every shot, for tests; the listeners of the loaded modules stay. */
 export function resetShotList(): void {
   shots = [];
-  listeners.clear();
   restored = null;
   saving = Promise.resolve();
 }

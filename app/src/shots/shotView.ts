@@ -57,9 +57,7 @@ function totalRow(shot: Shot, live: ShotLive): HTMLElement | null {
   const rate = shot.parts.reduce((sum, part) => sum + live.rate(part.cameraID), 0);
   const left = rate > 0 && total > bytes ? ` · ${clockText(((total - bytes) * 1000) / rate)} left` : '';
   const row = element('div', 'shotTotal');
-  const text = live.fetching
-    ? `${bytesText(bytes)} of ${bytesText(total)} · ${rateText(rate)}${left}`
-    : 'queued';
+  const text = live.fetching ? `${bytesText(bytes)} of ${bytesText(total)} · ${rateText(rate)}${left}` : 'queued';
   row.append(progressBar(percent(bytes, total)), element('span', 'shotTotalText', text));
   return row;
 }
@@ -90,7 +88,8 @@ function syncReport(shot: Shot, live: ShotLive): HTMLElement | null {
   const note = shot.sync.written ? 'Sync report, written as sync.json' : 'Sync report, kept until every file is saved';
   const table = element('table', 'syncTable');
   const head = element('tr', '');
-  for (const title of ['Camera', 'Starts after first', 'Cut from start', 'Measure']) head.append(element('th', '', title));
+  for (const title of ['Camera', 'Starts after first', 'Cut from start', 'Measure'])
+    head.append(element('th', '', title));
   table.append(head, ...shot.sync.entries.map((entry) => syncRow(entry, shot)));
   block.append(element('p', 'syncNote', note), table);
   return block;
