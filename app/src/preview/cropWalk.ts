@@ -1,11 +1,11 @@
 import { invoke } from '../core/import/Action';
 import { log } from '../core/log';
-import { cameraSetup, cameraState, rigSetup } from '../model/state';
+import { cameraSetup, cameraState } from '../model/state';
 import { platform } from '../platform';
-import { byId, showElement } from '../screen/dom';
 import { giveUp, liveCollection, WALK_PAUSE_MS, type Collection } from './collection';
 import { allCells, cell, setPicture } from './previewCells';
 import { SQUARE_SIZE, quarterTurns, sourceSquare } from './squareGeometry';
+import { offerVrDisplay } from './vrNeeds';
 
 /** Stores an encoded square's object URL in `BlobURL`. */
 export function canvasToBlob(blob: Blob): void {
@@ -68,7 +68,7 @@ export function finish(collection: Collection): void {
   if (collection !== liveCollection()) return;
   collection.done = true;
   for (const target of allCells()) target.classList.remove('loading');
-  if (collection.delivered >= rigSetup().cameraList.length) showElement(byId('XY-vrDisplay'));
+  offerVrDisplay(collection.delivered);
 }
 
 /** The crop walk: one square after another, a pause between cameras. */

@@ -18,7 +18,8 @@ import {
 } from './collection';
 import { canvasToBlob, finish, resizeImg } from './cropWalk';
 import { downloadNext } from './photoWalk';
-import { allCells, markFailed, setCaption } from './previewCells';
+import { allCells, markFailed, setCaption, setPicture } from './previewCells';
+import { hideVrNeeds } from './vrNeeds';
 
 const PREVIEW_ENTRY = '[data-action="startVideoPreview"]';
 
@@ -37,6 +38,7 @@ function releaseFaces(): void {
 function closeGrid(): void {
   endCollection();
   hideElement(byId('XY-vrDisplay'));
+  hideVrNeeds();
   hideElement(byId('XY-preview'));
   releaseFaces();
   const { images } = platform();
@@ -57,10 +59,13 @@ function openGrid(): void {
   // A camera that never announced in an earlier opening must not leave the count one short.
   FB.PhotoTaken = 0;
   FB.PhotoLoaded = 0;
+  hideVrNeeds();
   showElement(byId('XY-preview'));
   for (const target of allCells()) {
     target.classList.add('loading');
     target.classList.remove('failed');
+    // The squares of the last opening were released with their face list.
+    setPicture(target, '');
   }
   FB.EnablePreview = true;
   releaseFaces();
