@@ -39,7 +39,8 @@ function handlePiece(piece: Piece): void {
       }
       break;
     case 'incomplete':
-      log.error('##CATCH##', 'waiting for the rest of a message on', piece.socketId);
+      // A long reply, such as the settings list, arrives in pieces: normal, not an error.
+      log.info('waiting for the rest of a message on', piece.socketId);
       break;
     case 'invalid':
       log.error('Dropped a message that is no JSON', piece.socketId, piece.text, piece.error);
