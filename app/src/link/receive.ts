@@ -1,6 +1,6 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import { rigState } from '../model/state';
+import { cameraSetup, rigState } from '../model/state';
 import { platform } from '../platform';
 import type { ReceiveErrorEvent, ReceiveEvent } from '../platform/sockets';
 import { closeSocket } from './closeSocket';
@@ -73,7 +73,7 @@ export function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent
   log.error('#############');
   const cameraID = cameraOfSocket(socketId);
   if (cameraID && holdsSocket(rigState().socketList, socketId)) {
-    endSession(cameraID, reasonOfCode(resultCode), `receive error ${resultCode}`);
+    endSession(cameraID, reasonOfCode(resultCode, cameraSetup(cameraID)?.ip ?? ''), `receive error ${resultCode}`);
   }
 }
 
