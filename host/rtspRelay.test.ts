@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimRig } from '../sim/rig';
 import { openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
-import { RtspFramer } from './rtspFramer';
+import { RtspFramer } from '../common/rtspFramer';
 import { refusalOf } from './rtspRelay';
 
 const CAMERA = '192.168.0.200';

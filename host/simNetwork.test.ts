@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetError } from '../app/src/platform/web/bridge/wire';
-import { NEIGHBOUR_LOOKUP_MS, routeSimDial, subnetOf, type SimClaim } from './simNetwork';
+import type { SimClaim } from '../common/simClaim';
+import { NEIGHBOUR_LOOKUP_MS, routeSimDial, subnetOf } from './simNetwork';
 
 const claims: SimClaim[] = [
   {
