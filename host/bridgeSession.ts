@@ -25,6 +25,7 @@ export interface SessionServices {
   files: FileStore;
   ffmpegPath: string;
   videoTimeoutMs: number;
+  rtspExchangeTimeoutMs?: number;
 }
 
 /** What the page's WebSocket may hold unsent before the cameras stop being read; they resume below half. */
@@ -177,16 +178,21 @@ export class BridgeSession {
     if (plan.kind === 'refused') return { returnCode: -1, output: `refused: ${plan.reason}` };
     if (plan.kind === 'unanswered') return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };
     // ffmpeg reads the stream through a relay that reaches only the planned address.
-    const relay = await RtspRelay.start({ host: plan.host, port: plan.port, cameraAddress: check.streamHost });
+    const relay = await RtspRelay.start({
+      host: plan.host,
+      port: plan.port,
+      cameraAddress: check.streamHost,
+      exchangeTimeoutMs: this.services.rtspExchangeTimeoutMs,
+    });
     try {
       const result = await runTool(this.services.ffmpegPath, toolArguments(args, relay.url), {
         timeoutMs: this.services.videoTimeoutMs,
         signal: this.tools.signal,
       });
-      if (relay.refusal === null) return result;
+      if (relay.ending === null) return result;
       return {
         returnCode: result.returnCode === 0 ? -1 : result.returnCode,
-        output: `${result.output}\nrefused: ${relay.refusal}`,
+        output: `${result.output}\n${relay.ending}`,
       };
     } finally {
       relay.close();
