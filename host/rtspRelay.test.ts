@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimRig } from '../sim/rig';
 import type { HostOptions } from './server';
 import { openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
-import { RtspFramer } from './rtspFramer';
+import { RtspFramer } from '../common/rtspFramer';
 import { judgeCameraMessage, RtspRelay } from './rtspRelay';
 
 const CAMERA = '192.168.0.200';

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { RtspFramer, withStartLine, type RtspItem } from './rtspFramer';
+import { RtspFramer, withStartLine, type RtspItem } from '../common/rtspFramer';
 import { parseStartLine, rewrittenMessage } from './rtspStartLine';
 
 type Message = Extract<RtspItem, { kind: 'message' }>;

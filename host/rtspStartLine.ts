@@ -1,4 +1,4 @@
-import type { RtspItem } from './rtspFramer';
+import type { RtspItem } from '../common/rtspFramer';
 
 type Message = Extract<RtspItem, { kind: 'message' }>;
 
