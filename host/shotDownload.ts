@@ -175,9 +175,13 @@ async function fetchRest(
   if ('reason' in target) return { error: `refused: ${target.reason}` };
   const plan = options.plan(target.host, target.port);
   if (plan.kind === 'refused') return { error: `refused: ${plan.reason}` };
-  if (plan.kind === 'unanswered') {
+  if (plan.kind === 'unanswered' || (plan.kind === 'absent' && plan.noRouteAfterMs >= options.connectTimeoutMs)) {
     await pause(options.connectTimeoutMs, options.signal);
     return { error: 'the camera did not answer' };
+  }
+  if (plan.kind === 'absent') {
+    await pause(plan.noRouteAfterMs, options.signal);
+    return { error: 'no camera is at that address' };
   }
   const answer = await requestFile({ ...target, dialHost: plan.host, dialPort: plan.port }, from, options);
   if ('error' in answer) return answer;

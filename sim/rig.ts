@@ -18,7 +18,7 @@ export interface SimRigOptions extends Partial<SimCameraTiming> {
   cameras?: SimCameraConfig[];
   /** Where the six-camera rig's cameras stand, in place of 192.168.0.120 to .125. */
   sixCameraAddresses?: string[];
-  /** Cameras switched off: nobody claims their addresses, so a connect there is refused at once. */
+  /** Cameras switched off: nobody claims their addresses, so a connect there finds no host. */
   off?: string[];
   /**
    * How long after a start message each camera of a built-in rig begins to record, by its
@@ -85,8 +85,17 @@ const DEFAULT_TIMING: SimCameraTiming = {
   streamSeconds: 30,
 };
 
+/** A camera of the rigs as placed: on, or switched off with `--off`. */
+export interface SimPlacement {
+  name: string;
+  address: string;
+  off: boolean;
+}
+
 export interface SimRig {
   cameras: SimCamera[];
+  /** Every camera placed, switched-off ones included, in the order the rigs list them. */
+  placements: SimPlacement[];
   /** The camera claiming `address`; throws for an address no camera claims. */
   camera(address: string): SimCamera;
   /** Where each claimed address leads, for the simulated network. */
@@ -96,9 +105,8 @@ export interface SimRig {
 
 export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> {
   const { cameras: chosen, sixCameraAddresses, off = [], startDelaysMs, ...timingOptions } = options;
-  const configs = (chosen ?? defaultCameras(sixCameraAddresses, startDelaysMs)).filter(
-    (config) => !off.includes(config.address),
-  );
+  const placed = chosen ?? defaultCameras(sixCameraAddresses, startDelaysMs);
+  const configs = placed.filter((config) => !off.includes(config.address));
   const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
   const cameras = configs.map((config, i) => {
     const digits = config.address
@@ -116,6 +124,7 @@ export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> 
   }
   return {
     cameras,
+    placements: placed.map(({ name, address }) => ({ name, address, off: off.includes(address) })),
     camera(address) {
       const found = cameras.find((c) => c.address === address);
       if (!found) throw new Error(`no simulated camera claims ${address}`);
