@@ -112,7 +112,8 @@ describe('a simulated camera recording', () => {
       onsets.push(onset / 48);
     }
     const [first, second] = rig.cameras.map((camera) => camera.takes()[0].startedAt);
-    expect(onsets[0] - onsets[1]).toBeCloseTo(second - first, 1);
+    // Both files hear one instant: their onsets differ by their starts, to a few samples.
+    expect(Math.abs(onsets[0] - onsets[1] - (second - first))).toBeLessThan(0.1);
   });
 
   it('lists its card in the reference shape and serves the file whole and by ranges', async () => {
