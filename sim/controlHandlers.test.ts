@@ -243,14 +243,11 @@ describe('answerRequest', () => {
       expect(media.calls).toEqual(['start', 'stop /tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4']);
     });
 
-    it.each([
-      [0, 30],
-      [12, 30],
-      [80, 80],
-    ])('with a start delay of %i ms sends start_video_record %i ms after the ack', (delay, afterMs) => {
+    it.each([0, 12, 80])('with a start delay of %i ms still sends start_video_record after the usual gap', (delay) => {
       media.startDelayMs = delay;
       const answer = answerRequest(JSON.stringify({ msg_id: 513, token: 1 }), camera, connection);
-      expect(answer.writes[1]).toEqual({ afterMs, text: '{ "msg_id": 7, "type": "start_video_record" }' });
+      expect(answer.writes[1]).toEqual({ afterMs: 30, text: '{ "msg_id": 7, "type": "start_video_record" }' });
+      expect(media.calls).toEqual(['start']);
     });
 
     it('sounds the buzzer when buzzer_ring turns on and stops it when it turns off', () => {

@@ -172,10 +172,9 @@ const handlers: Record<number, Handler> = {
     if (camera.refuseStart) return { writes: [now(ack(513, REFUSED_START))] };
     camera.recordingSince = camera.now();
     camera.settings.setInternal('app_status', 'record');
-    const delay = camera.media.startRecording();
-    // The notice comes as the first frame is recorded, never before the gap after the ack.
-    const notice = { afterMs: Math.max(camera.notifyGapMs, delay), text: notification('start_video_record') };
-    return { writes: [now(ack(513)), notice] };
+    // The first frame comes the camera's start delay later; the reference gives the notice no such wait.
+    camera.media.startRecording();
+    return { writes: [now(ack(513)), { afterMs: camera.notifyGapMs, text: notification('start_video_record') }] };
   },
   514: (_request, camera) => {
     if (camera.recordingSince === null) return { writes: [now(ack(514, -14))] };
