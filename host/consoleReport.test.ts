@@ -33,7 +33,7 @@ describe('startupReport', () => {
       { name: 'YDXJ-0013', address: '192.168.0.13', off: true },
       { name: 'YDXJ-0121', address: '192.168.0.121', off: false },
     ];
-    expect(startupReport({ ...facts, cameras }).slice(4, 7)).toEqual([
+    expect(startupReport({ ...facts, cameras }).slice(5, 8)).toEqual([
       '  YDXJ-0120    192.168.0.120',
       '  YDXJ-0013    192.168.0.13    off',
       '  YDXJ-0121    192.168.0.121',
