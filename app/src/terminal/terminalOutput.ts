@@ -20,15 +20,22 @@ export class TerminalOutput {
 
   constructor(private readonly limits = OUTPUT_LIMITS) {}
 
-  /** Appends one chunk's markup to `area`, drops the oldest chunks past the limits, and scrolls to the bottom. */
-  append(area: HTMLElement, markup: string): void {
-    const element = area.ownerDocument.createElement('span');
-    element.innerHTML = markup;
-    area.append(element);
-    const piece = { element, breaks: countBreaks(markup), characters: markup.length };
-    this.pieces.push(piece);
-    this.breaks += piece.breaks;
-    this.characters += piece.characters;
+  /**
+   * Appends the markup of each chunk to `area`, in order, drops the oldest chunks past the
+   * limits, and scrolls to the bottom once. Chunks the limits would drop at once are never drawn.
+   */
+  append(area: HTMLElement, markups: readonly string[]): void {
+    const fragment = area.ownerDocument.createDocumentFragment();
+    for (const markup of this.newestWithinLimits(markups)) {
+      const element = area.ownerDocument.createElement('span');
+      element.innerHTML = markup;
+      fragment.append(element);
+      const piece = { element, breaks: countBreaks(markup), characters: markup.length };
+      this.pieces.push(piece);
+      this.breaks += piece.breaks;
+      this.characters += piece.characters;
+    }
+    area.append(fragment);
     while (this.pieces.length > 1 && (this.breaks > this.limits.breaks || this.characters > this.limits.characters)) {
       const oldest = this.pieces.shift()!;
       oldest.element.remove();
@@ -36,5 +43,19 @@ export class TerminalOutput {
       this.characters -= oldest.characters;
     }
     area.scrollTop = area.scrollHeight;
+  }
+
+  private newestWithinLimits(markups: readonly string[]): readonly string[] {
+    let breaks = 0;
+    let characters = 0;
+    let first = markups.length;
+    while (first > 0) {
+      const markup = markups[first - 1];
+      breaks += countBreaks(markup);
+      characters += markup.length;
+      if (first < markups.length && (breaks > this.limits.breaks || characters > this.limits.characters)) break;
+      first -= 1;
+    }
+    return markups.slice(first);
   }
 }
