@@ -3,11 +3,16 @@ import { convertText, createAnsiConverter, finishChunk, type TerminalConverter }
 export interface FeedLimits {
   /** Text converted in one display frame; the converter is slow on dense escape sequences, so a frame stays short. */
   charactersPerFrame: number;
+  /** Time one frame may spend converting, on a device slower than the character count expects. */
+  frameMs: number;
   /** Received bytes waiting their turn; past this the oldest are passed over, as the output keeps only its newest part anyway. */
   backlogBytes: number;
 }
 
-export const FEED_LIMITS: FeedLimits = { charactersPerFrame: 32 * 1024, backlogBytes: 2 * 1024 * 1024 };
+export const FEED_LIMITS: FeedLimits = { charactersPerFrame: 32 * 1024, frameMs: 8, backlogBytes: 1024 * 1024 };
+
+/** The converter is given text in pieces of this size, so that the frame's time is looked at often enough. */
+const SLICE_CHARACTERS = 2048;
 
 export type FrameRequest = (callback: () => void) => void;
 
@@ -34,6 +39,7 @@ export class TerminalFeed {
     private readonly draw: (markups: string[]) => void,
     private readonly requestFrame: FrameRequest,
     private readonly limits: FeedLimits = FEED_LIMITS,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   push(bytes: Uint8Array): void {
@@ -64,16 +70,17 @@ export class TerminalFeed {
   private onFrame(): void {
     this.frameRequested = false;
     const finished: string[] = [];
+    const startedAt = this.now();
     let budget = this.limits.charactersPerFrame;
-    while (budget > 0) {
+    while (budget > 0 && this.now() - startedAt < this.limits.frameMs) {
       const chunk = this.current ?? this.takeNext();
       if (!chunk) break;
-      const slice = chunk.text.slice(chunk.converted, chunk.converted + budget);
+      const slice = chunk.text.slice(chunk.converted, chunk.converted + Math.min(budget, SLICE_CHARACTERS));
       chunk.markup += convertText(slice, this.converter.ansi);
       chunk.converted += slice.length;
       // An empty chunk still costs a little, so a flood of them cannot spin a frame.
       budget -= Math.max(slice.length, 1);
-      if (chunk.converted < chunk.text.length) break;
+      if (chunk.converted < chunk.text.length) continue;
       finished.push(finishChunk(chunk.markup));
       this.current = null;
     }
