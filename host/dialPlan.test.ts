@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDownloadUrl, planDial, type DialPurpose, type HostMode } from './dialPlan';
-import type { SimClaim } from './simNetwork';
+import type { SimClaim } from '../common/simClaim';
 
 const claims: SimClaim[] = [
   {

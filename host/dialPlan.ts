@@ -1,6 +1,7 @@
 import { NetError } from '../app/src/platform/web/bridge/wire';
+import type { SimClaim } from '../common/simClaim';
 import { isLocalNetworkIPv4, isLoopbackIPv4, parseIPv4 } from './ipv4';
-import { routeSimDial, type SimClaim } from './simNetwork';
+import { routeSimDial } from './simNetwork';
 
 export type HostMode = 'sim' | 'lan';
 export type DialPurpose = 'socket' | 'http' | 'rtsp';

@@ -29,6 +29,8 @@ export interface HostOptions {
   sim?: SimRigOptions | SimRig;
   /** How long one video tool run may last; 10 minutes by default. */
   videoTimeoutMs?: number;
+  /** How long a camera may take to answer one RTSP request of a snapshot; 5 s by default. */
+  rtspExchangeTimeoutMs?: number;
   /** The ffmpeg executable; "ffmpeg" from PATH by default. */
   ffmpegPath?: string;
   downloadTimeoutMs?: number;
@@ -121,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         files,
         ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
         videoTimeoutMs: options.videoTimeoutMs ?? 10 * 60_000,
+        rtspExchangeTimeoutMs: options.rtspExchangeTimeoutMs,
       });
       sessions.add(session);
       ws.on('close', () => sessions.delete(session));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetError } from '../app/src/platform/web/bridge/wire';
-import { routeSimDial, type SimClaim } from './simNetwork';
+import type { SimClaim } from '../common/simClaim';
+import { routeSimDial } from './simNetwork';
 
 const claims: SimClaim[] = [
   {

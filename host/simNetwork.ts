@@ -1,15 +1,6 @@
 import { NetError } from '../app/src/platform/web/bridge/wire';
+import type { SimClaim } from '../common/simClaim';
 import { isLoopbackIPv4, parseIPv4 } from './ipv4';
-
-/** One simulated camera's place on the simulated network. */
-export interface SimClaim {
-  /** The address the camera claims, e.g. 192.168.0.120. */
-  address: string;
-  /** Camera port (7878, 23, 80, 554) → the loopback port that stands for it. */
-  ports: ReadonlyMap<number, number>;
-  /** Connection attempts get no answer at all, as from a device that drops them. */
-  unanswered?: boolean;
-}
 
 export type SimRoute =
   | { kind: 'loopback'; host: string; port: number }

@@ -1,4 +1,4 @@
-import { PLACEMENT_USAGE, takePlacementArg, type RigPlacement } from './placementArgs';
+import { PLACEMENT_USAGE, takePlacementArg, type RigPlacement } from '../common/placementArgs';
 import { startSimRig } from './rig';
 
 function placementFrom(argv: readonly string[]): RigPlacement {

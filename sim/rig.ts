@@ -1,4 +1,4 @@
-import type { SimClaim } from '../host/simNetwork';
+import type { SimClaim } from '../common/simClaim';
 import type { SimFault } from './faults';
 import { FACES, type Face } from './roomPhoto';
 import {
