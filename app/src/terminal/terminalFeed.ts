@@ -1,4 +1,4 @@
-import { convertText, createAnsiConverter, finishChunk, type TerminalConverter } from './terminalMarkup';
+import { chunkText, convertText, createAnsiConverter, finishChunk, type TerminalConverter } from './terminalMarkup';
 
 export interface FeedLimits {
   /** Text converted in one display frame; the converter is slow on dense escape sequences, so a frame stays short. */
@@ -9,12 +9,10 @@ export interface FeedLimits {
   backlogBytes: number;
 }
 
-export const FEED_LIMITS: FeedLimits = { charactersPerFrame: 32 * 1024, frameMs: 8, backlogBytes: 1024 * 1024 };
+const FEED_LIMITS: FeedLimits = { charactersPerFrame: 32 * 1024, frameMs: 8, backlogBytes: 1024 * 1024 };
 
 /** The converter is given text in pieces of this size, so that the frame's time is looked at often enough. */
 const SLICE_CHARACTERS = 2048;
-
-export type FrameRequest = (callback: () => void) => void;
 
 interface ChunkInProgress {
   text: string;
@@ -37,7 +35,7 @@ export class TerminalFeed {
   constructor(
     private readonly converter: TerminalConverter,
     private readonly draw: (markups: string[]) => void,
-    private readonly requestFrame: FrameRequest,
+    private readonly requestFrame: (callback: () => void) => void,
     private readonly limits: FeedLimits = FEED_LIMITS,
     private readonly now: () => number = () => performance.now(),
   ) {}
@@ -57,7 +55,7 @@ export class TerminalFeed {
   private passOver(bytes: Uint8Array): void {
     this.queuedBytes -= bytes.length;
     // A control string that a skipped chunk opens or ends must still be followed.
-    this.converter.strings.filter(new TextDecoder().decode(bytes));
+    chunkText(bytes, this.converter);
     this.passedOver = true;
   }
 
@@ -97,7 +95,7 @@ export class TerminalFeed {
       this.converter.ansi = createAnsiConverter();
       this.passedOver = false;
     }
-    const text = this.converter.strings.filter(new TextDecoder().decode(bytes));
+    const text = chunkText(bytes, this.converter);
     this.current = { text, converted: 0, markup: '' };
     return this.current;
   }

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyBreakRules,
-  chunkToMarkup,
+  chunkText,
   convertText,
   createAnsiConverter,
   createTerminalConverter,
+  finishChunk,
   mergeAdjacentSpans,
   stylesAsClasses,
+  type TerminalConverter,
 } from './terminalMarkup';
 
 const BR = '<br />';
 const bytes = (text: string) => new TextEncoder().encode(text);
+/** A chunk that fits in one slice takes these three steps. */
+const chunkToMarkup = (chunk: Uint8Array, converter: TerminalConverter) =>
+  finishChunk(convertText(chunkText(chunk, converter), converter.ansi));
 
 describe('chunkToMarkup', () => {
   it.each([

@@ -90,7 +90,7 @@ export function finishChunk(converted: string): string {
   return applyBreakRules(mergeAdjacentSpans(converted));
 }
 
-/** One received chunk as terminal markup; it is decoded by itself. */
-export function chunkToMarkup(bytes: Uint8Array, converter: TerminalConverter): string {
-  return finishChunk(convertText(converter.strings.filter(new TextDecoder().decode(bytes)), converter.ansi));
+/** One received chunk's text, decoded by itself, without its control strings; the converter takes it from there. */
+export function chunkText(bytes: Uint8Array, converter: TerminalConverter): string {
+  return converter.strings.filter(new TextDecoder().decode(bytes));
 }

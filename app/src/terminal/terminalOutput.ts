@@ -9,7 +9,7 @@ export interface OutputSize {
  * How much output the terminal keeps; a camera that floods it would otherwise grow the page
  * until the app stalls. The browser's work on each new frame grows with the spans kept.
  */
-export const OUTPUT_LIMITS: OutputSize = { breaks: 2000, characters: 1024 * 1024, spans: 4000 };
+const OUTPUT_LIMITS: OutputSize = { breaks: 2000, characters: 1024 * 1024, spans: 4000 };
 
 /** Markup one block takes before it is closed, even mid-line, so that no block grows costly to lay out. */
 export const BLOCK_CHARACTERS = 8 * 1024;
