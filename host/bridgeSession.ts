@@ -171,7 +171,8 @@ export class BridgeSession {
     if ('reason' in check) return { returnCode: -1, output: `refused: ${check.reason}` };
     const plan = this.services.plan(check.streamHost, 554, 'rtsp');
     if (plan.kind === 'refused') return { returnCode: -1, output: `refused: ${plan.reason}` };
-    if (plan.kind === 'unanswered') return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };
+    if (plan.kind === 'unanswered' || plan.kind === 'absent')
+      return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };
     // ffmpeg reads the stream through a relay that reaches only the planned address.
     const relay = await RtspRelay.start({
       host: plan.host,

@@ -120,6 +120,7 @@ const portOf = (server: net.Server | dgram.Socket) => (server.address() as net.A
 function rigWith(server: net.Server): SimRig {
   return {
     cameras: [],
+    placements: [{ name: 'YDXJ-0200', address: CAMERA, off: false }],
     camera: () => {
       throw new Error('no camera');
     },

@@ -87,6 +87,23 @@ describe('host', () => {
       expect(dial).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['of the phone', '192.168.0.77'],
+      ['of the seven-camera rig', '192.168.1.9'],
+    ])(
+      'gives an address %s that no camera claims no answer, up to the time limit, without dialling it',
+      async (_name, address) => {
+        const dial = vi.spyOn(net, 'connect');
+        const { socketId } = await bridge.sockets.create();
+        const result = await bridge.sockets.connect({ socketId, host: address, port: 7878 });
+        expect(result).toEqual({
+          result: NetError.CONNECTION_TIMED_OUT,
+          lastError: `Connection to ${address}:7878 timed out after 0.2 s`,
+        });
+        expect(dial).not.toHaveBeenCalled();
+      },
+    );
+
     it('refuses ports the cameras do not control through', async () => {
       const { socketId } = await bridge.sockets.create();
       const result = await bridge.sockets.connect({ socketId, host: '192.168.0.120', port: 80 });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startHost, type RunningHost } from '../../host/server';
 import { startShellFlooder, type ShellFlooder } from '../harness/shellFlooder';
 import { launchChromium, phoneContext } from './chromium';
+import { connectAll, openOnSixCameraRig, SIX } from './rigPage';
 import { openTerminalBesideStandIn } from './terminalPage';
 
 const CAMERA = 'XY-K1-cam1';
@@ -128,5 +129,42 @@ describe('a hostile camera beside the shell', () => {
     await page.locator('#fTerminal').fill('pwd');
     await page.locator('#fTerminal').press('Enter');
     await expect.poll(() => output().textContent()).toMatch(/pwd\s*\/\s*\/ # $/);
+  });
+});
+
+describe('the six-camera rig while the terminal is open', () => {
+  it('stays connected through 30 s of an idle terminal, and a record start then reaches all six', async () => {
+    const sixContext = await phoneContext(browser);
+    const page = await sixContext.newPage();
+    // The page's timers run on a clock the test moves, so 30 s pass at once.
+    await page.clock.install();
+    await openOnSixCameraRig(page, host.url);
+    await connectAll(page);
+
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry[data-action="showTerminal"]').click();
+    await confirm(page, 'Info');
+    await expect.poll(() => page.locator('#XY-terminalOutput').textContent(), { timeout: 10_000 }).toContain('/ # ');
+    await page.clock.runFor(30_000);
+    await page.locator('#XY-optionsTerminalFooter [data-action="hideTerminal"]').click();
+    await page.locator('#XY-optionsMenu').click();
+    await page.clock.runFor(1000);
+    expect(await Promise.all(SIX.map((id) => caption(page, id)))).toEqual(Array(6).fill('connected'));
+
+    const cameras = [120, 121, 122, 123, 124, 125].map((n) => host.sim!.camera(`192.168.0.${n}`));
+    const starts = () =>
+      cameras.map((camera) =>
+        requests(
+          camera
+            .received()
+            .map((chunk) => chunk.text)
+            .join(''),
+        ),
+      );
+    expect(starts()).toEqual(Array(6).fill([]));
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    await expect.poll(starts).toEqual(Array(6).fill(['"msg_id":513']));
+    await sixContext.close();
   });
 });
