@@ -36,8 +36,6 @@ export type BridgeRequest =
   | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
   | { id: number; op: 'shotsRoot' };
 
-export type BridgeOp = BridgeRequest['op'];
-
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
 export type BridgeResponse = { id: number; result: unknown } | { id: number; error: string };
 
@@ -70,8 +68,6 @@ export const FrameKind = {
   /** host → page: bytes read from a shot file; `a` is the request id, `b` is 0. */
   FILE_BYTES: 5,
 } as const;
-
-export type FrameKindValue = (typeof FrameKind)[keyof typeof FrameKind];
 
 export interface BinaryFrame {
   kind: number;
