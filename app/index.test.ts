@@ -81,7 +81,7 @@ describe('index.html', () => {
     ['XY-360view', 'showVR', null, null],
     ['XY-camPhotoSwitcher', 'camPhotoSwitcher', 'switch.mp3', null],
     ['XY-closeVR', 'closeVR', null, null],
-    ['XY-timeLapseButton', 'timeLapse', null, null],
+    ['XY-timeLapseButton', null, null, null],
     ['XY-rigMainAction', 'activateRig', 'dblBeep.mp3', null],
     ['XY-vrDisplay', 'cameraRigDisplay', 'buttonPress.mp3', null],
     ['XY-autoscan', 'scanIP', null, null],
@@ -142,6 +142,7 @@ describe('index.html', () => {
       ['Camera Settings', { action: 'showCameraSettings', sound: 'whoosh.mp3', dataset: null }],
       ['Default App Settings', { action: 'showAppSettings', sound: 'whoosh.mp3', dataset: null }],
       ['Camera Terminal', { action: 'showTerminal', sound: 'whoosh.mp3', dataset: null }],
+      ['Help', { action: 'openBrowser', sound: 'whoosh.mp3', dataset: { url: 'help.html' } }],
       ['About Tessara 360', { action: 'showAbout', sound: 'whoosh.mp3', dataset: null }],
     ]);
   });
