@@ -147,6 +147,30 @@ describe('names and states that match the configuration and the cameras', () => 
   });
 });
 
+describe('camera names on their buttons', () => {
+  it.each(['korva1', 'korva2', 'korva', 'korva7'])(
+    '%s: every name of the 10 characters the editor takes shows whole, clear of the state below it',
+    async (rig) => {
+      const page = await freshApp(rig);
+      for (const name of ['WWWWWWWWWW', 'FRONTLEFT1', 'front left', 'Mmmmmmmmmm']) {
+        const cut = await page.evaluate((text) => {
+          const buttons = [...document.querySelectorAll<HTMLElement>('.rigLayout:not([hidden]) .cameraName')].filter(
+            (element) => element.getClientRects().length > 0,
+          );
+          return buttons.flatMap((element) => {
+            element.textContent = text;
+            const box = element.getBoundingClientRect();
+            const info = element.parentElement!.querySelector('.cameraInfo')!.getBoundingClientRect();
+            const whole = element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
+            return whole && box.bottom <= info.top + 0.5 ? [] : [element.closest('[id]')!.id];
+          });
+        }, name);
+        expect({ name, cut }).toEqual({ name, cut: [] });
+      }
+    },
+  );
+});
+
 describe('feedback', () => {
   it('flashes on a photo and names the camera that stayed silent', async () => {
     const page = await freshApp('korva');
