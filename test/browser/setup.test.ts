@@ -176,3 +176,35 @@ describe('camera setup against the simulated rig', () => {
     await connectAll(page);
   });
 });
+
+describe('the connection editor and the on-screen keyboard', () => {
+  it.each([
+    ['a laptop, wide and without touch', { viewport: { width: 1280, height: 800 } }, true],
+    ['a phone, narrow and touch', { hasTouch: true, isMobile: true }, false],
+  ])(
+    'on %s, a focused field leaves Previous, Close, Next and Autoscan shown only where no keyboard takes the room',
+    async (_name, options, kept) => {
+      context = await phoneContext(browser, options);
+      const page = await openOnSixCameraRig(await context.newPage(), host.url);
+      await page.locator('#XY-optionsMenu').click();
+      await page.locator('#XY-settings [data-action="cameraConfig"]').click();
+      const editor = page.locator('#XY-addCameraOptions');
+      await expect.poll(() => editor.evaluate((e) => e.classList.contains('show'))).toBe(true);
+      // A camera in the middle of the rig shows all three footer entries.
+      await editor.locator('#XY-footerNext').click();
+      await expect.poll(() => page.locator('#XY-camID_Title').textContent()).toBe('XY-cam2');
+      const controls = [
+        editor.locator('#XY-footerPrev'),
+        editor.locator('#XY-footerClose'),
+        editor.locator('#XY-footerNext'),
+        page.locator('#XY-autoscan'),
+      ];
+      const shown = () => Promise.all(controls.map((control) => control.isVisible()));
+      await expect.poll(shown).toEqual([true, true, true, true]);
+      await page.locator('#fCameraName').focus();
+      await expect.poll(shown, { timeout: 3000 }).toEqual(Array(4).fill(kept));
+      await page.locator('#fCameraName').blur();
+      await expect.poll(shown, { timeout: 3000 }).toEqual([true, true, true, true]);
+    },
+  );
+});
