@@ -84,10 +84,17 @@ describe('camera setup against the simulated rig', () => {
     const tokens = await Promise.all(SIX.map((id) => tokenOf(page, id)));
 
     await openMenuEntry(page, 'Camera Settings');
-    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam').textContent()).toBe('XY-cam1');
+    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam .camId').textContent()).toBe('XY-cam1');
     const resolution = row(page, 'XY-cameraSettings', 'video_resolution');
     expect(await resolution.locator('.label').textContent()).toBe('video resolution');
     expect(await resolution.locator('.value').textContent()).toBe('1920x1080 60P 16:9');
+    expect(await page.locator('#XY-camSettingsHeader .activeCam .camName').textContent()).toBe('camera1');
+    const password = row(page, 'XY-cameraSettings', 'wifi_password');
+    expect(await password.locator('.value').textContent()).toBe('••••••••');
+    await password.locator('.revealValue').click();
+    expect(await password.locator('.value').textContent()).toBe('1234567890');
+    const serial = row(page, 'XY-cameraSettings', 'serial_number');
+    expect(await serial.locator('.readOnlyMark').isVisible()).toBe(true);
 
     const first = cameras.map((camera) => camera.received().length);
     await choose(page, resolution, 'fCamOptionList', '1280x720 60P 16:9');
@@ -114,7 +121,7 @@ describe('camera setup against the simulated rig', () => {
 
     // The next camera's list comes from the camera itself, and shows the value it took.
     await page.locator('#XY-camSettingsFooter #XY-footerNext').click();
-    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam').textContent()).toBe('XY-cam2');
+    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam .camId').textContent()).toBe('XY-cam2');
     await expect.poll(() => resolution.locator('.value').textContent()).toBe('1920x1080 30P 16:9');
     expect(await page.locator('#XY-syncSettings .handle').textContent()).toBe('OFF');
   });

@@ -66,5 +66,6 @@ export const ACTION_LIST: readonly string[] = [
   'connectToCamera',
   'addSocketListeners',
   'LoadExtra',
+  'showSecretValue',
   'doNothing',
 ];
