@@ -66,6 +66,9 @@ export const ACTION_LIST: readonly string[] = [
   'connectToCamera',
   'addSocketListeners',
   'LoadExtra',
+  'showShots',
+  'hideShots',
+  'downloadShot',
   'showSecretValue',
   'doNothing',
 ];
