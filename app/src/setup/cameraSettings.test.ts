@@ -310,7 +310,11 @@ function FBText(name: string): string {
 }
 
 describe('rows that are not plain choices', () => {
-  const LIST = [{ app_status: 'idle' }, { wifi_password: '12345_67890' }, { video_standard: 'NTSC' }];
+  const LIST: Array<Record<string, string>> = [
+    { app_status: 'idle' },
+    { wifi_password: '12345_67890' },
+    { video_standard: 'NTSC' },
+  ];
   const value = (name: string) => row(name).querySelector('.value')!.textContent;
   const reveal = () => row('wifi_password').querySelector<HTMLElement>('.revealValue')!;
 
