@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkBridgeAccess, markServedPage, newSecret, secretsMatch } from './bridgeAccess';
+import { checkBridgeAccess, markServedPage, newSecret } from './bridgeAccess';
+import { PageSessions } from './pageSessions';
 
-const SECRET = 'a'.repeat(48);
-const accepts = (given: string) => secretsMatch(SECRET, given);
+// The check the host itself hands to checkBridgeAccess.
+const sessions = await PageSessions.open(null);
+const SECRET = sessions.secret;
+const accepts = (given: string) => sessions.accepts(given);
 const offer = (secret: string) => ['tessara-bridge.v1', `tessara-secret.${secret}`];
 
 describe('checkBridgeAccess', () => {
@@ -37,9 +40,9 @@ describe('secrets', () => {
     const a = newSecret();
     expect(a).toMatch(/^[0-9a-f]{48}$/);
     expect(newSecret()).not.toBe(a);
-    expect(secretsMatch(a, a)).toBe(true);
-    expect(secretsMatch(a, a.slice(0, -1))).toBe(false);
-    expect(secretsMatch(a, `${a}0`)).toBe(false);
+    expect(accepts(SECRET)).toBe(true);
+    expect(accepts(SECRET.slice(0, -1))).toBe(false);
+    expect(accepts(`${SECRET}0`)).toBe(false);
   });
 
   it('stay out of the page, which is only marked as served by the host', () => {

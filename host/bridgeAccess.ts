@@ -1,15 +1,8 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { BRIDGE_META_NAME, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../app/src/platform/web/bridge/wire';
 
 export function newSecret(): string {
   return randomBytes(24).toString('hex');
-}
-
-/** Hashing first gives equal lengths, so the comparison takes the same time for any guess. */
-export function secretsMatch(expected: string, given: string): boolean {
-  const a = createHash('sha256').update(expected).digest();
-  const b = createHash('sha256').update(given).digest();
-  return timingSafeEqual(a, b);
 }
 
 export function allowedOrigins(port: number): string[] {

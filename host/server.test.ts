@@ -146,7 +146,7 @@ describe('host', () => {
       await waitUntil(() => errors.length > 0);
       expect(errors).toEqual([[socketId, NetError.CONNECTION_RESET]]);
       const after = await bridge.sockets.send({ socketId, data: encode('{}') });
-      expect(after.resultCode).toBeLessThan(0);
+      expect(after.resultCode).toBe(NetError.SOCKET_NOT_CONNECTED);
     });
 
     it('closes the camera connections of a page whose WebSocket drops', async () => {
@@ -167,7 +167,7 @@ describe('host', () => {
         host: '192.168.0.123',
         port: 7878,
       });
-      expect(late.result).toBeLessThan(0);
+      expect(late.result).toBe(NetError.FAILED);
       expect(late.lastError).toMatch(/closed/);
     });
 
@@ -181,7 +181,7 @@ describe('host', () => {
         await waitUntil(() => slow.host.sessionCount() === 1);
         await slow.host.close();
         const result = await pending;
-        expect(result.result).toBeLessThan(0);
+        expect(result.result).toBe(NetError.FAILED);
         expect(result.lastError).toBe('The bridge to the host is closed');
       } finally {
         await slow.close();

@@ -101,15 +101,15 @@ describe('a page that tries to frame the app', () => {
     });
     await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
     await page.waitForLoadState('load');
-    const frame = page.frames().find((f) => f !== page.mainFrame());
-    const appInFrame = frame
-      ? await frame
-          .locator('#XY-cameraAppInterface')
-          .count()
-          .catch(() => 0)
-      : 0;
-    expect(appInFrame).toBe(0);
-    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    expect(frames.map((f) => f.url())).toEqual(['chrome-error://chromewebdata/']);
+    expect(await frames[0].locator('#XY-cameraAppInterface').count()).toBe(0);
+    const framed = new URL(target);
+    await expect
+      .poll(() => refused)
+      .toEqual([
+        `Framing '${framed.origin}${framed.pathname}' violates the following Content Security Policy directive: "frame-ancestors 'none'". The request has been blocked.\n`,
+      ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AudioDecoding } from './audioDecoder';
 import type { AppLifecycle, InAppBrowser } from './browser';
 import type { LoadedDialog } from './dialog';
 import type { FileService, VideoTool } from './files';
@@ -42,6 +43,8 @@ export interface Platform {
   videoTool: VideoTool | null;
   /** The shots' folders, for files brought from the cameras. */
   shotFiles: ShotFiles | null;
+  /** Decodes the coded sound of a recording. */
+  audioDecoder: AudioDecoding | null;
   /** Loads the frame-timing meter on first use. */
   frameMeter: (() => Promise<FrameMeter>) | null;
   loader: ComponentLoader;

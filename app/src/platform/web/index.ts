@@ -1,5 +1,6 @@
 import type { Platform } from '..';
 import { createBridgeServices, readPageSecret } from './bridge';
+import { createWebAudioDecoding } from './audioDecoder';
 import { createWebFrameMeter } from './frameMeter';
 import { createWebBrowser, createWebLifecycle } from './browser';
 import { createLazyDialog } from './lazyDialog';
@@ -42,6 +43,7 @@ export function createWebPlatform(): Platform {
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
     shotFiles: null,
+    audioDecoder: createWebAudioDecoding(),
     frameMeter: createWebFrameMeter(loader),
     loader,
     log,
