@@ -145,8 +145,8 @@ const ROUTES = new Map<number, Handler>([
   [9, (message, { cameraID }) => invoke('optionsReply', message, cameraID)],
   [259, (_message, { cameraID }) => invoke('screenCapture', { cameraID, ip: cameraSetup(cameraID)?.ip ?? '' })],
   ...ACCEPTED.map((id): [number, Handler] => [id, () => undefined]),
-  // Replies that tell whether a camera obeyed, records, or is still there.
-  ...[513, 514, 1, 515].map((id): [number, Handler] => [id, commandReply]),
+  // Replies that tell whether a camera obeyed, records, is still there, or what its card holds.
+  ...[513, 514, 1, 515, 1282].map((id): [number, Handler] => [id, commandReply]),
   [13, batteryReply],
 ]);
 

@@ -48,6 +48,10 @@ describe('what the link announces', () => {
     ['a photo', '{ "rval": -21, "msg_id": 769 }'],
     ['a setting value', '{ "rval": 0, "msg_id": 1, "type": "app_status", "param": "idle" }'],
     ['the recorded time', '{ "rval": 0, "msg_id": 515, "param": 12 }'],
+    [
+      'a folder listing',
+      '{ "rval": 0, "msg_id": 1282, "listing": [{ "YDXJ0001.MP4": "12 bytes|2026-12-25 06:00:00" }] }',
+    ],
   ])('the reply to %s comes with its camera and socket', async (_name, text) => {
     await connectRig(rig, { 'XY-K2-cam1': 11, 'XY-K2-cam2': 22 });
     heard = [];
