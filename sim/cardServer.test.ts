@@ -38,9 +38,10 @@ describe("a camera's web server", () => {
 
   beforeEach(async () => {
     card = new MemoryCard();
-    card.nextFile('jpg');
-    card.nextFile('mp4');
-    server = new CardServer(card, async () => PHOTO);
+    const date = '2026-12-25 06:00:00';
+    card.add({ path: card.nextFile('jpg'), date, source: { kind: 'bytes', bytes: async () => PHOTO } });
+    card.add({ path: card.nextFile('mp4'), date, source: { kind: 'bytes', bytes: async () => new Uint8Array(10) } });
+    server = new CardServer(card, () => false);
     await server.listen();
   });
 
@@ -70,7 +71,7 @@ describe("a camera's web server", () => {
 
   it.each([
     ['a photo not on the card', '/DCIM/100MEDIA/YDXJ0009.jpg', 'GET', 404],
-    ['a video, which it does not serve', '/DCIM/100MEDIA/YDXJ0002.mp4', 'GET', 404],
+    ['a file of a folder that is not on the card', '/DCIM/101MEDIA/YDXJ0001.jpg', 'GET', 404],
     ['a folder with nothing in it', '/DCIM/200MEDIA/', 'GET', 404],
     ['a path that is no valid encoding', '/DCIM/%E0%A4%A.jpg', 'GET', 400],
     ['a write', '/DCIM/100MEDIA/YDXJ0001.jpg', 'PUT', 405],
