@@ -1,3 +1,5 @@
+import { cordovaReady } from './cordovaReady';
+
 /**
  * The part of `chrome.sockets.tcp` (cordova-plugin-chrome-apps-sockets-tcp) that the app
  * uses, in the shapes its JavaScript hands to callbacks.
@@ -27,7 +29,12 @@ export interface ChromeEvent<T> {
 export interface ChromeSocketsTcp {
   create(properties: Record<string, unknown>, callback: (info: { socketId: number }) => void): void;
   /** The callback gets 0, or the plugin's negative result code (undefined when the address did not resolve). */
-  connect(socketId: number, peerAddress: string, peerPort: number, callback: (result: number | undefined) => void): void;
+  connect(
+    socketId: number,
+    peerAddress: string,
+    peerPort: number,
+    callback: (result: number | undefined) => void,
+  ): void;
   /** `data` must be an ArrayBuffer itself: the plugin throws on a view. */
   send(socketId: number, data: ArrayBuffer, callback: (info: TcpSendInfo) => void): void;
   disconnect(socketId: number, callback: () => void): void;
@@ -36,8 +43,10 @@ export interface ChromeSocketsTcp {
   onReceiveError: ChromeEvent<TcpReceiveErrorInfo>;
 }
 
-/** The plugin's API once Cordova has clobbered it onto `chrome.sockets.tcp`; null before or without it. */
-export function findChromeSocketsTcp(win: unknown = globalThis): ChromeSocketsTcp | null {
-  const chrome = (win as { chrome?: { sockets?: { tcp?: ChromeSocketsTcp } } }).chrome;
-  return chrome?.sockets?.tcp ?? null;
+/** The plugin's API, which Cordova puts on `chrome.sockets.tcp` once its plugins are loaded. */
+export async function chromeSocketsTcp(win: Window = window): Promise<ChromeSocketsTcp> {
+  await cordovaReady(win);
+  const tcp = (win as unknown as { chrome?: { sockets?: { tcp?: ChromeSocketsTcp } } }).chrome?.sockets?.tcp;
+  if (!tcp) throw new Error('the socket plugin is missing from the shell');
+  return tcp;
 }

@@ -14,10 +14,10 @@ import { createWebPhotoViewer } from '../web/photoViewer';
 import { createWebPicker } from '../web/picker';
 import { createWebSound } from '../web/sound';
 import { createAndroidBrowser, createAndroidLifecycle } from './browser';
-import { findChromeSocketsTcp } from './chromeSocketsTcp';
+import { chromeSocketsTcp } from './chromeSocketsTcp';
 import { createAndroidFiles } from './files';
 import { createAndroidHttp } from './http';
-import { createAndroidNetwork, findNetworkInterface } from './network';
+import { createAndroidNetwork, networkInterface } from './network';
 import { AndroidSockets } from './sockets';
 import { createAndroidStorage } from './storage';
 
@@ -28,11 +28,9 @@ import { createAndroidStorage } from './storage';
 export function createAndroidPlatform(): Platform {
   const log = createConsoleLog();
   const loader = createWebLoader(log);
-  const tcp = findChromeSocketsTcp();
-  const networkInterface = findNetworkInterface();
   return {
     storage: createAndroidStorage(Preferences),
-    sockets: tcp ? new AndroidSockets(tcp) : null,
+    sockets: new AndroidSockets(chromeSocketsTcp()),
     hostLink: null,
     dialog: createLazyDialog(loader),
     sound: createWebSound(log),
@@ -40,7 +38,7 @@ export function createAndroidPlatform(): Platform {
     browser: createAndroidBrowser(Browser, log),
     windows: createWebBrowser(),
     lifecycle: createAndroidLifecycle(App, log),
-    network: networkInterface ? createAndroidNetwork(networkInterface) : null,
+    network: createAndroidNetwork(networkInterface()),
     http: createAndroidHttp(CapacitorHttp),
     photoViewer: createWebPhotoViewer(),
     images: createWebImages(),

@@ -31,18 +31,27 @@ export class AndroidSockets implements SocketService {
   private readonly busy = new Set<number>();
   private readonly closed = new Set<number>();
 
+  private readonly tcp: Promise<ChromeSocketsTcp>;
+
+  /** `plugin` resolves once Cordova has set the plugin up, which is after the page's first scripts ran. */
   constructor(
-    private readonly tcp: ChromeSocketsTcp,
+    plugin: Promise<ChromeSocketsTcp>,
     private readonly connectTimeoutMs = CONNECT_TIMEOUT_MS,
   ) {
-    tcp.onReceive.addListener(this.handleReceive);
-    tcp.onReceiveError.addListener(this.handleReceiveError);
+    this.tcp = plugin.then((tcp) => {
+      tcp.onReceive.addListener(this.handleReceive);
+      tcp.onReceiveError.addListener(this.handleReceiveError);
+      return tcp;
+    });
+    // A shell without the plugin fails each call; the promise itself must not go unheard.
+    this.tcp.catch(() => undefined);
   }
 
   /** Stops hearing the plugin's events. */
-  dispose(): void {
-    this.tcp.onReceive.removeListener(this.handleReceive);
-    this.tcp.onReceiveError.removeListener(this.handleReceiveError);
+  async dispose(): Promise<void> {
+    const tcp = await this.tcp;
+    tcp.onReceive.removeListener(this.handleReceive);
+    tcp.onReceiveError.removeListener(this.handleReceiveError);
   }
 
   private readonly handleReceive = (info: TcpReceiveInfo): void => {
@@ -54,18 +63,17 @@ export class AndroidSockets implements SocketService {
     this.errorReceivers.emit({ socketId: info.socketId, resultCode: netErrorOf(info.resultCode, info.message) });
   };
 
-  create(): Promise<{ socketId: number }> {
-    return new Promise((resolve) => this.tcp.create({}, ({ socketId }) => resolve({ socketId })));
+  async create(): Promise<{ socketId: number }> {
+    const tcp = await this.tcp;
+    return new Promise((resolve) => tcp.create({}, ({ socketId }) => resolve({ socketId })));
   }
 
-  connect({ socketId, host, port }: { socketId: number; host: string; port: number }): Promise<ConnectResult> {
-    if (this.closed.has(socketId)) {
-      return Promise.resolve({ result: NetError.FAILED, lastError: `socket ${socketId} is closed` });
-    }
-    if (this.busy.has(socketId)) {
-      return Promise.resolve({ result: NetError.FAILED, lastError: `socket ${socketId} is already connected` });
-    }
+  async connect({ socketId, host, port }: { socketId: number; host: string; port: number }): Promise<ConnectResult> {
+    if (this.closed.has(socketId)) return { result: NetError.FAILED, lastError: `socket ${socketId} is closed` };
+    if (this.busy.has(socketId))
+      return { result: NetError.FAILED, lastError: `socket ${socketId} is already connected` };
     this.busy.add(socketId);
+    const tcp = await this.tcp;
     return new Promise((resolve) => {
       let settled = false;
       const settle = (result: ConnectResult): void => {
@@ -76,21 +84,30 @@ export class AndroidSockets implements SocketService {
       };
       const timer = setTimeout(() => {
         const seconds = this.connectTimeoutMs / 1000;
-        settle({ result: NetError.CONNECTION_TIMED_OUT, lastError: `Connection to ${host}:${port} timed out after ${seconds} s` });
-        this.tcp.disconnect(socketId, () => undefined);
+        settle({
+          result: NetError.CONNECTION_TIMED_OUT,
+          lastError: `Connection to ${host}:${port} timed out after ${seconds} s`,
+        });
+        tcp.disconnect(socketId, () => undefined);
       }, this.connectTimeoutMs);
-      this.tcp.connect(socketId, host, port, (code) => {
+      tcp.connect(socketId, host, port, (code) => {
         if (settled) return;
         if (code === 0) settle({ result: 0, lastError: null });
-        else settle({ result: netErrorOf(code), lastError: `Connection to ${host}:${port} failed (${code ?? 'no address'})` });
+        else
+          settle({
+            result: netErrorOf(code),
+            lastError: `Connection to ${host}:${port} failed (${code ?? 'no address'})`,
+          });
       });
     });
   }
 
-  send({ socketId, data }: { socketId: number; data: Uint8Array }): Promise<SendResult> {
-    if (this.closed.has(socketId)) return Promise.resolve({ resultCode: NetError.SOCKET_NOT_CONNECTED, bytesSent: 0 });
+  async send({ socketId, data }: { socketId: number; data: Uint8Array }): Promise<SendResult> {
+    if (this.closed.has(socketId)) return { resultCode: NetError.SOCKET_NOT_CONNECTED, bytesSent: 0 };
+    const buffer = ownBuffer(data);
+    const tcp = await this.tcp;
     return new Promise((resolve) =>
-      this.tcp.send(socketId, ownBuffer(data), ({ resultCode, bytesSent }) =>
+      tcp.send(socketId, buffer, ({ resultCode, bytesSent }) =>
         resolve(resultCode < 0 ? { resultCode: netErrorOf(resultCode), bytesSent: 0 } : { resultCode: 0, bytesSent }),
       ),
     );
@@ -99,17 +116,19 @@ export class AndroidSockets implements SocketService {
   /** Each send goes to the plugin at once. */
   flush(): void {}
 
-  disconnect({ socketId }: { socketId: number }): Promise<void> {
-    if (this.closed.has(socketId)) return Promise.resolve();
+  async disconnect({ socketId }: { socketId: number }): Promise<void> {
+    if (this.closed.has(socketId)) return;
     this.busy.delete(socketId);
-    return new Promise((resolve) => this.tcp.disconnect(socketId, () => resolve()));
+    const tcp = await this.tcp;
+    return new Promise((resolve) => tcp.disconnect(socketId, () => resolve()));
   }
 
-  close({ socketId }: { socketId: number }): Promise<void> {
-    if (this.closed.has(socketId)) return Promise.resolve();
+  async close({ socketId }: { socketId: number }): Promise<void> {
+    if (this.closed.has(socketId)) return;
     this.busy.delete(socketId);
     this.closed.add(socketId);
-    return new Promise((resolve) => this.tcp.close(socketId, () => resolve()));
+    const tcp = await this.tcp;
+    return new Promise((resolve) => tcp.close(socketId, () => resolve()));
   }
 
   onReceive(listener: (event: ReceiveEvent) => void): ListenerHandle {

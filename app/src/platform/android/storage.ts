@@ -13,9 +13,7 @@ export function createAndroidStorage(preferences: PreferencesPlugin): KeyValueSt
       return { value: value === null ? null : (JSON.parse(value) as unknown) };
     },
     set({ key, value }) {
-      lastWrite = lastWrite
-        .catch(() => undefined)
-        .then(() => preferences.set({ key, value: JSON.stringify(value) }));
+      lastWrite = lastWrite.catch(() => undefined).then(() => preferences.set({ key, value: JSON.stringify(value) }));
       return lastWrite;
     },
   };
