@@ -1,3 +1,4 @@
+import type { SocketService } from '../../app/src/platform/sockets';
 import { createBridgeServices } from '../../app/src/platform/web/bridge';
 import { standInPlugins, type ShellControl } from './standIn/capacitorPlugins';
 import { ChromeSocketsTcpNative } from './standIn/chromeSocketsTcpNative';
@@ -8,6 +9,8 @@ declare global {
   interface Window {
     /** The stand-in shell, for the browser test. */
     shell: ShellControl;
+    /** The app's socket service, for the socket contract run from Node. */
+    appSockets: SocketService | null;
   }
 }
 
@@ -24,3 +27,5 @@ installShellBridge(window, {
 window.shell = control;
 await loadShellScripts();
 await import('../../app/src/main');
+const { platform } = await import('../../app/src/platform');
+window.appSockets = platform().sockets;
