@@ -100,8 +100,12 @@ describe('the app on the Android services, the shell stood in, against the simul
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    // The screen stays on while the rig records.
+    expect(count(await nativeCalls(page), 'KeepAwake.keepAwake')).toBe(1);
+    expect(count(await nativeCalls(page), 'KeepAwake.allowSleep')).toBe(0);
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+    expect(count(await nativeCalls(page), 'KeepAwake.allowSleep')).toBe(1);
     for (const id of SIX) {
       const camera = await simCameraOf(host, page, id);
       const token = await tokenOf(page, id);

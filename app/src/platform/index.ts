@@ -10,6 +10,7 @@ import type { Log } from './log';
 import type { NetworkAddress } from './network';
 import type { PhotoViewer } from './photoViewer';
 import type { OptionPicker } from './picker';
+import type { ScreenAwake } from './screenAwake';
 import type { ShotFiles } from './shotFiles';
 import type { SocketService } from './sockets';
 import type { SoundPlayer } from './sound';
@@ -42,6 +43,8 @@ export interface Platform {
   videoTool: VideoTool | null;
   /** The shots' folders, for files brought from the cameras. */
   shotFiles: ShotFiles | null;
+  /** Keeps the screen on while the rig records. */
+  screenAwake: ScreenAwake | null;
   /** Loads the frame-timing meter on first use. */
   frameMeter: (() => Promise<FrameMeter>) | null;
   loader: ComponentLoader;

@@ -73,6 +73,12 @@ export function standInPlugins(http: HttpClient): { plugins: Record<string, Stan
         ['getUri', 'stat', 'readFile', 'writeFile', 'mkdir', 'readdir'],
       ),
     },
+    KeepAwake: {
+      methods: methodsOf(
+        () => import('@capacitor-community/keep-awake/dist/esm/web.js').then((m) => new m.KeepAwakeWeb()),
+        ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
+      ),
+    },
     Browser: {
       methods: {
         open: async (options) => {

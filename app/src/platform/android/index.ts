@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Filesystem } from '@capacitor/filesystem';
@@ -18,6 +19,7 @@ import { chromeSocketsTcp } from './chromeSocketsTcp';
 import { createAndroidFiles } from './files';
 import { createAndroidHttp } from './http';
 import { createAndroidNetwork, networkInterface } from './network';
+import { createAndroidScreenAwake } from './screenAwake';
 import { AndroidSockets } from './sockets';
 import { createAndroidStorage } from './storage';
 
@@ -51,6 +53,7 @@ export function createAndroidPlatform(): Platform {
     // The device has no ffmpeg.
     videoTool: null,
     shotFiles: null,
+    screenAwake: createAndroidScreenAwake(KeepAwake, log),
     frameMeter: createWebFrameMeter(loader),
     loader,
     log,

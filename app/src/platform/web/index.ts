@@ -42,6 +42,8 @@ export function createWebPlatform(): Platform {
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
     shotFiles: null,
+    // The VR view holds the wake lock where it needs it; a laptop beside the rig needs none.
+    screenAwake: null,
     frameMeter: createWebFrameMeter(loader),
     loader,
     log,
