@@ -13,7 +13,13 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['host/**/*.test.ts', 'sim/**/*.test.ts', 'test/android/**/*.test.ts', 'vite.config.test.ts'],
+          include: [
+            'common/**/*.test.ts',
+            'host/**/*.test.ts',
+            'sim/**/*.test.ts',
+            'test/android/**/*.test.ts',
+            'vite.config.test.ts',
+          ],
           environment: 'node',
         },
       },

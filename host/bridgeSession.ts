@@ -14,7 +14,8 @@ import { download } from './httpDownload';
 import type { FileStore } from './fileStore';
 import { TcpSockets } from './tcpSockets';
 import { RtspRelay } from './rtspRelay';
-import { checkVideoArgs, runTool, toolArguments } from './videoTool';
+import { runSnapshot } from './snapshotRun';
+import { checkVideoArgs, toolArguments } from './videoTool';
 
 export interface SessionServices {
   plan(host: string, port: number, purpose: DialPurpose): DialPlan;
@@ -25,6 +26,7 @@ export interface SessionServices {
   files: FileStore;
   ffmpegPath: string;
   videoTimeoutMs: number;
+  rtspExchangeTimeoutMs?: number;
 }
 
 /** What the page's WebSocket may hold unsent before the cameras stop being read; they resume below half. */
@@ -67,7 +69,7 @@ export class BridgeSession {
 
   private end(): void {
     this.sockets.closeAll();
-    this.tools.abort();
+    this.tools.abort('the bridge closed');
     // What is still queued for a page that went away is dropped, not kept until a timeout.
     this.ws.terminate();
     this.drainWaiters = [];
@@ -167,27 +169,23 @@ export class BridgeSession {
   private async runVideoTool(args: string[]) {
     const check = checkVideoArgs(args, this.services.files.rootPath);
     if ('reason' in check) return { returnCode: -1, output: `refused: ${check.reason}` };
-    // ffmpeg opens the output itself and would overwrite whatever a link planted there points at.
-    const planted = await this.services.files.refuseLink(check.outputPath).then(
-      () => null,
-      (error: Error) => error.message,
-    );
-    if (planted !== null) return { returnCode: -1, output: `refused: ${planted}` };
     const plan = this.services.plan(check.streamHost, 554, 'rtsp');
     if (plan.kind === 'refused') return { returnCode: -1, output: `refused: ${plan.reason}` };
-    if (plan.kind === 'unanswered') return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };
+    if (plan.kind === 'unanswered' || plan.kind === 'absent')
+      return { returnCode: -1, output: `refused: ${check.streamHost} does not answer` };
     // ffmpeg reads the stream through a relay that reaches only the planned address.
-    const relay = await RtspRelay.start({ host: plan.host, port: plan.port, cameraAddress: check.streamHost });
+    const relay = await RtspRelay.start({
+      host: plan.host,
+      port: plan.port,
+      cameraAddress: check.streamHost,
+      exchangeTimeoutMs: this.services.rtspExchangeTimeoutMs,
+    });
     try {
-      const result = await runTool(this.services.ffmpegPath, toolArguments(args, relay.url), {
+      return await runSnapshot(this.services.ffmpegPath, toolArguments(args, relay.url), check.outputPath, {
         timeoutMs: this.services.videoTimeoutMs,
         signal: this.tools.signal,
+        ending: () => relay.ending,
       });
-      if (relay.refusal === null) return result;
-      return {
-        returnCode: result.returnCode === 0 ? -1 : result.returnCode,
-        output: `${result.output}\nrefused: ${relay.refusal}`,
-      };
     } finally {
       relay.close();
     }

@@ -1,4 +1,4 @@
-import { takePlacementArg, type RigPlacement } from '../sim/placementArgs';
+import { takePlacementArg, type RigPlacement } from '../common/placementArgs';
 
 export interface CliOptions {
   port: number;

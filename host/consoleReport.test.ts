@@ -26,6 +26,19 @@ describe('startupReport', () => {
     ]);
   });
 
+  it('lists a camera switched off in its place, marked "off"', () => {
+    const cameras = [
+      { name: 'YDXJ-0120', address: '192.168.0.120', off: false },
+      { name: 'YDXJ-0013', address: '192.168.0.13', off: true },
+      { name: 'YDXJ-0121', address: '192.168.0.121', off: false },
+    ];
+    expect(startupReport({ ...facts, cameras }).slice(4, 7)).toEqual([
+      '  YDXJ-0120    192.168.0.120',
+      '  YDXJ-0013    192.168.0.13    off',
+      '  YDXJ-0121    192.168.0.121',
+    ]);
+  });
+
   it('says the rig is real with --lan and lists no cameras', () => {
     const lines = startupReport({ ...facts, mode: 'lan', cameras: [] });
     expect(lines[3]).toBe('Rig: real cameras on the network this computer has joined (--lan).');

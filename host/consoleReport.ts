@@ -3,8 +3,8 @@ import type { HostMode } from './dialPlan';
 export interface StartupFacts {
   url: string;
   mode: HostMode;
-  /** The simulated cameras, in the order the rigs list them; empty with --lan. */
-  cameras: ReadonlyArray<{ name: string; address: string }>;
+  /** The simulated cameras, in the order the rigs list them, `off` for those switched off; empty with --lan. */
+  cameras: ReadonlyArray<{ name: string; address: string; off?: boolean }>;
   snapshotDir: string;
 }
 
@@ -19,7 +19,9 @@ export function startupReport(facts: StartupFacts): string[] {
     lines.push('Rig: real cameras on the network this computer has joined (--lan).');
   } else {
     lines.push('Rig: simulated (start with --lan to drive real cameras). Simulated cameras:');
-    for (const camera of facts.cameras) lines.push(`  ${camera.name.padEnd(12)} ${camera.address}`);
+    for (const camera of facts.cameras) {
+      lines.push(`  ${camera.name.padEnd(12)} ${camera.off ? `${camera.address.padEnd(15)} off` : camera.address}`);
+    }
   }
   lines.push(`Snapshots are saved in ${facts.snapshotDir}`, '', 'Press Ctrl+C to stop');
   return lines;

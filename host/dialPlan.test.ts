@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDownloadUrl, planDial, type DialPurpose, type HostMode } from './dialPlan';
-import type { SimClaim } from './simNetwork';
+import type { SimClaim } from '../common/simClaim';
 
 const claims: SimClaim[] = [
   {
@@ -41,9 +41,13 @@ describe('planDial', () => {
     ['sim', '192.168.0.120', 7878, 'http', 'refused'],
     ['sim', '192.168.0.120', 554, 'rtsp', 'refused'],
     ['sim', '192.168.5.5', 7878, 'socket', 'refused'],
+    ['sim', '192.168.0.77', 7878, 'socket', 'absent'],
+    ['sim', '192.168.0.77', 80, 'http', 'absent'],
+    ['sim', '192.168.0.77', 8080, 'http', 'refused'],
+    ['sim', '192.168.9.1', 7878, 'socket', 'absent'],
     ['sim', '127.0.0.1', 5555, 'socket', 'dial 127.0.0.1:5555'],
   ])('%s mode, %s:%i for %s: %s', (mode, address, port, purpose, expected) => {
-    const plan = planDial(mode, claims, address, port, purpose);
+    const plan = planDial(mode, claims, address, port, purpose, ['192.168.9']);
     const shown = plan.kind === 'dial' ? `dial ${plan.host}:${plan.port}` : plan.kind;
     expect(shown).toBe(expected);
   });

@@ -1,6 +1,7 @@
 import { NetError } from '../app/src/platform/web/bridge/wire';
+import type { SimClaim } from '../common/simClaim';
 import { isLocalNetworkIPv4, isLoopbackIPv4, parseIPv4 } from './ipv4';
-import { routeSimDial, type SimClaim } from './simNetwork';
+import { routeSimDial } from './simNetwork';
 
 export type HostMode = 'sim' | 'lan';
 export type DialPurpose = 'socket' | 'http' | 'rtsp';
@@ -18,11 +19,13 @@ const METADATA_ADDRESS = '169.254.169.254';
 export type DialPlan =
   | { kind: 'dial'; host: string; port: number }
   | { kind: 'refused'; code: number; reason: string }
-  | { kind: 'unanswered' };
+  | { kind: 'unanswered' }
+  | { kind: 'absent'; noRouteAfterMs: number };
 
 /**
  * Decides where a dial goes before anything touches the network. In simulated mode
- * loopback may use any port, so a stand-in simulator can listen where it likes.
+ * loopback may use any port, so a stand-in simulator can listen where it likes;
+ * `simSubnets` are subnets the simulated network holds besides those of the claimed addresses.
  */
 export function planDial(
   mode: HostMode,
@@ -30,6 +33,7 @@ export function planDial(
   address: string,
   port: number,
   purpose: DialPurpose,
+  simSubnets: readonly string[] = [],
 ): DialPlan {
   if (!parseIPv4(address))
     return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `${address} is not an IPv4 address` };
@@ -52,7 +56,7 @@ export function planDial(
   if (!isLoopbackIPv4(address) && !portAllowed) {
     return { kind: 'refused', code: NetError.ACCESS_DENIED, reason: `port ${port} is not allowed for ${purpose}` };
   }
-  const route = routeSimDial(claims, address, port);
+  const route = routeSimDial(claims, address, port, simSubnets);
   return route.kind === 'loopback' ? { kind: 'dial', host: route.host, port: route.port } : route;
 }
 

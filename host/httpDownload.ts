@@ -17,9 +17,14 @@ export function download(url: string, options: DownloadOptions): Promise<Downloa
   if ('reason' in target) return Promise.resolve(failed(`Download of ${url} refused: ${target.reason}`));
   const plan = options.plan(target.host, target.port);
   if (plan.kind === 'refused') return Promise.resolve(failed(`Download of ${url} refused: ${plan.reason}`));
-  if (plan.kind === 'unanswered') {
+  if (plan.kind === 'unanswered' || (plan.kind === 'absent' && plan.noRouteAfterMs >= options.timeoutMs)) {
     return new Promise((resolve) =>
       setTimeout(() => resolve(failed(`Download of ${url} timed out`)), options.timeoutMs),
+    );
+  }
+  if (plan.kind === 'absent') {
+    return new Promise((resolve) =>
+      setTimeout(() => resolve(failed(`Download of ${url} failed: EHOSTUNREACH`)), plan.noRouteAfterMs),
     );
   }
   return new Promise((resolve) => {

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     sessionFile: join(userDataDir(), 'page-sessions'),
   });
   // Printed and opened are two keys: each is good once, and either lets one browser in.
-  const cameras = host.sim?.cameras.map(({ name, address }) => ({ name, address })) ?? [];
+  const cameras = host.sim?.placements ?? [];
   console.log(startupReport({ url: host.url, mode: options.mode, cameras, snapshotDir }).join('\n'));
   if (options.open && canOpenBrowser(process.env, process.platform)) openBrowser(host.url);
 

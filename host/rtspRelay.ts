@@ -1,21 +1,37 @@
 import net from 'node:net';
-import { RtspFramer, withStartLine, type RtspItem } from './rtspFramer';
+import { RtspFramer, withStartLine, type RtspItem } from '../common/rtspFramer';
+import { parseStartLine, rewrittenMessage } from './rtspStartLine';
 
 type Message = Extract<RtspItem, { kind: 'message' }>;
 
+/** What the relay does with a message from the camera: refuse the session, or pass this on. */
+export type CameraVerdict = { refusal: string } | { pass: Buffer; isAnswer: boolean };
+
 /**
- * Why the camera's side of a session is refused, or null. A redirect would send ffmpeg to
- * another address, and a transport other than interleaved TCP, or one naming another
- * source, would have it send or take UDP elsewhere.
+ * Judges a message from the camera. A redirect would send ffmpeg to another address, and a
+ * transport other than interleaved TCP, or one naming another source, would have it send or
+ * take UDP elsewhere. What passes is written afresh from what was checked.
  */
-export function refusalOf(message: Message, cameraAddress: string): string | null {
-  const [first, second = ''] = message.startLine.split(' ');
-  if (first === 'REDIRECT') return `the camera asked to redirect the stream to ${message.startLine.split(' ')[1]}`;
-  if (first.startsWith('RTSP/') && /^3\d\d$/.test(second)) {
-    return `the camera redirected the stream (${second}) to ${message.headers.get('location') ?? 'an unnamed address'}`;
+export function judgeCameraMessage(message: Message, cameraAddress: string): CameraVerdict {
+  const start = parseStartLine(message.startLine);
+  if (start.kind === 'unreadable')
+    return { refusal: `the camera sent a start line that is not RTSP: "${message.startLine}"` };
+  if (start.kind === 'request' && start.method.toUpperCase() === 'REDIRECT') {
+    return { refusal: `the camera asked to redirect the stream to ${start.uri}` };
   }
-  const transport = message.headers.get('transport');
-  if (transport === undefined) return null;
+  if (start.kind === 'response' && start.status >= 300 && start.status < 400) {
+    const location = message.headers.get('location') ?? 'an unnamed address';
+    return { refusal: `the camera redirected the stream (${start.status}) to ${location}` };
+  }
+  for (const [name, transport] of message.fields) {
+    if (name.toLowerCase() !== 'transport') continue;
+    const refusal = transportRefusal(transport, cameraAddress);
+    if (refusal) return { refusal };
+  }
+  return { pass: rewrittenMessage(message, start), isAnswer: start.kind === 'response' };
+}
+
+function transportRefusal(transport: string, cameraAddress: string): string | null {
   const parts = transport.split(';').map((part) => part.trim());
   if (parts[0] !== 'RTP/AVP/TCP' || !parts.some((part) => part.startsWith('interleaved='))) {
     return `the camera answered with the transport "${transport}", not interleaved TCP`;
@@ -35,7 +51,11 @@ export interface RelayTarget {
   port: number;
   /** The address in the app's stream address, as the camera knows itself. */
   cameraAddress: string;
+  /** How long the camera may take to accept the connection and to answer each request; 5 s by default. */
+  exchangeTimeoutMs?: number;
 }
+
+const DEFAULT_EXCHANGE_TIMEOUT_MS = 5000;
 
 /**
  * A loopback stand-in for one camera's RTSP service, for one ffmpeg run: it takes one
@@ -47,8 +67,11 @@ export class RtspRelay {
   private readonly sockets = new Set<net.Socket>();
   private taken = false;
   private port = 0;
-  /** Why the session was ended, once it was. */
-  refusal: string | null = null;
+  /** Why the session was ended, once it was: "refused: …" or "timed out: …". */
+  ending: string | null = null;
+  /** Requests sent to the camera and not answered yet, oldest first. */
+  private readonly unanswered: string[] = [];
+  private exchangeTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(private readonly target: RelayTarget) {
     this.server = net.createServer((client) => this.accept(client));
@@ -70,13 +93,44 @@ export class RtspRelay {
   }
 
   close(): void {
+    this.stopClock();
     this.server.close();
     for (const socket of this.sockets) socket.destroy();
   }
 
+  private end(text: string): void {
+    this.ending ??= text;
+    this.close();
+  }
+
   private refuse(reason: string): void {
-    this.refusal ??= reason;
-    for (const socket of this.sockets) socket.destroy();
+    this.end(`refused: ${reason}`);
+  }
+
+  private stopClock(): void {
+    if (this.exchangeTimer) clearTimeout(this.exchangeTimer);
+    this.exchangeTimer = null;
+  }
+
+  /** Each wait for the camera gets the whole limit: the connect, then every request in turn. */
+  private startClock(waitingFor: string): void {
+    this.stopClock();
+    const limit = this.target.exchangeTimeoutMs ?? DEFAULT_EXCHANGE_TIMEOUT_MS;
+    this.exchangeTimer = setTimeout(
+      () => this.end(`timed out: the camera did not ${waitingFor} within ${limit / 1000} s`),
+      limit,
+    );
+  }
+
+  private asked(method: string): void {
+    this.unanswered.push(method);
+    if (this.unanswered.length === 1) this.startClock(`answer ${method}`);
+  }
+
+  private answered(): void {
+    this.unanswered.shift();
+    if (this.unanswered.length > 0) this.startClock(`answer ${this.unanswered[0]}`);
+    else this.stopClock();
   }
 
   private accept(client: net.Socket): void {
@@ -95,7 +149,11 @@ export class RtspRelay {
     const fromClient = new RtspFramer();
     const fromCamera = new RtspFramer();
 
-    camera.on('connect', () => client.resume());
+    this.startClock('accept the connection');
+    camera.on('connect', () => {
+      this.stopClock();
+      client.resume();
+    });
     camera.on('error', (error: NodeJS.ErrnoException) =>
       this.refuse(`could not reach the camera: ${error.code ?? error.message}`),
     );
@@ -106,8 +164,12 @@ export class RtspRelay {
     client.on('data', (chunk) => {
       for (const item of fromClient.push(chunk)) {
         if (item.kind === 'invalid') return this.refuse(`ffmpeg sent ${item.reason}`);
-        if (item.kind === 'interleaved') camera.write(item.bytes);
-        else camera.write(withStartLine(item, item.startLine.replace(ownPrefix, cameraPrefix)));
+        if (item.kind === 'interleaved') {
+          camera.write(item.bytes);
+          continue;
+        }
+        this.asked(item.startLine.split(/[ \t]/)[0]);
+        camera.write(withStartLine(item, item.startLine.replace(ownPrefix, cameraPrefix)));
       }
     });
     camera.on('data', (chunk) => {
@@ -117,9 +179,10 @@ export class RtspRelay {
           client.write(item.bytes);
           continue;
         }
-        const refusal = refusalOf(item, this.target.cameraAddress);
-        if (refusal) return this.refuse(refusal);
-        client.write(withStartLine(item, item.startLine));
+        const verdict = judgeCameraMessage(item, this.target.cameraAddress);
+        if ('refusal' in verdict) return this.refuse(verdict.refusal);
+        if (verdict.isAnswer) this.answered();
+        client.write(verdict.pass);
       }
     });
   }

@@ -1,8 +1,5 @@
 import http from 'node:http';
-import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeServices } from '../app/src/platform/web/bridge';
@@ -89,6 +86,23 @@ describe('host', () => {
       expect(result.lastError).toMatch(/192\.168\.5\.5 is outside the simulated network/);
       expect(dial).not.toHaveBeenCalled();
     });
+
+    it.each([
+      ['of the phone', '192.168.0.77'],
+      ['of the seven-camera rig', '192.168.1.9'],
+    ])(
+      'gives an address %s that no camera claims no answer, up to the time limit, without dialling it',
+      async (_name, address) => {
+        const dial = vi.spyOn(net, 'connect');
+        const { socketId } = await bridge.sockets.create();
+        const result = await bridge.sockets.connect({ socketId, host: address, port: 7878 });
+        expect(result).toEqual({
+          result: NetError.CONNECTION_TIMED_OUT,
+          lastError: `Connection to ${address}:7878 timed out after 0.2 s`,
+        });
+        expect(dial).not.toHaveBeenCalled();
+      },
+    );
 
     it('refuses ports the cameras do not control through', async () => {
       const { socketId } = await bridge.sockets.create();
@@ -262,85 +276,5 @@ describe('host', () => {
       expect(result.returnCode).toBe(-1);
       expect(result.output).toMatch(reason);
     });
-  });
-});
-
-describe('host with a stand-in tool', () => {
-  it('runs the video tool on the address of its relay, after the options of the host, and stops it when the page goes away', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'tessara-ffmpeg-'));
-    const tool = join(dir, 'ffmpeg');
-    await writeFile(
-      tool,
-      '#!/bin/sh\nfor last; do :; done\necho "$@" > "$last.args"\necho $$ > "$last.pid"\nexec sleep 30\n',
-    );
-    await chmod(tool, 0o755);
-    const test = await startTestHost({ ffmpegPath: tool });
-    try {
-      const bridge = openBridge(test);
-      const output = join(test.snapshotDir, 'XY-cam1.jpg');
-      await bridge.files.getOrCreateFile({ directory: { url: `file://${test.snapshotDir}` }, name: 'XY-cam1.jpg' });
-      const run = bridge.videoTool.run({
-        args: ['ffmpeg', '-y', '-i', 'rtsp://127.0.0.1:554/live', '-vf', 'fps=fps=1/20', '-update', '1', output],
-      });
-      // Generous waits: other test files keep the machine busy.
-      await waitUntil(async () => /^\d+\n$/.test(await readFile(`${output}.pid`, 'utf8').catch(() => '')), 10_000);
-      expect(await readFile(`${output}.args`, 'utf8')).toMatch(
-        new RegExp(
-          '^-nostdin -hide_banner -loglevel warning -rtsp_transport tcp -protocol_whitelist tcp ' +
-            `-y -i rtsp://127\\.0\\.0\\.1:\\d+/live -vf fps=fps=1/20 -update 1 ${output}\n$`,
-        ),
-      );
-      const pid = Number(await readFile(`${output}.pid`, 'utf8'));
-      const alive = () => {
-        try {
-          process.kill(pid, 0);
-          return true;
-        } catch {
-          return false;
-        }
-      };
-      expect(alive()).toBe(true);
-      await test.host.close();
-      expect((await run).returnCode).toBe(-1);
-      await waitUntil(() => !alive(), 10_000);
-    } finally {
-      await test.close();
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('refuses to run it onto a link planted in the snapshot folder, which ffmpeg -y would overwrite', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'tessara-ffmpeg-'));
-    const tool = join(dir, 'ffmpeg');
-    await writeFile(tool, '#!/bin/sh\necho overwritten > "$8"\n');
-    await chmod(tool, 0o755);
-    const test = await startTestHost({ ffmpegPath: tool });
-    try {
-      const outside = join(dir, 'theirs.txt');
-      await writeFile(outside, 'theirs');
-      await mkdir(test.snapshotDir, { recursive: true });
-      await symlink(outside, join(test.snapshotDir, 'XY-cam1.jpg'));
-      const result = await openBridge(test).videoTool.run({
-        args: [
-          'ffmpeg',
-          '-y',
-          '-i',
-          'rtsp://127.0.0.1:554/live',
-          '-vf',
-          'fps=fps=1/20',
-          '-update',
-          '1',
-          join(test.snapshotDir, 'XY-cam1.jpg'),
-        ],
-      });
-      expect(result).toEqual({
-        returnCode: -1,
-        output: 'refused: "XY-cam1.jpg" is a link; the snapshot folder holds only plain files',
-      });
-      expect(await readFile(outside, 'utf8')).toBe('theirs');
-    } finally {
-      await test.close();
-      await rm(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -13,6 +13,7 @@ import { lanIPv4 } from './lanAddress';
 import { AccessKeys, cookieName, readCookie } from './pageAccess';
 import { createPageHandler } from './pageRequests';
 import { PageSessions } from './pageSessions';
+import { subnetOf } from './simNetwork';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -29,6 +30,8 @@ export interface HostOptions {
   sim?: SimRigOptions | SimRig;
   /** How long one video tool run may last; 10 minutes by default. */
   videoTimeoutMs?: number;
+  /** How long a camera may take to answer one RTSP request of a snapshot; 5 s by default. */
+  rtspExchangeTimeoutMs?: number;
   /** The ffmpeg executable; "ffmpeg" from PATH by default. */
   ffmpegPath?: string;
   downloadTimeoutMs?: number;
@@ -71,8 +74,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const keys = new AccessKeys();
   const handlePage = createPageHandler({ distDir, sessions: pageSessions, keys, port: () => port });
 
+  const phoneIp = options.phoneIp ?? DEFAULT_PHONE_IP;
+  // The phone's subnet, and those of cameras switched off, hold absent hosts rather than refusals.
+  const simSubnets = [phoneIp, ...(sim?.placements.map((placed) => placed.address) ?? [])].map(subnetOf);
   const plan = (host: string, dialPort: number, purpose: DialPurpose) =>
-    planDial(mode, sim?.claims() ?? [], host, dialPort, purpose);
+    planDial(mode, sim?.claims() ?? [], host, dialPort, purpose, simSubnets);
 
   const server = http.createServer((request, response) => {
     const hostHeader = request.headers.host ?? '';
@@ -117,10 +123,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
         downloadTimeoutMs: options.downloadTimeoutMs ?? 30_000,
         downloadMaxBytes: 64 * 1024 * 1024,
-        ipv4: () => (mode === 'sim' ? (options.phoneIp ?? DEFAULT_PHONE_IP) : lanIPv4()),
+        ipv4: () => (mode === 'sim' ? phoneIp : lanIPv4()),
         files,
         ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
         videoTimeoutMs: options.videoTimeoutMs ?? 10 * 60_000,
+        rtspExchangeTimeoutMs: options.rtspExchangeTimeoutMs,
       });
       sessions.add(session);
       ws.on('close', () => sessions.delete(session));

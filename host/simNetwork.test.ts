@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetError } from '../app/src/platform/web/bridge/wire';
-import { routeSimDial, type SimClaim } from './simNetwork';
+import type { SimClaim } from '../common/simClaim';
+import { NEIGHBOUR_LOOKUP_MS, routeSimDial, subnetOf } from './simNetwork';
 
 const claims: SimClaim[] = [
   {
@@ -23,12 +24,29 @@ describe('routeSimDial', () => {
     ['127.0.0.1', 5555, { kind: 'loopback', host: '127.0.0.1', port: 5555 }],
     ['127.8.9.10', 7878, { kind: 'loopback', host: '127.8.9.10', port: 7878 }],
     ['192.168.0.125', 7878, { kind: 'unanswered' }],
+    ['192.168.0.77', 7878, { kind: 'absent', noRouteAfterMs: NEIGHBOUR_LOOKUP_MS }],
+    ['192.168.0.0', 23, { kind: 'absent', noRouteAfterMs: NEIGHBOUR_LOOKUP_MS }],
+    ['192.168.1.120', 80, { kind: 'absent', noRouteAfterMs: NEIGHBOUR_LOOKUP_MS }],
+    ['192.168.7.9', 7878, { kind: 'absent', noRouteAfterMs: NEIGHBOUR_LOOKUP_MS }],
   ])('%s:%i goes to %o', (address, port, route) => {
-    expect(routeSimDial(claims, address, port)).toEqual(route);
+    expect(routeSimDial(claims, address, port, ['192.168.7'])).toEqual(route);
+  });
+
+  it('takes the subnets of the claimed addresses as simulated ones without being told', () => {
+    expect(routeSimDial(claims, '192.168.0.9', 7878).kind).toBe('absent');
+    expect(routeSimDial(claims, '192.168.7.9', 7878).kind).toBe('refused');
+  });
+
+  it.each([
+    ['192.168.0.120', '192.168.0'],
+    ['10.0.0.1', '10.0.0'],
+  ])('the subnet of %s is %s', (address, subnet) => {
+    expect(subnetOf(address)).toBe(subnet);
   });
 
   it.each([
     ['192.168.5.5', 7878, NetError.ADDRESS_UNREACHABLE, /outside the simulated network/],
+    ['192.168.8.9', 7878, NetError.ADDRESS_UNREACHABLE, /outside the simulated network/],
     ['10.0.0.1', 7878, NetError.ADDRESS_UNREACHABLE, /outside the simulated network/],
     ['8.8.8.8', 80, NetError.ADDRESS_UNREACHABLE, /outside the simulated network/],
     ['192.168.0.120', 554, NetError.CONNECTION_REFUSED, /refuses port 554/],
@@ -37,7 +55,7 @@ describe('routeSimDial', () => {
     ['192.168.000.120', 7878, NetError.ADDRESS_UNREACHABLE, /not an IPv4 address/],
     ['::1', 7878, NetError.ADDRESS_UNREACHABLE, /not an IPv4 address/],
   ])('refuses %s:%i', (address, port, code, reason) => {
-    const route = routeSimDial(claims, address, port);
+    const route = routeSimDial(claims, address, port, ['192.168.7']);
     expect(route).toMatchObject({ kind: 'refused', code });
     expect(route.kind === 'refused' && route.reason).toMatch(reason);
   });

@@ -8,9 +8,9 @@ const ODD = [2, 9, 13, 100, 120, 121].map((n) => `192.168.0.${n}`);
 describe('a subnet probe from one page', () => {
   let test: TestHost;
   beforeEach(async () => {
-    // With a limit this long, only refusals made at once let the probe finish.
+    // Absent hosts end at the connect limit, kept short here; probes one after another would take 256 of them.
     test = await startTestHost({
-      connectTimeoutMs: 10 * 60_000,
+      connectTimeoutMs: 300,
       sim: { batteryIntervalMs: null, sixCameraAddresses: ODD, off: ['192.168.0.100'] },
     });
   });
@@ -18,7 +18,7 @@ describe('a subnet probe from one page', () => {
     await test.close();
   });
 
-  it('gets all 256 connects answered together: the claimed cameras accept, every other address is refused', async () => {
+  it('gets all 256 connects answered together: the claimed cameras accept, every other address gets no answer', async () => {
     const bridge = openBridge(test);
     const ids = await Promise.all(Array.from({ length: 256 }, () => bridge.sockets.create()));
     const results = await Promise.all(
@@ -29,8 +29,8 @@ describe('a subnet probe from one page', () => {
     for (const [k, result] of results.entries()) {
       if (accepted.includes(`192.168.0.${k}`)) continue;
       expect(result).toEqual({
-        result: NetError.ADDRESS_UNREACHABLE,
-        lastError: `Connection to 192.168.0.${k}:7878 refused: 192.168.0.${k} is outside the simulated network`,
+        result: NetError.CONNECTION_TIMED_OUT,
+        lastError: `Connection to 192.168.0.${k}:7878 timed out after 0.3 s`,
       });
     }
     await Promise.all(

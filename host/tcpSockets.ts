@@ -96,14 +96,22 @@ export class TcpSockets {
         }
         resolve(result);
       };
-      const seconds = this.options.connectTimeoutMs / 1000;
-      link.timer = setTimeout(() => {
-        link.settle?.({
-          result: NetError.CONNECTION_TIMED_OUT,
-          lastError: `Connection to ${host}:${port} timed out after ${seconds} s`,
-        });
-      }, this.options.connectTimeoutMs);
-      if (plan.kind === 'unanswered') return;
+      const limitMs = this.options.connectTimeoutMs;
+      link.timer =
+        plan.kind === 'absent' && plan.noRouteAfterMs < limitMs
+          ? setTimeout(() => {
+              link.settle?.({
+                result: NetError.ADDRESS_UNREACHABLE,
+                lastError: `Connection to ${host}:${port} failed: EHOSTUNREACH`,
+              });
+            }, plan.noRouteAfterMs)
+          : setTimeout(() => {
+              link.settle?.({
+                result: NetError.CONNECTION_TIMED_OUT,
+                lastError: `Connection to ${host}:${port} timed out after ${limitMs / 1000} s`,
+              });
+            }, limitMs);
+      if (plan.kind === 'unanswered' || plan.kind === 'absent') return;
 
       const socket = net.connect({ host: plan.host, port: plan.port });
       link.socket = socket;

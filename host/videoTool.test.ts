@@ -48,10 +48,11 @@ describe('checkVideoArgs', () => {
 });
 
 describe('toolArguments', () => {
-  it("puts the host's options first: TCP transport and TCP only; the relay stands in for the camera", () => {
+  it("puts the host's options first: TCP transport and TCP only; the relay stands in for the camera, the output for the file", () => {
     expect(toolArguments(good(), 'rtsp://127.0.0.1:40000/live')).toEqual([
       ...['-nostdin', '-hide_banner', '-loglevel', 'warning', '-rtsp_transport', 'tcp', '-protocol_whitelist', 'tcp'],
-      ...['-y', '-i', 'rtsp://127.0.0.1:40000/live', '-vf', 'fps=fps=1/20', '-update', '1', `${DIR}/XY-cam3.jpg`],
+      ...['-y', '-i', 'rtsp://127.0.0.1:40000/live', '-vf', 'fps=fps=1/20', '-update', '1'],
+      ...['-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'],
     ]);
   });
 });
@@ -97,7 +98,7 @@ describe('runTool', () => {
     const tool = await script('long.sh', 'exec sleep 30');
     const controller = new AbortController();
     const running = runTool(tool, [], { timeoutMs: 60_000, signal: controller.signal });
-    controller.abort();
+    controller.abort('the bridge closed');
     const result = await running;
     expect(result.returnCode).toBe(-1);
     expect(result.output).toMatch(/bridge closed/);

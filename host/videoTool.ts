@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import type { VideoToolResult } from '../app/src/platform/files';
 import { parseIPv4 } from './ipv4';
@@ -47,45 +47,67 @@ export const HOST_OPTIONS = [
   'tcp',
 ] as const;
 
+/**
+ * Where ffmpeg writes instead of the app's file: its standard output, as JPEG images one after
+ * another, which the host writes into the file itself, so ffmpeg never opens anything by name.
+ */
+export const IMAGE_PIPE = ['-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'] as const;
+
 /** ffmpeg's arguments for a checked snapshot command line, reading `streamUrl` instead of the camera's address. */
 export function toolArguments(args: readonly string[], streamUrl: string): string[] {
-  const own = args.slice(1);
+  const own = args.slice(1, -1);
   own[2] = streamUrl;
-  return [...HOST_OPTIONS, ...own];
+  return [...HOST_OPTIONS, ...own, ...IMAGE_PIPE];
 }
 
 export interface RunOptions {
   timeoutMs: number;
   signal: AbortSignal;
+  /** Takes what the tool writes to its standard output; without it, that is part of the output text. */
+  onStdout?(chunk: Buffer): void;
 }
 
 const OUTPUT_LIMIT = 64 * 1024;
 
+/** Keeps the last OUTPUT_LIMIT characters of what the tool prints. */
+class OutputTail {
+  private text = '';
+  add(chunk: Buffer): void {
+    this.text = (this.text + chunk.toString('utf8')).slice(-OUTPUT_LIMIT);
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
 /** Runs the tool without a shell; its exit code and the tail of what it printed come back. */
 export function runTool(command: string, args: string[], options: RunOptions): Promise<VideoToolResult> {
   return new Promise((resolvePromise) => {
-    execFile(
-      command,
-      args,
-      { timeout: options.timeoutMs, killSignal: 'SIGKILL', signal: options.signal, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) => {
-        const output = (String(stdout) + String(stderr)).slice(-OUTPUT_LIMIT);
-        if (!error) {
-          resolvePromise({ returnCode: 0, output });
-          return;
-        }
-        const failure = error as NodeJS.ErrnoException & { killed?: boolean; code?: number | string };
-        if (typeof failure.code === 'number') {
-          resolvePromise({ returnCode: failure.code, output });
-        } else if (failure.killed || failure.name === 'AbortError') {
-          resolvePromise({
-            returnCode: -1,
-            output: `${output}\nstopped: ${failure.name === 'AbortError' ? 'the bridge closed' : 'time limit reached'}`,
-          });
-        } else {
-          resolvePromise({ returnCode: -1, output: `could not run ${command}: ${failure.code ?? failure.message}` });
-        }
-      },
+    const output = new OutputTail();
+    let stopped: string | null = null;
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const stop = (why: string) => {
+      stopped ??= why;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(() => stop('time limit reached'), options.timeoutMs);
+    // The reason given to abort says why, such as "the bridge closed".
+    const onAbort = () => stop(typeof options.signal.reason === 'string' ? options.signal.reason : 'stopped');
+    if (options.signal.aborted) onAbort();
+    else options.signal.addEventListener('abort', onAbort, { once: true });
+    child.stdout.on('data', (chunk: Buffer) => (options.onStdout ? options.onStdout(chunk) : output.add(chunk)));
+    child.stderr.on('data', (chunk: Buffer) => output.add(chunk));
+    const finish = (result: VideoToolResult) => {
+      clearTimeout(timer);
+      options.signal.removeEventListener('abort', onAbort);
+      resolvePromise(result);
+    };
+    child.on('error', (error: NodeJS.ErrnoException) =>
+      finish({ returnCode: -1, output: `could not run ${command}: ${error.code ?? error.message}` }),
     );
+    child.on('close', (code) => {
+      if (stopped !== null) finish({ returnCode: -1, output: `${output}\nstopped: ${stopped}` });
+      else finish({ returnCode: code ?? -1, output: String(output) });
+    });
   });
 }

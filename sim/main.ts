@@ -1,4 +1,4 @@
-import { PLACEMENT_USAGE, takePlacementArg, type RigPlacement } from './placementArgs';
+import { PLACEMENT_USAGE, takePlacementArg, type RigPlacement } from '../common/placementArgs';
 import { startSimRig } from './rig';
 
 function placementFrom(argv: readonly string[]): RigPlacement {
@@ -27,11 +27,14 @@ async function main(): Promise<void> {
   }
   const rig = await startSimRig(placement);
   console.log('Simulated cameras on 127.0.0.1 (claimed address, name: control, telnet, http, rtsp ports):');
-  for (const camera of rig.cameras) {
-    const ports = camera.ports();
-    console.log(
-      `  ${camera.address.padEnd(14)} ${camera.name.padEnd(11)} control ${ports.control}  telnet ${ports.telnet}  http ${ports.http}  rtsp ${ports.rtsp}`,
-    );
+  for (const placed of rig.placements) {
+    const start = `  ${placed.address.padEnd(14)} ${placed.name.padEnd(11)}`;
+    if (placed.off) {
+      console.log(`${start} off`);
+      continue;
+    }
+    const ports = rig.camera(placed.address).ports();
+    console.log(`${start} control ${ports.control}  telnet ${ports.telnet}  http ${ports.http}  rtsp ${ports.rtsp}`);
   }
   const stop = () => {
     void rig.close().then(() => process.exit(0));

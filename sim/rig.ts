@@ -1,4 +1,4 @@
-import type { SimClaim } from '../host/simNetwork';
+import type { SimClaim } from '../common/simClaim';
 import type { SimFault } from './faults';
 import { FACES, type Face } from './roomPhoto';
 import {
@@ -17,7 +17,7 @@ export interface SimRigOptions extends Partial<SimCameraTiming> {
   cameras?: SimCameraConfig[];
   /** Where the six-camera rig's cameras stand, in place of 192.168.0.120 to .125. */
   sixCameraAddresses?: string[];
-  /** Cameras switched off: nobody claims their addresses, so a connect there is refused at once. */
+  /** Cameras switched off: nobody claims their addresses, so a connect there finds no host. */
   off?: string[];
 }
 
@@ -53,8 +53,17 @@ const DEFAULT_TIMING: SimCameraTiming = {
   streamSeconds: 30,
 };
 
+/** A camera of the rigs as placed: on, or switched off with `--off`. */
+export interface SimPlacement {
+  name: string;
+  address: string;
+  off: boolean;
+}
+
 export interface SimRig {
   cameras: SimCamera[];
+  /** Every camera placed, switched-off ones included, in the order the rigs list them. */
+  placements: SimPlacement[];
   /** The camera claiming `address`; throws for an address no camera claims. */
   camera(address: string): SimCamera;
   /** Where each claimed address leads, for the simulated network. */
@@ -64,7 +73,8 @@ export interface SimRig {
 
 export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> {
   const { cameras: chosen, sixCameraAddresses, off = [], ...timingOptions } = options;
-  const configs = (chosen ?? defaultCameras(sixCameraAddresses)).filter((config) => !off.includes(config.address));
+  const placed = chosen ?? defaultCameras(sixCameraAddresses);
+  const configs = placed.filter((config) => !off.includes(config.address));
   const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
   const cameras = configs.map((config, i) => {
     const digits = config.address
@@ -82,6 +92,7 @@ export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> 
   }
   return {
     cameras,
+    placements: placed.map(({ name, address }) => ({ name, address, off: off.includes(address) })),
     camera(address) {
       const found = cameras.find((c) => c.address === address);
       if (!found) throw new Error(`no simulated camera claims ${address}`);

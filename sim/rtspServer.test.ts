@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RtspFramer } from '../host/rtspFramer';
+import { RtspFramer } from '../common/rtspFramer';
 import { answer, liveDescription } from './rtspServer';
 
 const ADDRESS = '192.168.0.122';

@@ -1,5 +1,5 @@
 import type net from 'node:net';
-import { RtspFramer, type RtspItem } from '../host/rtspFramer';
+import { RtspFramer, type RtspItem } from '../common/rtspFramer';
 import { LiveStream } from './liveStream';
 import { TcpPort } from './tcpPort';
 

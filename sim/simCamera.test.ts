@@ -109,6 +109,11 @@ describe('simulated camera on loopback', () => {
       expect(placed.camera('192.168.0.9').name).toBe('YDXJ-0009');
       expect(placed.camera('192.168.0.9').face).toBe('-X');
       expect(() => placed.camera(odd[2])).toThrow(/no simulated camera/);
+      expect(placed.placements.filter((p) => p.off)).toEqual([
+        { name: 'YDXJ-0013', address: odd[2], off: true },
+        { name: 'YDXJ-1120', address: '192.168.1.120', off: true },
+      ]);
+      expect(placed.placements.filter((p) => !p.off).map((p) => p.address)).toEqual(addresses);
     } finally {
       await placed.close();
     }

@@ -1,13 +1,14 @@
-import http from 'node:http';
 import type net from 'node:net';
+import { newCameraCore } from './cameraCore';
+import { CardServer } from './cardServer';
 import { crashNotice, garble, notification } from './cameraMessages';
 import { answerRequest, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
 import type { SimFault } from './faults';
+import { MemoryCard } from './memoryCard';
 import { facePhoto } from './photoCache';
 import { RequestFramer } from './requestFramer';
 import { RtspServer } from './rtspServer';
 import type { Face } from './roomPhoto';
-import { CameraSettings } from './settings';
 import { TcpPort } from './tcpPort';
 import { TelnetShell } from './telnetShell';
 import { WriteQueue } from './writeQueue';
@@ -50,8 +51,6 @@ export interface SimCameraPorts {
   rtsp: number;
 }
 
-const CARD_ROOT = '/tmp/fuse_d';
-
 interface ControlLink {
   id: number;
   socket: net.Socket;
@@ -68,14 +67,12 @@ export class SimCamera {
   private readonly faults = new Set<SimFault>();
   private readonly chunks: ReceivedChunk[] = [];
   private readonly links = new Set<ControlLink>();
-  /** Camera paths of the files on the card, photos and videos. */
-  private readonly card: string[] = [];
+  private readonly card = new MemoryCard();
   private readonly core: CameraCore;
   private readonly control: TcpPort;
   private readonly telnet: TcpPort;
-  private readonly web: http.Server;
+  private readonly web: CardServer;
   private readonly rtsp: RtspServer;
-  private webPort = 0;
   private connectionCount = 0;
   private batteryTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -88,33 +85,17 @@ export class SimCamera {
     this.address = config.address;
     this.name = config.name;
     this.face = config.face;
-    let token = 0;
-    let fileNumber = 0;
-    this.core = {
-      settings: new CameraSettings(serial),
-      nextToken: () => ++token,
-      nextFile: (extension) => {
-        fileNumber = (fileNumber % 9999) + 1;
-        const path = `${CARD_ROOT}/DCIM/100MEDIA/YDXJ${String(fileNumber).padStart(4, '0')}.${extension}`;
-        this.card.push(path);
-        return path;
-      },
-      recordingSince: null,
+    this.core = newCameraCore({
+      serial,
       battery: batteryStart,
-      tokenAsString: false,
-      photoBusy: false,
-      refuseStart: false,
-      withholdToken: false,
-      tokenNoticeId: false,
-      session: null,
+      card: this.card,
       echoSetType: timing.echoSetType,
-      now: () => Date.now(),
       photoDelayMs: timing.photoDelayMs,
       notifyGapMs: timing.notifyGapMs,
-    };
+    });
     this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
     this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
-    this.web = http.createServer((request, response) => void this.onHttp(request, response));
+    this.web = new CardServer(this.card, () => facePhoto(this.face, this.name));
     this.rtsp = new RtspServer({ address: this.address, streamSeconds: timing.streamSeconds });
   }
 
@@ -122,8 +103,7 @@ export class SimCamera {
     await this.control.listen();
     await this.telnet.listen();
     await this.rtsp.listen();
-    await new Promise<void>((resolve) => this.web.listen(0, '127.0.0.1', () => resolve()));
-    this.webPort = (this.web.address() as net.AddressInfo).port;
+    await this.web.listen();
     if (this.timing.batteryIntervalMs) {
       this.batteryTimer = setInterval(() => this.batteryTick(), this.timing.batteryIntervalMs);
       this.batteryTimer.unref();
@@ -131,13 +111,13 @@ export class SimCamera {
   }
 
   ports(): SimCameraPorts {
-    return { control: this.control.port, telnet: this.telnet.port, http: this.webPort, rtsp: this.rtsp.portNumber };
+    return { control: this.control.port, telnet: this.telnet.port, http: this.web.port, rtsp: this.rtsp.portNumber };
   }
 
   /** Camera port → loopback port, as the simulated network routes it; empty while connects are refused. */
   routes(): Map<number, number> {
     const routes = new Map<number, number>([
-      [80, this.webPort],
+      [80, this.web.port],
       [554, this.rtsp.portNumber],
     ]);
     if (this.control.listening) routes.set(7878, this.control.port);
@@ -291,7 +271,7 @@ export class SimCamera {
   private onTelnet(socket: net.Socket): void {
     const shell = new TelnetShell({
       version: this.core.settings.get('sw_version') ?? '',
-      cardFiles: () => [...this.card],
+      cardFiles: () => this.card.paths(),
     });
     if (!this.faults.has('silent')) socket.write(shell.greeting());
     socket.on('data', (data: Buffer) => {
@@ -306,43 +286,9 @@ export class SimCamera {
     });
   }
 
-  private async onHttp(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    let path: string;
-    try {
-      path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    const cameraPath = CARD_ROOT + path;
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
-      return;
-    }
-    if (path.endsWith('/') && this.card.some((p) => p.startsWith(cameraPath))) {
-      const names = this.card.filter((p) => p.startsWith(cameraPath)).map((p) => p.slice(cameraPath.length));
-      const body = `<html><body>${names.map((n) => `<a href="${n}">${n}</a><br>`).join('')}</body></html>`;
-      response.writeHead(200, { 'content-type': 'text/html' }).end(body);
-      return;
-    }
-    if (!cameraPath.endsWith('.jpg') || !this.card.includes(cameraPath)) {
-      response.writeHead(404, { 'content-type': 'text/html' }).end('<html><body>404 Not Found</body></html>');
-      return;
-    }
-    const photo = await facePhoto(this.face, this.name);
-    response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': String(photo.length) });
-    response.end(request.method === 'HEAD' ? undefined : photo);
-  }
-
   async close(): Promise<void> {
     if (this.batteryTimer) clearInterval(this.batteryTimer);
     for (const link of this.links) link.queue.stop();
-    this.web.closeAllConnections();
-    await Promise.all([
-      this.control.close(),
-      this.telnet.close(),
-      this.rtsp.close(),
-      new Promise<void>((resolve) => this.web.close(() => resolve())),
-    ]);
+    await Promise.all([this.control.close(), this.telnet.close(), this.rtsp.close(), this.web.close()]);
   }
 }

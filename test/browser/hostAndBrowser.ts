@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startHost, type RunningHost } from '../../host/server';
+import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 import { launchChromium } from './chromium';
 
 export interface HostAndBrowser {
@@ -9,10 +9,10 @@ export interface HostAndBrowser {
 }
 
 /** A simulated-rig host and Chromium for the tests of one file: started before them, closed after. */
-export function useHostAndBrowser(): HostAndBrowser {
+export function useHostAndBrowser(options: Partial<HostOptions> = {}): HostAndBrowser {
   const env = {} as HostAndBrowser;
   beforeAll(async () => {
-    env.host = await startHost({ port: 0, mode: 'sim' });
+    env.host = await startHost({ port: 0, mode: 'sim', ...options });
     env.browser = await launchChromium();
   });
   afterAll(async () => {

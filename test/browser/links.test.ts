@@ -289,3 +289,32 @@ describe('the host stopped and started again while connected', () => {
     }
   }, 45_000);
 });
+
+describe('cameras missing from the network', () => {
+  it('a camera switched off gets no answer; an address off the phone subnet is not on this network', async () => {
+    // Absent hosts end at the connect limit, kept short here.
+    const sparse = await startHost({
+      port: 0,
+      mode: 'sim',
+      connectTimeoutMs: 500,
+      sim: { ...SIM_TIMING, off: ['192.168.0.123'] },
+    });
+    try {
+      const page = await openRig(sparse.url);
+      await page.evaluate(() => (window.CAM.Rig.korva.cameras['XY-cam5'].ip = '192.168.5.5'));
+      await page.locator('#XY-rigMainAction').click();
+      for (const id of ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam6']) {
+        await expect.poll(() => caption(page, id), { timeout: 15_000 }).toBe('connected');
+      }
+      await expect.poll(() => caption(page, 'XY-cam4'), { timeout: 5000 }).toBe('error');
+      expect(await reason(page, 'XY-cam4')).toBe('no answer: is it on?');
+      expect(await caption(page, 'XY-cam5')).toBe('error');
+      expect(await reason(page, 'XY-cam5')).toBe('not on this network');
+      await page.screenshot({ path: 'test-results/link-missing-cameras.png' });
+    } finally {
+      await context?.close();
+      context = null;
+      await sparse.close();
+    }
+  });
+});

@@ -13,7 +13,13 @@ let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   host = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null } });
-  oddHost = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null, sixCameraAddresses: ODD } });
+  // The scan's absent hosts end at the connect limit, kept short here.
+  oddHost = await startHost({
+    port: 0,
+    mode: 'sim',
+    connectTimeoutMs: 500,
+    sim: { batteryIntervalMs: null, sixCameraAddresses: ODD },
+  });
   browser = await launchChromium();
 });
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { launchChromium, phoneContext } from './chromium';
+import { connectAll, openOnSixCameraRig, SIX } from './rigPage';
 
 const CAMERA = 'XY-K1-cam1';
 
@@ -73,5 +74,42 @@ describe('the camera terminal against the one-camera simulated rig', () => {
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
     await expect.poll(() => requests(received())).toEqual(['"msg_id":513', '"msg_id":514']);
+  });
+});
+
+describe('the six-camera rig while the terminal is open', () => {
+  it('stays connected through 30 s of an idle terminal, and a record start then reaches all six', async () => {
+    const sixContext = await phoneContext(browser);
+    const page = await sixContext.newPage();
+    // The page's timers run on a clock the test moves, so 30 s pass at once.
+    await page.clock.install();
+    await openOnSixCameraRig(page, host.url);
+    await connectAll(page);
+
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry[data-action="showTerminal"]').click();
+    await confirm(page, 'Info');
+    await expect.poll(() => page.locator('#XY-terminalOutput').textContent(), { timeout: 10_000 }).toContain('/ # ');
+    await page.clock.runFor(30_000);
+    await page.locator('#XY-optionsTerminalFooter [data-action="hideTerminal"]').click();
+    await page.locator('#XY-optionsMenu').click();
+    await page.clock.runFor(1000);
+    expect(await Promise.all(SIX.map((id) => caption(page, id)))).toEqual(Array(6).fill('connected'));
+
+    const cameras = [120, 121, 122, 123, 124, 125].map((n) => host.sim!.camera(`192.168.0.${n}`));
+    const starts = () =>
+      cameras.map((camera) =>
+        requests(
+          camera
+            .received()
+            .map((chunk) => chunk.text)
+            .join(''),
+        ),
+      );
+    expect(starts()).toEqual(Array(6).fill([]));
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    await expect.poll(starts).toEqual(Array(6).fill(['"msg_id":513']));
+    await sixContext.close();
   });
 });

@@ -12,6 +12,7 @@ import { closeSocket } from './closeSocket';
 import { awaitToken, unwatch } from './linkWatch';
 import { endSession, reasonOfCode } from './session';
 import { connectStarted } from './hostLoss';
+import { learnPhoneAddress } from './phoneSubnet';
 
 export interface ConnectRequest {
   ip: string;
@@ -86,6 +87,7 @@ export function cameraConnect(request: ActionRequest): void {
   }
   resetCounters();
   if (lacksSetting(cameraID, setup)) return;
+  learnPhoneAddress();
   // A camera holds one session: the old one (a crashed camera keeps it) must end first.
   if (camera.status === 'connected') dropOldSocket(cameraID);
   icon('connecting', cameraID, true);
@@ -112,6 +114,7 @@ export function activateRig(): void {
     return;
   }
   icon('connectingRig', RIG_BUTTON);
+  learnPhoneAddress();
   setTimeout(() => {
     for (const cameraID of rigSetup().cameraList) {
       const setup = cameraSetup(cameraID);
@@ -149,7 +152,11 @@ function decideRigButton(rig: boolean): void {
 /** The camera did not become reachable: its button shows the error and its socket is given back. */
 function connectFailed(request: ConnectRequest, socketId: number | null, code: number): void {
   const state = rigState();
-  invoke('setCameraIcon', { updateIconOption: 'error', camIconID: request.cameraID, reason: reasonOfCode(code) });
+  invoke('setCameraIcon', {
+    updateIconOption: 'error',
+    camIconID: request.cameraID,
+    reason: reasonOfCode(code, request.ip),
+  });
   removeFrom(state.connecting, request.cameraID);
   removeFrom(state.connected, request.cameraID);
   if (state.connected.length === 0) icon('connectRig', RIG_BUTTON);

@@ -19,6 +19,8 @@ interface Watch {
 }
 
 const watches = new Map<number, Watch>();
+/** While set, no keep-alive asks or judges: something else takes what the cameras send. */
+let keepAlivesHeld = false;
 
 function watch(socketId: number): Watch {
   let found = watches.get(socketId);
@@ -55,6 +57,8 @@ export function badTokenReply(socketId: number): number {
 
 function armIdle(socketId: number, entry: Watch): void {
   clearTimeout(entry.idle);
+  entry.idle = undefined;
+  if (keepAlivesHeld) return;
   entry.idle = setTimeout(() => {
     entry.idle = undefined;
     if (!entry.keepAlive) return;
@@ -87,6 +91,27 @@ export function heardFrom(socketId: number): void {
   armIdle(socketId, entry);
 }
 
+/**
+ * Stops every keep-alive, a question already asked included, until `resumeKeepAlives`:
+ * while the terminal takes every chunk, no reply would reach the watch.
+ */
+export function holdKeepAlives(): void {
+  keepAlivesHeld = true;
+  for (const entry of watches.values()) {
+    clearTimeout(entry.idle);
+    clearTimeout(entry.reply);
+    entry.idle = undefined;
+    entry.reply = undefined;
+  }
+}
+
+/** Every session's keep-alive starts again from now. */
+export function resumeKeepAlives(): void {
+  if (!keepAlivesHeld) return;
+  keepAlivesHeld = false;
+  for (const [socketId, entry] of watches) if (entry.keepAlive) armIdle(socketId, entry);
+}
+
 /** The socket is done with: its timers stop. */
 export function unwatch(socketId: number): void {
   const entry = watches.get(socketId);
@@ -100,4 +125,5 @@ export function unwatch(socketId: number): void {
 /** Stops every watch, as at app start. */
 export function resetLinkWatch(): void {
   for (const socketId of [...watches.keys()]) unwatch(socketId);
+  keepAlivesHeld = false;
 }

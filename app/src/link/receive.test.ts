@@ -72,7 +72,7 @@ describe('two connected cameras', () => {
     const [a, b] = [socketOf('XY-K2-cam1'), socketOf('XY-K2-cam2')];
     rig.sockets.push(a, '{ "msg_id": 7, "type": "bat');
     rig.sockets.push(b, '{ "msg_id": 7, "type": "battery", ');
-    expect(hasLine('error', '##CATCH##')).toBe(true);
+    expect(hasLine('info', 'waiting for the rest of a message on')).toBe(true);
     rig.sockets.push(a, 'tery", "param": "81" }');
     rig.sockets.push(b, '"param": "42" }');
     expect(cameraState('XY-K2-cam1')!.battery).toBe('81');
@@ -251,6 +251,18 @@ describe('two connected cameras', () => {
     if (level && line) expect(rig.fake.log.texts(level)).toContain(line);
     else expect(warnings).toEqual([]);
     expect(rigState().socketID[String(socketOf('XY-K2-cam1'))].token).toBe(token);
+  });
+
+  it('a long reply in pieces is handled once whole, and the wait for its rest is no error', () => {
+    const settings = vi.fn();
+    registerOperations({ settingsReply: settings });
+    const reply = JSON.stringify({ rval: 0, msg_id: 3, param: [{ video_resolution: '1920x1080 30P 16:9' }] });
+    const socket = socketOf('XY-K2-cam1');
+    for (const piece of [reply.slice(0, 10), reply.slice(10, 40), reply.slice(40)]) rig.sockets.push(socket, piece);
+    expect(settings).toHaveBeenCalledTimes(1);
+    expect(settings.mock.calls[0][0]).toEqual(JSON.parse(reply));
+    expect(rig.fake.log.texts('error')).toEqual([]);
+    expect(rig.fake.log.texts('info').filter((t) => t === 'waiting for the rest of a message on')).toHaveLength(2);
   });
 
   it('routes settings and preview replies to their features by name', () => {

@@ -1,6 +1,6 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import { rigState } from '../model/state';
+import { cameraSetup, rigState } from '../model/state';
 import { platform } from '../platform';
 import type { ReceiveErrorEvent, ReceiveEvent } from '../platform/sockets';
 import { closeSocket } from './closeSocket';
@@ -39,7 +39,8 @@ function handlePiece(piece: Piece): void {
       }
       break;
     case 'incomplete':
-      log.error('##CATCH##', 'waiting for the rest of a message on', piece.socketId);
+      // A long reply, such as the settings list, arrives in pieces: normal, not an error.
+      log.info('waiting for the rest of a message on', piece.socketId);
       break;
     case 'invalid':
       log.error('Dropped a message that is no JSON', piece.socketId, piece.text, piece.error);
@@ -72,7 +73,7 @@ export function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent
   log.error('#############');
   const cameraID = cameraOfSocket(socketId);
   if (cameraID && holdsSocket(rigState().socketList, socketId)) {
-    endSession(cameraID, reasonOfCode(resultCode), `receive error ${resultCode}`);
+    endSession(cameraID, reasonOfCode(resultCode, cameraSetup(cameraID)?.ip ?? ''), `receive error ${resultCode}`);
   }
 }
 

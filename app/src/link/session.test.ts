@@ -102,12 +102,18 @@ describe('connect failures', () => {
     rig = setUpRig('korva1');
   });
 
-  it.each<[string, number, string]>([
-    ['refused', -102, 'refused'],
-    ['unreachable', -109, 'not on this network'],
-    ['not allowed', -10, 'not on this network'],
-    ['timed out', -118, 'no answer'],
-  ])('a connect %s shows "%s"', async (_name, code, text) => {
+  it.each<[string, number, string | null, string]>([
+    ['refused', -102, null, 'refused'],
+    ['not allowed', -10, null, 'not on this network'],
+    ['unreachable, phone address unknown', -109, null, 'no answer: is it on?'],
+    ['unreachable, on the phone subnet', -109, '127.0.0.50', 'no answer: is it on?'],
+    ['unreachable, off the phone subnet', -109, '192.168.0.50', 'not on this network'],
+    ['timed out, phone address unknown', -118, null, 'no answer: is it on?'],
+    ['timed out, on the phone subnet', -118, '127.0.0.50', 'no answer: is it on?'],
+    ['timed out, off the phone subnet', -118, '192.168.0.50', 'not on this network'],
+    ['failed otherwise', -2, '127.0.0.50', 'no answer'],
+  ])('a connect %s: the reason for code %i with the phone at %s is "%s"', async (_name, code, phone, text) => {
+    rig.fake.network = phone === null ? null : { getIPv4: async () => ({ ip: phone }) };
     rig.sockets.refuse(rig.ip('XY-K1-cam1'), 7878, 'failed', code);
     invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: 'XY-K1-cam1' } });
     await settle();

@@ -7,17 +7,24 @@ import type { LinkReason } from '../screen/linkMarks';
 import { NetError } from '../platform/sockets';
 import { closeSocket } from './closeSocket';
 import { unwatch } from './linkWatch';
+import { outsidePhoneSubnet } from './phoneSubnet';
 import { removeFrom, removeSocket } from './rigLists';
 
-/** The short reason a failed or lost link gives, from the socket service's result code. */
-export function reasonOfCode(code: number): LinkReason {
+/**
+ * The short reason a failed or lost link gives, from the socket service's result code and the
+ * camera's address. On a real network a camera that is off is unreachable or silent, like any
+ * absent host of the phone's subnet; only an address outside that subnet is not on the network.
+ */
+export function reasonOfCode(code: number, address: string): LinkReason {
   switch (code) {
     case NetError.CONNECTION_REFUSED:
     case NetError.CONNECTION_RESET:
       return 'refused';
-    case NetError.ADDRESS_UNREACHABLE:
     case NetError.ACCESS_DENIED:
       return 'not on this network';
+    case NetError.ADDRESS_UNREACHABLE:
+    case NetError.CONNECTION_TIMED_OUT:
+      return outsidePhoneSubnet(address) ? 'not on this network' : 'no answer: is it on?';
     default:
       return 'no answer';
   }

@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSocketService } from '../platform/fake/sockets';
 import { RIG_BUTTON } from '../screen/buttons';
 import { loadPage } from '../testing/page';
+import { resetPhoneAddress } from './phoneSubnet';
 import { resetPhotoRequests } from './photoRequests';
 import { resetReceiveBuffers } from './receiveBuffers';
 
@@ -22,6 +23,7 @@ export function setUpRig(rigKey: string): TestRig {
   resetState();
   resetReceiveBuffers();
   resetPhotoRequests();
+  resetPhoneAddress();
   loadPage();
   const sockets = new FakeSocketService();
   const fake = installFakePlatform({ sockets });

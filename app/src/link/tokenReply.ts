@@ -6,7 +6,7 @@ import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { RIG_BUTTON } from '../screen/buttons';
-import { badTokenReply, heardFrom, keepAlive, tokenArrived } from './linkWatch';
+import { badTokenReply, keepAlive, tokenArrived } from './linkWatch';
 import {
   batteryRequest,
   settingValueRequest,
@@ -73,11 +73,7 @@ function invalidTokenReply(message: Reply, { socketId, cameraID }: From): void {
 function startKeepAlive(socketId: number, cameraID: string, entry: SocketEntry): void {
   keepAlive(
     socketId,
-    // The terminal takes every chunk while it is open; its user would see the battery reply.
-    () => {
-      if (!TMP.Rig.terminalEnabled) send(socketId, cameraID, batteryRequest(entry.token));
-      else heardFrom(socketId);
-    },
+    () => send(socketId, cameraID, batteryRequest(entry.token)),
     () => {
       if (cameraState(cameraID)?.socketID === socketId)
         endSession(cameraID, 'no answer', 'no answer to the keep-alive');

@@ -43,6 +43,8 @@ export interface VrManager {
   resize(): void;
   /** The enter-VR control, for the app to place. */
   readonly button: HTMLElement;
+  /** "Turn your phone sideways", shown over the stereo pair while the screen is upright; for the app to place. */
+  readonly sidewaysNote: HTMLElement;
 }
 
 /** The 3D and VR components, loaded on first use. */

@@ -113,7 +113,50 @@ describe('the six-camera rig, every camera connected', () => {
   });
 });
 
+const vrNeeds = (): string | null => {
+  const note = document.getElementById('XY-vrNeeds')!;
+  return note.hidden ? null : note.textContent;
+};
+const squareMarked = (): boolean[] =>
+  [1, 2, 3, 4, 5, 6].map((p) =>
+    document.querySelector(`#XY-position${p} .photoPreview`)!.classList.contains('hasSquare'),
+  );
+
 describe('a rig that does not deliver every photo', () => {
+  it('two of six off: the grid says which cameras the VR Display waits for, by their names', async () => {
+    const four = ['XY-cam1', 'XY-cam3', 'XY-cam5', 'XY-cam6'];
+    rig = await setUpPreview('korva', { 'XY-cam1': 1, 'XY-cam3': 3, 'XY-cam5': 5, 'XY-cam6': 6 });
+    cameraSetup('XY-cam2')!.name = 'Back';
+    cameraSetup('XY-cam4')!.name = 'Left';
+    servePhotos(rig, four);
+    await openAndAnnounce(rig, four);
+    expect(vrNeeds()).toBeNull();
+    await settle(WALKS_MS);
+    expect(vrEntryShown()).toBe(false);
+    expect(vrNeeds()).toBe('VR Display needs all 6 photos: Back and Left did not deliver.');
+    // Only a cell with a square carries the mark that shows its rotate icon and its name label.
+    expect(squareMarked()).toEqual([true, false, true, false, true, true]);
+    expect([1, 3, 5, 6].map((p) => cellView(p).caption)).toEqual(four.map((id) => cameraSetup(id)!.name));
+    tap(previewEntry());
+    expect(vrNeeds()).toBeNull();
+  });
+
+  it('a camera whose download fails is named too, and the next complete opening clears the note', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    rig.http.serve(photoUrl(rig, 'XY-cam3'), { status: 404, body: new Uint8Array() });
+    await openAndAnnounce(rig, SIX);
+    await settle(WALKS_MS);
+    expect(vrNeeds()).toBe(`VR Display needs all 6 photos: ${cameraSetup('XY-cam3')!.name} did not deliver.`);
+    tap(previewEntry());
+    servePhotos(rig, SIX);
+    await openAndAnnounce(rig, SIX);
+    expect(squareMarked()).toEqual(Array(6).fill(false));
+    await settle(WALKS_MS);
+    expect([vrNeeds(), vrEntryShown()]).toEqual([null, true]);
+    expect(squareMarked()).toEqual(Array(6).fill(true));
+  });
+
   it('three of six connected: three squares, no cell left loading, no VR Display', async () => {
     const three = ['XY-cam1', 'XY-cam3', 'XY-cam5'];
     rig = await setUpPreview('korva', { 'XY-cam1': 1, 'XY-cam3': 3, 'XY-cam5': 5 });

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { byId, hideElement, showElement } from '../screen/dom';
 import { allCells, cell, markFailed, recordCamera, setCaption, setPicture } from './previewCells';
 import { SQUARE_SIZE, quarterTurns, sourceSquare } from './squareGeometry';
+import { hideVrNeeds, offerVrDisplay } from './vrNeeds';
 
 /** How long a camera may take to announce its photo after the grid opens, and each download. */
 export const PHOTO_TIME_LIMIT_MS = 15_000;
@@ -88,6 +89,7 @@ function releaseFaces(): void {
 function closeGrid(): void {
   endCollection();
   hideElement(byId('XY-vrDisplay'));
+  hideVrNeeds();
   hideElement(byId('XY-preview'));
   releaseFaces();
   const { images } = platform();
@@ -108,10 +110,13 @@ function openGrid(): void {
   // A camera that never announced in an earlier opening must not leave the count one short.
   FB.PhotoTaken = 0;
   FB.PhotoLoaded = 0;
+  hideVrNeeds();
   showElement(byId('XY-preview'));
   for (const target of allCells()) {
     target.classList.add('loading');
     target.classList.remove('failed');
+    // The squares of the last opening were released with their face list.
+    setPicture(target, '');
   }
   FB.EnablePreview = true;
   releaseFaces();
@@ -340,7 +345,7 @@ function finish(collection: Collection): void {
   if (collection !== current) return;
   collection.done = true;
   for (const target of allCells()) target.classList.remove('loading');
-  if (collection.delivered >= rigSetup().cameraList.length) showElement(byId('XY-vrDisplay'));
+  offerVrDisplay(collection.delivered);
 }
 
 /** The crop walk: one square after another, a pause between cameras. */

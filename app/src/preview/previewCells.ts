@@ -1,3 +1,5 @@
+import { cameraSetup } from '../model/state';
+import { displayName } from '../screen/cameraNames';
 import { byId } from '../screen/dom';
 
 /** The grid has cells for positions 1 to 6; a seventh camera's square has none. */
@@ -24,14 +26,18 @@ export function setCaption(target: HTMLElement, text: string): void {
   if (label) label.textContent = text;
 }
 
+/** The picture and its mark travel with the box when two cells exchange their cameras. */
 export function setPicture(target: HTMLElement, url: string): void {
   const box = photoBox(target);
-  if (box) box.style.backgroundImage = url ? `url("${url}")` : '';
+  if (!box) return;
+  box.style.backgroundImage = url ? `url("${url}")` : '';
+  box.classList.toggle('hasSquare', Boolean(url));
 }
 
-/** What a cell and its rotate icon record of the camera they show. */
+/** What a cell, its name label and its rotate icon record of the camera they show. */
 export function recordCamera(target: HTMLElement, position: number | string, cameraID: string): void {
   target.dataset.camid = cameraID;
+  setCaption(target, displayName(cameraID, cameraSetup(cameraID)));
   const icon = rotateIcon(target);
   if (icon) {
     icon.dataset.position = String(position);

@@ -90,11 +90,21 @@ describe('the first opening', () => {
     expect([view().scene.children, stack.managers[0].renders]).toEqual([[], 2]);
   });
 
-  it('key Z makes the current heading the forward one', async () => {
+  it.each([
+    ['Z where the US layout has it', 'KeyZ', 90, 1],
+    ['Z of a German layout, on the physical Y key', 'KeyY', 90, 1],
+    ['Y of a German layout, on the physical Z key', 'KeyZ', 89, 0],
+    ['X', 'KeyX', 88, 0],
+  ])('key code 90 makes the current heading the forward one: %s', async (_name, code, keyCode, resets) => {
     await openVR();
-    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyX' }));
-    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyZ' }));
-    expect(stack.controls[0].resets).toBe(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { code, keyCode }));
+    expect(stack.controls[0].resets).toBe(resets);
+  });
+
+  it("places the manager's enter-VR control and its note to turn the phone on the view", async () => {
+    await openVR();
+    const manager = view().manager!;
+    expect([surface()!.contains(manager.button), surface()!.contains(manager.sidewaysNote)]).toEqual([true, true]);
   });
 });
 
@@ -106,7 +116,8 @@ describe('later openings', () => {
     stack.loads[0].succeed();
     invoke('closeVR');
     expect([shown('XY-cameraAppInterface'), shown('XY-closeVR'), surface()!.hidden]).toEqual([true, false, true]);
-    expect(stack.managers[0].exits).toBe(1);
+    // A headset user stays in the stereo pair and full screen for the next opening.
+    expect(stack.managers[0].exits).toBe(0);
     const renders = stack.managers[0].renders;
     stack.step(5);
     expect([stack.managers[0].renders, stack.pendingFrames]).toEqual([renders, 0]);

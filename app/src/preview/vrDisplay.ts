@@ -105,8 +105,11 @@ async function loadCube(first: boolean): Promise<void> {
   );
 }
 
+const RESET_KEY_CODE = 90;
+
+/** The key code, not the physical key: Z resets wherever the layout puts it. */
 function onKey(event: KeyboardEvent): void {
-  if (event.code === 'KeyZ') view().controls.resetSensor();
+  if (event.keyCode === RESET_KEY_CODE) view().controls.resetSensor();
 }
 
 function build(stack: VrStack): void {
@@ -138,7 +141,7 @@ function build(stack: VrStack): void {
   }
   void loadCube(true).catch((error: unknown) => log.error('error with VR', error));
   vr.manager = stack.createManager(renderer, effect, camera, { showEnterButton: true, undistorted: false });
-  stage.append(vr.manager.button);
+  stage.append(vr.manager.button, vr.manager.sidewaysNote);
   window.addEventListener('keydown', onKey);
   resumeLoop();
 }
@@ -172,14 +175,16 @@ export function cameraRigDisplay(): void {
   });
 }
 
-/** Brings the app back; the scene stays, its loop waits for the next opening. */
+/**
+ * Brings the app back; the scene stays, its loop waits for the next opening, and the
+ * manager keeps its stereo pair and full screen, so a headset user need not enter VR again.
+ */
 export function closeVR(): void {
   log.info('[closeVR]');
   showElement(byId('XY-cameraAppInterface'));
   hideElement(byId('XY-closeVR'));
   shown = false;
   pauseLoop();
-  view().manager?.exitVR();
   hideElement(stage);
 }
 

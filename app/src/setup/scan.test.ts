@@ -161,14 +161,28 @@ describe('the subnet scan', () => {
     for (const socket of rig.sockets.sockets.values()) expect(socket.closed).toBe(true);
   });
 
-  it('shows 0% after the first probe and 1% after the second', async () => {
+  it('keeps the 1% it starts with through the first probe, and never goes back', async () => {
     holdWhere(() => true);
     await scan();
     expect(overlayShown()).toBe(true);
     expect(progress()).toEqual({ text: '1%', width: '1%' });
     await release((host) => host === at(0));
-    expect(progress()).toEqual({ text: '0%', width: '0%' });
+    expect(progress()).toEqual({ text: '1%', width: '1%' });
     await release((host) => host === at(1));
+    expect(progress()).toEqual({ text: '1%', width: '1%' });
+    await release((host) => lastPart(host) < 128);
+    expect(progress()).toEqual({ text: '50%', width: '50%' });
+  });
+
+  it('a second scan starts again at 1%, not at the 100% the first one ended with', async () => {
+    await scan();
+    expect(progress()).toEqual({ text: '100%', width: '100%' });
+    rig.fake.dialog.answer(true);
+    await settle(700);
+    holdWhere(() => true);
+    await scan();
+    expect(progress()).toEqual({ text: '1%', width: '1%' });
+    await release((host) => host === at(0));
     expect(progress()).toEqual({ text: '1%', width: '1%' });
   });
 

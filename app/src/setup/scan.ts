@@ -22,11 +22,15 @@ function overlay(): HTMLElement | null {
   return byId('XY-loading');
 }
 
+/** What the indicator shows in this scan; it never goes back, so the first probe's 0% keeps the 1%. */
+let shownPercent = 1;
+
 function showProgress(completed: number): void {
-  showPercent(scanProgress(completed));
+  showPercent(Math.max(shownPercent, scanProgress(completed)));
 }
 
 function showPercent(shown: number): void {
+  shownPercent = shown;
   const percent = `${shown}%`;
   const indicator = byId('XY-progressIndicator');
   const value = indicator?.querySelector('.progressValue');

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
 import { cameraState, rigState } from '../model/state';
-import { connectRig, setUpRig, settle, socketOf, type TestRig } from '../link/testRig';
+import { resetConfirmations } from '../control/confirmations';
+import { KEEP_ALIVE_IDLE_MS, KEEP_ALIVE_REPLY_MS, resetLinkWatch } from '../link/linkWatch';
+import { buttonView, connectRig, setUpRig, settle, socketOf, type TestRig } from '../link/testRig';
 import { resetTerminalOutput } from './terminal';
 
 let rig: TestRig;
@@ -21,6 +23,8 @@ async function openTerminal(): Promise<number> {
 }
 
 beforeEach(() => {
+  resetLinkWatch();
+  resetConfirmations();
   rig = setUpRig('korva2');
   resetTerminalOutput();
 });
@@ -158,5 +162,52 @@ describe('the open terminal', () => {
     rig.sockets.push(other, '"param": "33" }');
     expect(cameraState(SECOND)!.battery).toBe('42');
     expect(cameraState(FIRST)!.battery).toBe('33');
+  });
+});
+
+describe('the rig while the terminal is open', () => {
+  const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
+  const batteryAsks = (id: string) => rig.sockets.sentTexts(socketOf(id)).filter((t) => t.includes('"msg_id":13'));
+  const captions = () => SIX.map((id) => buttonView(id).caption);
+
+  beforeEach(async () => {
+    rig = setUpRig('korva');
+    await connectRig(rig, Object.fromEntries(SIX.map((id, i) => [id, i + 1])));
+    rig.sockets.accept(rig.ip(SIX[0]), 23);
+  });
+
+  it.each<[string, number]>([
+    ['opened on an idle rig', 0],
+    ['opened while a keep-alive question waits for its answer', KEEP_ALIVE_IDLE_MS + 1000],
+  ])('%s: 30 s later every camera is still connected, and a record start reaches all six', async (_name, before) => {
+    await vi.advanceTimersByTimeAsync(before);
+    const asked = SIX.map((id) => batteryAsks(id).length);
+    invoke('showTerminal');
+    await settle();
+    // What the cameras say now is the terminal's: a keep-alive cannot be judged by it.
+    rig.sockets.push(socketOf('XY-cam4'), '{ "rval": 0, "msg_id": 13, "type": "battery", "param": "40" }');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(captions()).toEqual(Array(6).fill('connected'));
+    expect(SIX.map((id) => batteryAsks(id).length)).toEqual(asked);
+    invoke('hideTerminal');
+    await settle();
+    expect(rigState().connected).toEqual(SIX);
+    invoke('cameraRigStartRecording');
+    for (const id of SIX)
+      expect(rig.sockets.sentTexts(socketOf(id)).at(-1)).toBe(`{"msg_id":513,"token":${SIX.indexOf(id) + 1}}`);
+  });
+
+  it('after closing, the keep-alive watches again: a silent camera is lost, one that answers stays', async () => {
+    invoke('showTerminal');
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    invoke('hideTerminal');
+    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_IDLE_MS);
+    for (const id of SIX) expect(batteryAsks(id)).toHaveLength(1);
+    for (const id of SIX.slice(1)) {
+      rig.sockets.push(socketOf(id), '{ "rval": 0, "msg_id": 13, "type": "battery", "param": "40" }');
+    }
+    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_REPLY_MS);
+    expect(captions()).toEqual(['error', ...Array(5).fill('connected')]);
   });
 });

@@ -5,6 +5,7 @@ import type { RigState, TerminalLink } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { closeSocket } from '../link/closeSocket';
+import { holdKeepAlives, resumeKeepAlives } from '../link/linkWatch';
 import { holdsSocket, removeSocket } from '../link/rigLists';
 import { str2ab } from '../link/textCodec';
 import { chunkToMarkup, createAnsiConverter } from './terminalMarkup';
@@ -41,6 +42,7 @@ function showTerminal(): void {
   });
   byId('XY-terminal')?.classList.add('show');
   TMP.Rig.terminalEnabled = true;
+  holdKeepAlives();
   invoke('connectToTerminal');
 }
 
@@ -124,6 +126,7 @@ function dropSocket(state: RigState, link: TerminalLink): void {
 function disableTerminal(): void {
   log.info('[disableTerminal]');
   TMP.Rig.terminalEnabled = false;
+  resumeKeepAlives();
   const state = rigState();
   for (const cameraID of rigSetup().cameraList) {
     const link = state.terminal[cameraID];

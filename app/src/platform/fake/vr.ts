@@ -94,6 +94,7 @@ export class FakeVrStack implements VrStack {
     return {
       mode: 'single',
       button: document.createElement('button'),
+      sidewaysNote: document.createElement('p'),
       render: () => record.renders++,
       requestFrame: (callback) => {
         const id = this.nextFrame++;

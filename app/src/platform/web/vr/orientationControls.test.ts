@@ -1,4 +1,4 @@
-import { PerspectiveCamera, Vector3 } from 'three';
+import { Matrix4, PerspectiveCamera, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrientationControls } from './orientationControls';
 
@@ -74,4 +74,34 @@ describe('OrientationControls', () => {
     drag(300, 0);
     expect(looking()).toEqual([0, 0, -1]);
   });
+
+  /** The view matrix after an update, with where the cube edge at that heading lands in it. */
+  function viewOf(degrees: number): { view: Matrix4; edge: Vector3 } {
+    controls.update();
+    camera.updateMatrixWorld(true);
+    const radians = (degrees * Math.PI) / 180;
+    // The skybox's vertical edge straight ahead at this heading, 1500 along each axis.
+    const edge = new Vector3(-Math.sin(radians), 0, -Math.cos(radians)).multiplyScalar(1500 * Math.SQRT2);
+    return { view: camera.matrixWorldInverse.clone(), edge: edge.applyMatrix4(camera.matrixWorldInverse) };
+  }
+
+  const rounded = (values: number[]): number[] => values.map((v) => Math.round(v * 1e6) / 1e6 + 0);
+
+  it.each([45, 90, 135])(
+    'at a heading of %i° the view matrix is a proper rotation aimed at the cube edge',
+    (degrees) => {
+      for (const turn of [() => orient(degrees, 90, 0), () => drag((degrees * Math.PI) / 180 / 0.005, 0)]) {
+        controls.dispose();
+        controls = new OrientationControls(camera, surface);
+        turn();
+        const { view, edge } = viewOf(degrees);
+        const product = view.clone().multiply(view.clone().transpose());
+        expect(rounded([view.determinant()])).toEqual([1]);
+        expect(rounded(product.elements)).toEqual(new Matrix4().elements);
+        // Upright, no roll, and the edge dead ahead: nothing degenerate in the camera.
+        expect(rounded(new Vector3(0, 1, 0).applyMatrix4(view).toArray())).toEqual([0, 1, 0]);
+        expect(rounded(edge.toArray())).toEqual([0, 0, -2121.320344]);
+      }
+    },
+  );
 });

@@ -85,4 +85,50 @@ describe('WebVrManager', () => {
     manager.render({} as never, camera);
     expect([calls.stereo, calls.copies]).toEqual([1, 0]);
   });
+
+  it.each([
+    ['upright', 412, 915, false],
+    ['sideways', 915, 412, true],
+  ])(
+    'in the stereo pair held %s (%i by %i), "Turn your phone sideways" shows while it is upright',
+    async (_name, width, height, hiddenAtFirst) => {
+      const screen = fakeWindow(width, height);
+      const manager = new WebVrManager(renderer, effect, camera, options, screen.win);
+      expect(manager.sidewaysNote.textContent).toBe('Turn your phone sideways');
+      expect(manager.sidewaysNote.hidden).toBe(true);
+      manager.button.click();
+      await vi.waitFor(() => expect(manager.mode).toBe('stereo'));
+      expect(manager.sidewaysNote.hidden).toBe(hiddenAtFirst);
+      screen.turn();
+      expect(manager.sidewaysNote.hidden).toBe(!hiddenAtFirst);
+      manager.exitVR();
+      expect(manager.sidewaysNote.hidden).toBe(true);
+    },
+  );
 });
+
+/** The page's window with a size the test sets, and a turn that swaps it as a phone's rotation does. */
+function fakeWindow(width: number, height: number): { win: Window; turn(): void } {
+  const size = { innerWidth: width, innerHeight: height };
+  const resizeListeners: Array<() => void> = [];
+  const own: Record<string, unknown> = {
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'resize') resizeListeners.push(listener);
+    },
+  };
+  const win = new Proxy(window, {
+    get: (target, name) => {
+      if (name === 'innerWidth' || name === 'innerHeight') return size[name];
+      if (typeof name === 'string' && name in own) return own[name];
+      const value = Reflect.get(target, name) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return {
+    win,
+    turn: () => {
+      [size.innerWidth, size.innerHeight] = [size.innerHeight, size.innerWidth];
+      resizeListeners.forEach((listener) => listener());
+    },
+  };
+}

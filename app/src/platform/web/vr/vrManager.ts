@@ -8,6 +8,7 @@ type Mode = VrManager['mode'];
 
 const ENTER_CAPTION = 'Enter VR';
 const EXIT_CAPTION = 'Exit VR';
+const SIDEWAYS_TEXT = 'Turn your phone sideways';
 
 function looksLikePhone(win: Window): boolean {
   return 'ondeviceorientation' in win && win.matchMedia?.('(pointer: coarse)').matches === true;
@@ -25,6 +26,7 @@ export class WebVrManager implements VrManager {
   private readonly distortion = new BarrelDistortion();
   private readonly size = new Vector2();
   readonly button: HTMLButtonElement;
+  readonly sidewaysNote: HTMLElement;
 
   constructor(
     private readonly renderer: WebGLRenderer,
@@ -40,6 +42,10 @@ export class WebVrManager implements VrManager {
     this.button.textContent = ENTER_CAPTION;
     this.button.hidden = !(options.showEnterButton && (vrModeForced() || looksLikePhone(win)));
     this.button.addEventListener('click', this.onButton);
+    this.sidewaysNote = doc.createElement('p');
+    this.sidewaysNote.className = 'vrSidewaysNote';
+    this.sidewaysNote.textContent = SIDEWAYS_TEXT;
+    this.sidewaysNote.hidden = true;
     doc.addEventListener('fullscreenchange', this.onFullscreenChange);
     win.addEventListener('resize', this.onResize);
   }
@@ -106,9 +112,16 @@ export class WebVrManager implements VrManager {
   private setMode(mode: Mode): void {
     this.current = mode;
     this.button.textContent = mode === 'single' ? ENTER_CAPTION : EXIT_CAPTION;
+    this.showSidewaysNote();
+  }
+
+  /** Held upright, the stereo pair is two slivers. */
+  private showSidewaysNote(): void {
+    this.sidewaysNote.hidden = !(this.current === 'stereo' && this.win.innerHeight > this.win.innerWidth);
   }
 
   resize(): void {
+    this.showSidewaysNote();
     const { innerWidth: width, innerHeight: height } = this.win;
     this.camera.aspect = width / height;
     this.camera.updateProjectionMatrix();

@@ -1,0 +1,34 @@
+import type { CameraCore } from './controlHandlers';
+import type { MemoryCard } from './memoryCard';
+import { CameraSettings } from './settings';
+
+export interface CameraCoreOptions {
+  serial: string;
+  battery: number;
+  card: MemoryCard;
+  echoSetType: boolean;
+  photoDelayMs: number;
+  notifyGapMs: number;
+}
+
+/** A camera as it boots: no session, no recording, no fault, tokens counted from 1. */
+export function newCameraCore(options: CameraCoreOptions): CameraCore {
+  let token = 0;
+  return {
+    settings: new CameraSettings(options.serial),
+    nextToken: () => ++token,
+    nextFile: (extension) => options.card.nextFile(extension),
+    recordingSince: null,
+    battery: options.battery,
+    tokenAsString: false,
+    photoBusy: false,
+    refuseStart: false,
+    withholdToken: false,
+    tokenNoticeId: false,
+    session: null,
+    echoSetType: options.echoSetType,
+    now: () => Date.now(),
+    photoDelayMs: options.photoDelayMs,
+    notifyGapMs: options.notifyGapMs,
+  };
+}
