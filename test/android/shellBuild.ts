@@ -22,6 +22,7 @@ export async function buildShellApp(webDir = join(REPO, 'dist')): Promise<ShellB
   const project = await syncAndroidProject(webDir);
   const distDir = await mkdtemp(join(tmpdir(), 'tessara-shell-'));
   try {
+    // Other builds of this project may run beside this one, each into a folder of its own.
     await run(
       process.execPath,
       [
@@ -34,6 +35,7 @@ export async function buildShellApp(webDir = join(REPO, 'dist')): Promise<ShellB
         '--emptyOutDir',
         '--logLevel',
         'error',
+        '--bypass-lock',
       ],
       { cwd: REPO, env: { ...process.env, TESSARA_SHELL_PUBLIC: project.publicDir } },
     );

@@ -14,8 +14,9 @@ let webDir: string;
 let project: SyncedProject;
 
 beforeAll(async () => {
+  // Builds of this project run beside each other in the suite, each into a folder of its own.
   webDir = await mkdtemp(join(tmpdir(), 'tessara-build-'));
-  await run(process.execPath, [VITE, 'build', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'error'], {
+  await run(process.execPath, [VITE, 'build', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: REPO,
   });
   project = await syncAndroidProject(webDir);
