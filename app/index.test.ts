@@ -8,7 +8,15 @@ const page = new DOMParser().parseFromString(
   'text/html',
 );
 
-const PANELS = ['XY-settings', 'XY-cameraSettings', 'XY-appSettings', 'XY-about', 'XY-terminal', 'XY-addCameraOptions'];
+const PANELS = [
+  'XY-settings',
+  'XY-cameraSettings',
+  'XY-appSettings',
+  'XY-about',
+  'XY-terminal',
+  'XY-addCameraOptions',
+  'XY-shots',
+];
 
 function byId(id: string, within: ParentNode = page): HTMLElement {
   const el = within.querySelector<HTMLElement>(`[id="${id}"]`);
@@ -142,12 +150,13 @@ describe('index.html', () => {
       ['Camera Settings', { action: 'showCameraSettings', sound: 'whoosh.mp3', dataset: null }],
       ['Default App Settings', { action: 'showAppSettings', sound: 'whoosh.mp3', dataset: null }],
       ['Camera Terminal', { action: 'showTerminal', sound: 'whoosh.mp3', dataset: null }],
+      ['Shots', { action: 'showShots', sound: 'whoosh.mp3', dataset: null }],
       ['About Tessara 360', { action: 'showAbout', sound: 'whoosh.mp3', dataset: null }],
     ]);
   });
 
   it('keeps the recurring footer ids unique within each panel', () => {
-    expect(page.querySelectorAll('[id="XY-footerPrev"]')).toHaveLength(5);
+    expect(page.querySelectorAll('[id="XY-footerPrev"]')).toHaveLength(6);
     expect(page.querySelectorAll('[id="XY-footerNext"]')).toHaveLength(2);
     expect(page.querySelectorAll('[id="XY-optionsFooter"]')).toHaveLength(2);
     for (const panel of page.querySelectorAll('.panel')) {
@@ -183,6 +192,7 @@ describe('index.html', () => {
       'XY-optionsAboutFooter',
       'XY-optionsTerminalFooter',
       'XY-optionsFooter',
+      'XY-optionsShotsFooter',
       'XY-footer',
     ]);
   });

@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { checkBridgeAccess, markServedPage, newSecret, secretsMatch } from './bridgeAccess';
+import { checkBridgeAccess, isAllowedHost, markServedPage, newSecret } from './bridgeAccess';
+import { PageSessions } from './pageSessions';
 
-const SECRET = 'a'.repeat(48);
-const accepts = (given: string) => secretsMatch(SECRET, given);
+// The check the host itself hands to checkBridgeAccess.
+const sessions = await PageSessions.open(null);
+const SECRET = sessions.secret;
+const accepts = (given: string) => sessions.accepts(given);
 const offer = (secret: string) => ['tessara-bridge.v1', `tessara-secret.${secret}`];
 
 describe('checkBridgeAccess', () => {
   it.each([
     ['http://127.0.0.1:8360', offer(SECRET), true],
     ['http://localhost:8360', offer(SECRET), true],
+    ['http://tessara-360.localhost:8360', offer(SECRET), true],
+    ['http://tessara-360.localhost:8361', offer(SECRET), false],
+    ['http://other.localhost:8360', offer(SECRET), false],
     ['http://127.0.0.1:8361', offer(SECRET), false],
     ['https://127.0.0.1:8360', offer(SECRET), false],
     ['http://evil.example', offer(SECRET), false],
@@ -32,14 +38,30 @@ describe('checkBridgeAccess', () => {
   });
 });
 
+describe('isAllowedHost', () => {
+  it.each([
+    ['tessara-360.localhost:8360', true],
+    ['TESSARA-360.localhost:8360', true],
+    ['127.0.0.1:8360', true],
+    ['localhost:8360', true],
+    ['tessara-360.localhost:8361', false],
+    ['tessara-360.localhost', false],
+    ['x.tessara-360.localhost:8360', false],
+    ['attacker.example:8360', false],
+    [undefined, false],
+  ])('%s: %s', (header, ok) => {
+    expect(isAllowedHost(header, 8360)).toBe(ok);
+  });
+});
+
 describe('secrets', () => {
   it('are long, random and compared exactly', () => {
     const a = newSecret();
     expect(a).toMatch(/^[0-9a-f]{48}$/);
     expect(newSecret()).not.toBe(a);
-    expect(secretsMatch(a, a)).toBe(true);
-    expect(secretsMatch(a, a.slice(0, -1))).toBe(false);
-    expect(secretsMatch(a, `${a}0`)).toBe(false);
+    expect(accepts(SECRET)).toBe(true);
+    expect(accepts(SECRET.slice(0, -1))).toBe(false);
+    expect(accepts(`${SECRET}0`)).toBe(false);
   });
 
   it('stay out of the page, which is only marked as served by the host', () => {

@@ -1,3 +1,4 @@
+import { APP_HOST_NAME } from './appAddress';
 import type { HostMode } from './dialPlan';
 
 export interface StartupFacts {
@@ -13,6 +14,7 @@ export function startupReport(facts: StartupFacts): string[] {
   const lines = [
     'Tessara 360 is running. Open this address in your browser (its key lets one browser in, once):',
     `  ${facts.url}`,
+    `  (a browser that cannot open ${APP_HOST_NAME}: the same address with 127.0.0.1 in its place)`,
     '',
   ];
   if (facts.mode === 'lan') {

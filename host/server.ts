@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../app/src/platform/web/bridge/wire';
 import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
-import { allowedHosts, checkBridgeAccess } from './bridgeAccess';
+import { appOrigin, loopbackOrigin } from './appAddress';
+import { checkBridgeAccess, isAllowedHost } from './bridgeAccess';
 import { BridgeSession } from './bridgeSession';
 import { defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
@@ -43,10 +44,13 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The address to open: the host's own with a new one-time key each time it is read. */
+  /** The address to open, under the app's own host name, with a new one-time key each time it is read. */
   readonly url: string;
   /** The host's origin, with no key: a browser without the page cookie is told where to find the key. */
   origin: string;
+  /** The same by 127.0.0.1, for tools that cannot resolve the name; its cookie reaches every local port. */
+  readonly loopbackUrl: string;
+  loopbackOrigin: string;
   port: number;
   /** The simulated rig, in simulated mode. */
   sim: SimRig | null;
@@ -81,12 +85,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     planDial(mode, sim?.claims() ?? [], host, dialPort, purpose, simSubnets);
 
   const server = http.createServer((request, response) => {
-    const hostHeader = request.headers.host ?? '';
-    if (!allowedHosts(port).includes(hostHeader)) {
+    const hostHeader = request.headers.host;
+    if (!isAllowedHost(hostHeader, port)) {
       response.writeHead(421).end('Misdirected request');
       return;
     }
-    handlePage(request, response, hostHeader);
+    handlePage(request, response, hostHeader.toLowerCase());
   });
   const wss = new WebSocketServer({
     noServer: true,
@@ -102,7 +106,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .map((p) => p.trim())
       .filter(Boolean);
     const access =
-      path === BRIDGE_PATH && allowedHosts(port).includes(request.headers.host ?? '')
+      path === BRIDGE_PATH && isAllowedHost(request.headers.host, port)
         ? checkBridgeAccess(
             request.headers.origin,
             protocols,
@@ -140,12 +144,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
 
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = appOrigin(port);
   return {
     get url() {
       return `${origin}/?key=${keys.mint()}`;
     },
     origin,
+    get loopbackUrl() {
+      return `${loopbackOrigin(port)}/?key=${keys.mint()}`;
+    },
+    loopbackOrigin: loopbackOrigin(port),
     port,
     sim,
     sessionCount: () => sessions.size,

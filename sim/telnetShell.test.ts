@@ -54,8 +54,12 @@ describe('TelnetShell', () => {
   it('lists a file name whose bytes are not UTF-8 as they are', () => {
     const bytes = shell().feed(new TextEncoder().encode('ls /tmp/fuse_d\n'));
     const name = [0x43, 0x41, 0x46, 0xc9, 0x2e, 0x54, 0x58, 0x54];
-    const at = [...bytes].findIndex((_, i) => name.every((b, j) => bytes[i + j] === b));
-    expect(at).toBeGreaterThan(0);
+    const text = (t: string) => [...new TextEncoder().encode(t)];
+    expect([...bytes]).toEqual([
+      ...text('ls /tmp/fuse_d\r\n'),
+      ...name,
+      ...text(`  \x1b[1;34mDCIM\x1b[0m\r\n${PROMPT}`),
+    ]);
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
   });
 
@@ -68,13 +72,17 @@ describe('TelnetShell', () => {
 
   it('shows raw bytes of a binary file', () => {
     const bytes = shell().feed(new TextEncoder().encode('cat /tmp/wifi0_mac\n'));
-    expect([...bytes]).toContain(0xff);
+    expect([...bytes.slice('cat /tmp/wifi0_mac\r\n'.length, -PROMPT.length)]).toEqual([
+      0x04, 0xe6, 0x76, 0xc3, 0xff, 0x28, 0x0d, 0x0a,
+    ]);
   });
 
   it("ignores the client's option negotiation and ends on exit", () => {
     const s = shell();
     expect(s.feed(new Uint8Array([255, 251, 1])).length).toBe(0);
-    expect([...s.feed(new Uint8Array([255, 253, 1, 0x70, 0x77, 0x64, 10]))].length).toBeGreaterThan(0);
+    expect(new TextDecoder().decode(s.feed(new Uint8Array([255, 253, 1, 0x70, 0x77, 0x64, 10])))).toBe(
+      `pwd\r\n/\r\n${PROMPT}`,
+    );
     run(s, 'exit\n');
     expect(s.closed).toBe(true);
   });

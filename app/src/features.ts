@@ -26,3 +26,4 @@ import './terminal/terminal';
 import './preview/rtspSnapshot';
 import './preview/dataURLToBlob';
 import './diagnostics/stats';
+import './shots/shots';

@@ -1,8 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
+import { startShellFlooder, type ShellFlooder } from '../harness/shellFlooder';
 import { launchChromium, phoneContext } from './chromium';
 import { connectAll, openOnSixCameraRig, SIX } from './rigPage';
+import { openTerminalBesideStandIn } from './terminalPage';
 
 const CAMERA = 'XY-K1-cam1';
 
@@ -74,6 +76,59 @@ describe('the camera terminal against the one-camera simulated rig', () => {
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
     await expect.poll(() => requests(received())).toEqual(['"msg_id":513', '"msg_id":514']);
+  });
+});
+
+describe('a hostile camera beside the shell', () => {
+  let flooder: ShellFlooder;
+  let page: Page;
+
+  beforeEach(async () => {
+    flooder = await startShellFlooder();
+    const ownContext = await phoneContext(browser);
+    page = await ownContext.newPage();
+    await openTerminalBesideStandIn(page, host.url, flooder.port);
+    await flooder.connected;
+  });
+
+  afterEach(async () => {
+    await page.context().close();
+    await flooder.close();
+  });
+
+  const output = () => page.locator('#XY-terminalOutput');
+
+  it('shows a link as its text only, no window title and no control bytes, also when they come in pieces', async () => {
+    await flooder.send([
+      'see \x1b]8;;http://127.0.0.1:9/away\x07the pa',
+      'ge\x1b]8',
+      ';;\x07 \x1b]0;TITLE',
+      '-STILL\x1b',
+      '\\\x01\x02\x1b[1;34mdone\x1b[0m #',
+    ]);
+    await expect.poll(() => output().textContent()).toContain('done #');
+    const text = (await output().textContent())!;
+    expect(text).toContain('see the page');
+    expect(text).not.toMatch(/TITLE|STILL|8;;|\]0;|away/);
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+    expect(text).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f]/);
+    expect(await output().locator('a').count()).toBe(0);
+    expect(await output().locator('.ansi-blue-fg').textContent()).toBe('done');
+  });
+
+  it('under a flood of colour sequences the spans are joined, a command goes out, and the last output shows', async () => {
+    const flood = flooder.flood(new TextEncoder().encode('\x1b[31mx\x1b[0m'.repeat(6000)), 8 * 1024 * 1024);
+    await page.locator('#fTerminal').fill('echo still here');
+    await page.locator('#fTerminal').press('Enter');
+    expect(await page.locator('#fTerminal').inputValue()).toBe('');
+    await flood;
+    await flooder.send(['flood over #']);
+    await expect.poll(() => output().textContent(), { timeout: 20_000 }).toMatch(/flood over #$/);
+    const pieces = await output().evaluate((area) => area.children.length);
+    expect(await output().locator('.ansi-red-fg').count()).toBeLessThanOrEqual(pieces);
+    await page.locator('#fTerminal').fill('pwd');
+    await page.locator('#fTerminal').press('Enter');
+    await expect.poll(() => output().textContent()).toMatch(/pwd\s*\/\s*\/ # $/);
   });
 });
 

@@ -11,9 +11,12 @@ export interface TestHost {
   host: RunningHost;
   /** The simulated rig (sim mode only). */
   sim: SimRig;
-  /** The address the host prints, with a new one-time key each time it is read. */
+  /**
+   * The host's address by 127.0.0.1, as a tool reaches it (Node cannot resolve the app's host
+   * name), with a new one-time key each time it is read.
+   */
   readonly url: string;
-  /** The host's own origin, as a page it served presents it. */
+  /** The host's origin by 127.0.0.1. */
   origin: string;
   snapshotDir: string;
   /** The secret the host put into the page cookie in exchange for a key. */
@@ -54,14 +57,14 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     distDir,
     snapshotDir,
   });
-  const secret = await readSecret(host.url);
+  const secret = await readSecret(host.loopbackUrl);
   return {
     host,
     sim: host.sim as SimRig,
     get url() {
-      return host.url;
+      return host.loopbackUrl;
     },
-    origin: host.origin,
+    origin: host.loopbackOrigin,
     snapshotDir,
     secret,
     async close() {

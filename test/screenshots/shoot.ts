@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import ts from 'typescript';
 import { startHost } from '../../host/server';
+import { isLoopbackHost } from '../browser/chromium';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const distDir = resolve(process.env.DIST_DIR ?? join(root, 'dist'));
@@ -69,6 +70,86 @@ function button(id: string, colour: string, info: string, extra = ''): string {
 const openPanel = (id: string) => `document.getElementById('XY-optionsMenu').classList.add('is-active');
   document.getElementById('XY-settings').classList.add('show');
   document.getElementById('${id}').classList.add('show');`;
+
+/** Two stored shots, one downloading and one measured, put where the app's storage keeps them. */
+const sampleShots = (() => {
+  const at = new Date(2026, 11, 25, 10, 42, 7).getTime();
+  const names = ['Front', 'Right', '', 'Back', 'Left', 'Top'];
+  const part = (i: number, state: string, bytes: number, error?: string) => ({
+    cameraID: `XY-cam${i + 1}`,
+    cameraName: names[i],
+    path: `/tmp/fuse_d/DCIM/100MEDIA/YDXJ04${20 + i}.mp4`,
+    size: 18_350_080 + i * 91_000,
+    state,
+    bytes,
+    ...(error ? { error } : {}),
+  });
+  const delays = [0, 37, 12, 80, 5, 55];
+  return [
+    {
+      id: 'korva-1',
+      rig: 'korva',
+      kind: 'video',
+      startedAt: at,
+      stoppedAt: at + 12_400,
+      buzzer: { on: true, afterMs: 3000, durationMs: 200 },
+      parts: delays.map((_, i) => part(i, 'saved', 18_350_080 + i * 91_000)),
+      sync: {
+        written: true,
+        entries: delays.map((delay, i) =>
+          i === 2
+            ? { cameraID: 'XY-cam3', file: 'XY-cam3-YDXJ0422.mp4', reason: 'no onset found' }
+            : {
+                cameraID: `XY-cam${i + 1}`,
+                file: `${names[i] || 'XY-cam' + (i + 1)}-YDXJ04${20 + i}.mp4`,
+                startMs: delay,
+                trimFrames: Math.round(((80 - delay) * 30) / 1000),
+                fps: 30,
+                confidence: 0.97,
+              },
+        ),
+      },
+    },
+    {
+      id: 'korva-2',
+      rig: 'korva',
+      kind: 'video',
+      startedAt: at + 300_000,
+      stoppedAt: at + 309_000,
+      buzzer: { on: true, afterMs: 3000, durationMs: 200 },
+      parts: [
+        part(0, 'saved', 18_350_080),
+        part(1, 'failed', 6_200_000, 'socket hang up'),
+        part(2, 'not connected', 0),
+        part(3, 'changed', 0, 'size differs'),
+        part(4, 'on camera', 0),
+        part(5, 'on camera', 0),
+      ],
+      sync: null,
+    },
+    {
+      id: 'korva-3',
+      rig: 'korva',
+      kind: 'photo',
+      startedAt: at + 600_000,
+      stoppedAt: at + 600_000,
+      buzzer: { on: false, afterMs: 3000, durationMs: 200 },
+      parts: [part(0, 'on camera', 0), part(1, 'on camera', 0)],
+      sync: null,
+    },
+  ];
+})();
+
+const storeShots = `await new Promise((done, fail) => {
+    const open = indexedDB.open('keyval-store');
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('keyval', 'readwrite');
+      tx.objectStore('keyval').put(${JSON.stringify({ version: 1, shots: sampleShots })}, 'Shots');
+      tx.oncomplete = done;
+    };
+  });
+  document.querySelector('[data-action="showShots"]').click();`;
 
 const shots: Shot[] = [
   { name: '01-rig1-start', setup: (p) => p.evaluate(state('korva1')) },
@@ -315,6 +396,10 @@ const shots: Shot[] = [
         const t = document.createElement('div'); t.id = 'XY-toast'; t.className = 'toast show';
         t.textContent = 'Left disconnected · tap it again to reconnect'; document.body.append(t);`),
   },
+  {
+    name: '29-shots',
+    setup: (p) => p.evaluate(`(async () => { ${state('korva')} ${storeShots} ${openPanel('XY-shots')} })()`),
+  },
   { name: '28-app-start', keepDialogs: true, setup: async () => undefined },
 ];
 
@@ -346,7 +431,7 @@ async function main(): Promise<void> {
       });
       await page.route('**/*', (route) => {
         const host = new URL(route.request().url()).hostname;
-        return host === '127.0.0.1' || route.request().url().startsWith('data:') ? route.continue() : route.abort();
+        return isLoopbackHost(host) || route.request().url().startsWith('data:') ? route.continue() : route.abort();
       });
       page.on('pageerror', (error) => console.warn(`[${shot.name}] page error:`, error.message));
       page.on('crash', () => console.warn(`[${shot.name}] page crashed`));

@@ -146,7 +146,7 @@ export function clearStartMarks(cameraIDs: string[]): void {
   }
 }
 
-/** Fresh bookkeeping, as at app start. */
+/** Fresh bookkeeping, as at app start; for tests. */
 export function resetConfirmations(): void {
   for (const entry of pending.values()) clearTimeout(entry.timer);
   pending.clear();

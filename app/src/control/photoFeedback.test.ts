@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
 import { connectRig, setUpRig, socketOf, type TestRig } from '../link/testRig';
-import { PHOTO_ANSWER_MS } from './photoFeedback';
 
 let rig: TestRig;
 const FOUR = ['XY-cam1', 'XY-cam2', 'XY-cam4', 'XY-cam6'];
@@ -40,11 +39,11 @@ describe('photo feedback', () => {
     expect(toastText()).toBe('4 of 4 photos taken');
   });
 
-  it('names the cameras that stayed silent once the wait is over', async () => {
+  it('names the cameras that stayed silent once the 8 s wait is over', async () => {
     invoke('cameraRigTakePhoto');
     photoTaken('XY-cam1');
     photoTaken('XY-cam2');
-    await vi.advanceTimersByTimeAsync(PHOTO_ANSWER_MS - 1);
+    await vi.advanceTimersByTimeAsync(7999);
     expect(toastText()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(toastText()).toBe('2 of 4 photos taken · Back and camera6 did not answer');
@@ -60,7 +59,7 @@ describe('photo feedback', () => {
 
   it('says nothing for photos that no rig-wide photo asked for', async () => {
     photoTaken('XY-cam1');
-    await vi.advanceTimersByTimeAsync(PHOTO_ANSWER_MS);
+    await vi.advanceTimersByTimeAsync(8000);
     expect(toastText()).toBeNull();
     expect(document.querySelectorAll('.photoFlash')).toHaveLength(0);
   });

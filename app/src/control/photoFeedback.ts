@@ -5,7 +5,7 @@ import { showToast } from '../screen/toast';
 import { photoSummary } from './photoSummary';
 
 /** A camera takes a photo in about a second; one that has said nothing after this will not. */
-export const PHOTO_ANSWER_MS = 8000;
+const PHOTO_ANSWER_MS = 8000;
 
 interface Tally {
   rigKey: string;

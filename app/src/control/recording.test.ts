@@ -4,6 +4,7 @@ import { invoke } from '../core/import/Action';
 import { onTap } from '../core/import/tapDispatch';
 import { rigSetup } from '../model/state';
 import { connectRig, rigButton, setUpRig, socketOf, type TestRig } from '../link/testRig';
+import { onRigCapture, type RigCapture } from './rigCaptureEvents';
 
 let rig: TestRig;
 const FOUR = ['XY-cam1', 'XY-cam2', 'XY-cam4', 'XY-cam6'];
@@ -150,5 +151,40 @@ describe('photo mode', () => {
     expect(
       rig.fake.log.lines.filter((line) => line.args[0] === '[cameraRigTakePhoto] skipped').map((line) => line.args[1]),
     ).toEqual(['XY-cam3', 'XY-cam5']);
+  });
+});
+
+describe('rig capture events', () => {
+  it('tell a start, a stop and a photo with the cameras they went to, once each', () => {
+    const heard: RigCapture[] = [];
+    const handle = onRigCapture((capture) => heard.push(capture));
+    vi.setSystemTime(1_800_000_000_000);
+    invoke('cameraRigStartRecording');
+    vi.setSystemTime(1_800_000_004_000);
+    invoke('cameraRigStopRecording');
+    invoke('camPhotoSwitcher');
+    invoke('cameraRigTakePhoto');
+    handle.remove();
+    invoke('cameraRigTakePhoto');
+    expect(heard).toEqual([
+      { kind: 'start', rig: 'korva', cameras: FOUR, at: 1_800_000_000_000 },
+      { kind: 'stop', rig: 'korva', cameras: FOUR, at: 1_800_000_004_000 },
+      { kind: 'photo', rig: 'korva', cameras: FOUR, at: 1_800_000_004_000 },
+    ]);
+  });
+
+  it('tell of a start that no camera took, and a failing listener spoils nothing', () => {
+    const heard: string[] = [];
+    const failing = onRigCapture(() => {
+      throw new Error('listener broke');
+    });
+    const handle = onRigCapture((capture) => heard.push(capture.kind));
+    invoke('cameraRigStartRecording');
+    invoke('recordingNotStarted');
+    failing.remove();
+    handle.remove();
+    expect(heard).toEqual(['start', 'abandoned']);
+    expect(rigButton().action).toBe('cameraRigStartRecording');
+    expect(rig.fake.log.texts('error')).toContain('[rig capture] a listener failed');
   });
 });

@@ -7,6 +7,7 @@ import { rigSetup, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import { clearStartMarks, expectConfirmations, markFailed, type CaptureCommand } from './confirmations';
 import { startPhotoTally } from './photoFeedback';
+import { announceRigCapture, type RigCapture } from './rigCaptureEvents';
 
 function noCameras(): boolean {
   if (rigSetup().cameraList.length > 0) return false;
@@ -40,17 +41,23 @@ function command(
   return outcome.sent;
 }
 
+function announce(kind: RigCapture['kind'], cameras: readonly string[] = []): void {
+  announceRigCapture({ kind, rig: CAM.Rig.active, cameras, at: Date.now() });
+}
+
 /** Starts recording on every connected camera; each camera's button shows whether it confirmed. */
 export function cameraRigStartRecording(): void {
   log.info('[cameraRigStartRecording]');
   if (noCameras()) return;
   FB.cameraRecording = true;
-  if (command('start', 'cameraRigStartRecording', startRecordingRequest).length === 0) {
+  const sent = command('start', 'cameraRigStartRecording', startRecordingRequest);
+  if (sent.length === 0) {
     recordingNotStarted();
     return;
   }
   // Every camera may have failed already, its send reported as failed at once.
   if (!FB.cameraRecording) return;
+  announce('start', sent);
   rigButton('recording');
   invoke('recordTimer');
   if (CAM.Rig.appSettings.enableBuzzer === 'on') invoke('rigBuzzer');
@@ -61,6 +68,7 @@ export function recordingNotStarted(): void {
   if (!FB.cameraRecording) return;
   log.warn('No camera started recording');
   FB.cameraRecording = false;
+  announce('abandoned');
   idleRigButton();
   invoke('clearRecordTimer');
 }
@@ -71,7 +79,7 @@ export function cameraRigStopRecording(): void {
   if (noCameras()) return;
   FB.cameraRecording = false;
   clearStartMarks(rigSetup().cameraList);
-  command('stop', 'cameraRigStopRecording', stopRecordingRequest);
+  announce('stop', command('stop', 'cameraRigStopRecording', stopRecordingRequest));
   idleRigButton();
   invoke('clearRecordTimer');
 }
@@ -82,6 +90,7 @@ export function cameraRigTakePhoto(): void {
   if (noCameras()) return;
   const asked = command('photo', 'cameraRigTakePhoto', takePhotoRequest);
   for (const cameraID of asked) photoAsked(cameraID);
+  if (asked.length > 0) announce('photo', asked);
   startPhotoTally(asked);
 }
 

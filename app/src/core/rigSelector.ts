@@ -1,8 +1,8 @@
+import { isValidIPv4 } from '../model/addressCheck';
 import { platform } from '../platform';
+import { addressFieldText, setAddressError } from '../screen/addressMark';
 import { showActiveRigButton } from '../screen/buttons';
 import { byId } from '../screen/dom';
-import { addressFieldText, setAddressError } from '../setup/addressMark';
-import { isValidIPv4 } from '../setup/addressCheck';
 import { invoke } from './import/Action';
 import { INVALID_ADDRESS_DIALOG } from './welcome';
 

@@ -5,7 +5,15 @@ import { byId } from '../screen/dom';
 import { actionTable, invoke, registerOperations } from './import/Action';
 import { log } from './log';
 
-const PANELS = ['XY-settings', 'XY-cameraSettings', 'XY-appSettings', 'XY-about', 'XY-terminal', 'XY-addCameraOptions'];
+const PANELS = [
+  'XY-settings',
+  'XY-cameraSettings',
+  'XY-appSettings',
+  'XY-about',
+  'XY-terminal',
+  'XY-addCameraOptions',
+  'XY-shots',
+];
 
 /** Pages open in the in-app browser where there is one, else in the platform's own window. */
 export function openPage(url: string): void {

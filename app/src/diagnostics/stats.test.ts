@@ -32,7 +32,9 @@ function recordingMeter(calls: Call[]): FrameMeter {
 describe('circleCentre', () => {
   it.each([
     [0, 0, 452, 256],
-    [0, 1000, 196 * Math.cos(10) + 256, 196 * Math.sin(12.34) + 256],
+    [0, 1000, 91.541980301015, 212.009325085436],
+    [0, 1999, 337.769427813243, 168.094900826508],
+    [1.5, 0, 269.86449152687, 451.509017374395],
     [Math.PI / 2, 0, 256, 452],
   ])('at t = %d, circle %d is centred at (%d, %d)', (t, i, x, y) => {
     const centre = circleCentre(t, i);
@@ -54,10 +56,20 @@ describe('drawCircles', () => {
     ]);
     expect(calls.at(-1)).toEqual(['end']);
     const arcs = calls.filter((c) => c[0] === 'arc');
-    expect(arcs.at(-1)).toEqual(['arc', circleCentre(0, 1999).x, circleCentre(0, 1999).y, 10, 0, 2 * Math.PI, true]);
+    expect(arcs).toHaveLength(2000);
+    const [, lastX, lastY, ...rest] = arcs.at(-1)!;
+    expect([lastX, lastY]).toEqual([expect.closeTo(337.769427813243, 9), expect.closeTo(168.094900826508, 9)]);
+    expect(rest).toEqual([10, 0, 2 * Math.PI, true]);
     expect(arcs.every(([, x, y]) => Math.abs((x as number) - 256) <= 196 && Math.abs((y as number) - 256) <= 196)).toBe(
       true,
     );
+  });
+
+  it('takes the time in milliseconds: 1500 ms puts the first circle where t = 1.5 s does', () => {
+    const calls: Call[] = [];
+    drawCircles(recordingPainter(calls), null, 1500);
+    const [, x, y] = calls.find((c) => c[0] === 'arc')!;
+    expect([x, y]).toEqual([expect.closeTo(269.86449152687, 9), expect.closeTo(451.509017374395, 9)]);
   });
 });
 

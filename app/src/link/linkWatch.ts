@@ -122,7 +122,7 @@ export function unwatch(socketId: number): void {
   watches.delete(socketId);
 }
 
-/** Stops every watch, as at app start. */
+/** Stops every watch, as at app start; for tests. */
 export function resetLinkWatch(): void {
   for (const socketId of [...watches.keys()]) unwatch(socketId);
   keepAlivesHeld = false;

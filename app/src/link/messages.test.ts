@@ -3,6 +3,7 @@ import {
   allSettingsRequest,
   batteryRequest,
   buzzerRequest,
+  listingRequest,
   previewRequest,
   recordedSecondsRequest,
   setSettingRequest,
@@ -42,6 +43,16 @@ describe('message builders', () => {
     ['one setting', settingValueRequest('app_status', 4), '{"msg_id":1,"token":4,"type":"app_status"}'],
     ['seconds recorded', recordedSecondsRequest(4), '{"msg_id":515,"token":4}'],
     ['battery', batteryRequest('4'), '{"msg_id":13,"token":4}'],
+    [
+      'folder listing',
+      listingRequest('/tmp/fuse_d/DCIM/100MEDIA/', 4),
+      '{"msg_id":1282,"token":4,"param":"/tmp/fuse_d/DCIM/100MEDIA/ -D -S"}',
+    ],
+    [
+      'folder listing gets its trailing slash',
+      listingRequest('/tmp/fuse_d/DCIM', 4),
+      '{"msg_id":1282,"token":4,"param":"/tmp/fuse_d/DCIM/ -D -S"}',
+    ],
     ['token given as a digit string', startRecordingRequest('42'), '{"msg_id":513,"token":42}'],
     ['digit string with a leading zero', takePhotoRequest('007'), '{"msg_id":769,"token":7}'],
     [

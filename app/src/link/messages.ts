@@ -70,3 +70,9 @@ export function recordedSecondsRequest(token: Token): string {
 export function batteryRequest(token: Token): string {
   return `{"msg_id":13,"token":${tokenText(token)}}`;
 }
+
+/** Lists a folder of the card; the folder must end in "/", or the camera crashes. */
+export function listingRequest(folder: string, token: Token): string {
+  const path = folder.endsWith('/') ? folder : folder + '/';
+  return `{"msg_id":1282,"token":${tokenText(token)},"param":"${jsonContent(path)} -D -S"}`;
+}

@@ -13,6 +13,7 @@ export function photoAnswered(cameraID: string): boolean {
   return asked.delete(cameraID);
 }
 
+/** Forgets the photo requests, as at app start; for tests. */
 export function resetPhotoRequests(): void {
   asked.clear();
 }

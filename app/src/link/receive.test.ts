@@ -30,7 +30,28 @@ describe('two connected cameras', () => {
     expect(rigButton().caption).toBe('record');
     await settle();
     expect(rig.sockets.socket(first).closed).toBe(true);
-    expect(rig.fake.storage!.writes.length).toBeGreaterThan(0);
+    const camera = (n: number) => ({
+      ip: `127.0.0.${n}`,
+      cameraID: `XY-K2-cam${n}`,
+      name: `camera${n}`,
+      jsonPort: 7878,
+      cameraPosition: String(n),
+      rotate: 1,
+    });
+    expect(rig.fake.storage!.writes).toEqual([
+      {
+        key: 'Rig',
+        value: expect.objectContaining({
+          active: 'korva2',
+          korva2: {
+            totalCameras: 2,
+            cameraList: ['XY-K2-cam1', 'XY-K2-cam2'],
+            mode: 'video',
+            cameras: { 'XY-K2-cam1': camera(1), 'XY-K2-cam2': camera(2) },
+          },
+        }),
+      },
+    ]);
     rig.sockets.push(second, '{ "msg_id": 7, "type": "battery", "param": "64" }');
     expect(document.querySelector('#XY-K2-cam2 .batteryStatus')!.textContent).toBe('64%');
   });

@@ -12,7 +12,7 @@ export function forgetSocket(socketId: number): void {
   buffers.forget(socketId);
 }
 
-/** Fresh buffers, as at app start. */
+/** Fresh buffers, as at app start; for tests. */
 export function resetReceiveBuffers(): void {
   buffers = new Reassembler();
 }

@@ -16,7 +16,7 @@ export function createState(): void {
   globalThis.CAM ??= { Rig: defaultRig() };
 }
 
-/** Replaces all state with fresh defaults. */
+/** Replaces all state with fresh defaults; for tests. */
 export function resetState(): void {
   globalThis.FB = defaultFb();
   globalThis.TMP = defaultTmp();

@@ -35,9 +35,6 @@ export interface AppSettings {
   buzzAfterVals: (number | string)[];
 }
 
-export const RIG_KEYS = ['korva1', 'korva2', 'korva', 'korva7'] as const;
-export type RigKey = (typeof RIG_KEYS)[number];
-
 /** The stored configuration record. */
 export interface Rig {
   version: number;

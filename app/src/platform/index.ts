@@ -1,3 +1,4 @@
+import type { AudioDecoding } from './audioDecoder';
 import type { AppLifecycle, InAppBrowser } from './browser';
 import type { LoadedDialog } from './dialog';
 import type { FileService, VideoTool } from './files';
@@ -45,6 +46,8 @@ export interface Platform {
   shotFiles: ShotFiles | null;
   /** Keeps the screen on while the rig records. */
   screenAwake: ScreenAwake | null;
+  /** Decodes the coded sound of a recording. */
+  audioDecoder: AudioDecoding | null;
   /** Loads the frame-timing meter on first use. */
   frameMeter: (() => Promise<FrameMeter>) | null;
   loader: ComponentLoader;

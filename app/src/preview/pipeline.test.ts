@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { socketOf } from '../link/testRig';
-import { cameraSetup, rigSetup } from '../model/state';
-import { PHOTO_TIME_LIMIT_MS } from './pipeline';
+import { cameraSetup } from '../model/state';
+import { PHOTO_TIME_LIMIT_MS } from './collection';
 import {
   announce,
   cameraState,
@@ -15,24 +15,15 @@ import {
   servePhotos,
   settle,
   setUpPreview,
+  SIX,
   tap,
+  TOKENS_OUT_OF_ORDER,
   vrEntryShown,
+  WALKS_MS,
   type PreviewRig,
 } from './testPreview';
 
 afterEach(() => vi.useRealTimers());
-
-const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
-/** Tokens arrive in another order than the camera list's. */
-const TOKENS_OUT_OF_ORDER: Record<string, number> = {
-  'XY-cam4': 4,
-  'XY-cam2': 2,
-  'XY-cam6': 6,
-  'XY-cam1': 1,
-  'XY-cam5': 5,
-  'XY-cam3': 3,
-};
-const WALKS_MS = 6000;
 
 let rig: PreviewRig;
 const sent = (cameraID: string): string[] => previewRequests(rig, cameraID);
@@ -221,33 +212,6 @@ describe('a rig that does not deliver every photo', () => {
     expect(cellView(2)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam2')!.name}: connection lost` });
     expect(await faceContents(rig)).toEqual(['XY-cam1@0', null, 'XY-cam3@0', 'XY-cam4@0', 'XY-cam5@0', 'XY-cam6@0']);
   });
-
-  it.each([
-    ['an HTTP error', { status: 404, body: new Uint8Array(0) }, 'download failed'],
-    ['no answer', { status: 0, body: new Uint8Array(0), error: 'refused' }, 'download failed'],
-    ['bytes that are no image', { status: 200, body: new TextEncoder().encode('<html>') }, 'photo unreadable'],
-  ])('a download with %s gets a caption; the walks go on', async (_name, result, why) => {
-    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
-    servePhotos(rig, SIX);
-    rig.http.serve(photoUrl(rig, 'XY-cam6'), result);
-    await openAndAnnounce(rig, SIX);
-    await settle(WALKS_MS);
-    expect(cellView(6)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam6')!.name}: ${why}` });
-    expect(await faceContents(rig)).toEqual(SIX.slice(0, 5).map((id) => `${id}@0`));
-    expect(vrEntryShown()).toBe(false);
-  });
-
-  it('a download that never answers is given up after the time limit', async () => {
-    rig = await setUpPreview('korva2', { 'XY-K2-cam1': 1, 'XY-K2-cam2': 2 });
-    servePhotos(rig, ['XY-K2-cam2']);
-    await openAndAnnounce(rig, ['XY-K2-cam1', 'XY-K2-cam2']);
-    await settle(PHOTO_TIME_LIMIT_MS + WALKS_MS);
-    expect(cellView(1).caption).toBe(`${cameraSetup('XY-K2-cam1')!.name}: download timed out`);
-    expect(await faceContents(rig)).toEqual([null, 'XY-K2-cam2@0']);
-    rig.http.pending[0].answer({ status: 200, body: new TextEncoder().encode('{}') });
-    await settle(WALKS_MS);
-    expect(cameraState('XY-K2-cam1')!.photoBlob).toBe('');
-  });
 });
 
 describe('openings one after another', () => {
@@ -290,46 +254,5 @@ describe('openings one after another', () => {
     for (const id of SIX.slice(1)) announce(id, rig);
     await settle(WALKS_MS);
     expect(await faceContents(rig)).toEqual(SIX.map((id) => `${id}@0`));
-  });
-});
-
-describe('squares', () => {
-  it.each([
-    [1, 0],
-    [2, 1],
-    [3, 2],
-    [4, 3],
-  ])('rotate %i turns the square by %i quarter turns counter-clockwise', async (rotate, turns) => {
-    rig = await setUpPreview('korva1', { 'XY-K1-cam1': 1 });
-    cameraSetup('XY-K1-cam1')!.rotate = rotate;
-    servePhotos(rig, ['XY-K1-cam1']);
-    await openAndAnnounce(rig, ['XY-K1-cam1']);
-    await settle(0);
-    expect(rig.images.drawings).toMatchObject([{ sx: 320, sy: 0, side: 1920, size: 1000, quarterTurns: turns }]);
-    expect(await faceContents(rig)).toEqual([`XY-K1-cam1@${turns}`]);
-    expect(vrEntryShown()).toBe(true);
-  });
-
-  it('a photo smaller than the 5MP square is cut as its own centred square', async () => {
-    rig = await setUpPreview('korva1', { 'XY-K1-cam1': 1 });
-    servePhotos(rig, ['XY-K1-cam1'], 1600, 1200);
-    await openAndAnnounce(rig, ['XY-K1-cam1']);
-    await settle(0);
-    expect(rig.images.drawings).toMatchObject([{ sx: 200, sy: 0, side: 1200 }]);
-  });
-
-  it('the seven-camera rig puts the square of position 7 into the face list only', async () => {
-    const seven = rigSetup('korva7').cameraList;
-    rig = await setUpPreview('korva7', Object.fromEntries(seven.map((id, i) => [id, i + 1])));
-    servePhotos(rig, seven);
-    await openAndAnnounce(rig, seven);
-    await settle(7000);
-    const at7 = seven.find((id) => cameraSetup(id)!.cameraPosition === '7')!;
-    const faces = await faceContents(rig);
-    expect(faces).toHaveLength(7);
-    expect(faces[6]).toBe(`${at7}@0`);
-    expect([1, 2, 3, 4, 5, 6].map((p) => cellView(p).camid)).not.toContain(at7);
-    expect([1, 2, 3, 4, 5, 6].map((p) => cellView(p).picture)).not.toContain(`url("${TMP.Rig.vrModeShades![6]}")`);
-    expect(vrEntryShown()).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { log } from '../core/log';
 import { cameraSetup } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
-import { liveCollection } from './pipeline';
+import { liveCollection } from './collection';
 import { cell, recordCamera, setPicture } from './previewCells';
 import { SQUARE_SIZE, nextRotate } from './squareGeometry';
 

@@ -128,3 +128,17 @@ export async function completeGrid(rig: PreviewRig, cameraIDs: string[]): Promis
   await openAndAnnounce(rig, cameraIDs);
   await settle(cameraIDs.length * 1000);
 }
+
+/** The six-camera rig's cameras, in the order of its list. */
+export const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
+/** Tokens arrive in another order than the camera list's. */
+export const TOKENS_OUT_OF_ORDER: Record<string, number> = {
+  'XY-cam4': 4,
+  'XY-cam2': 2,
+  'XY-cam6': 6,
+  'XY-cam1': 1,
+  'XY-cam5': 5,
+  'XY-cam3': 3,
+};
+/** Long enough for both walks of six cameras. */
+export const WALKS_MS = 6000;

@@ -124,6 +124,26 @@ describe('opening the camera settings', () => {
     expect(picker()!.options[0].text).toBe('<i>x</i>');
   });
 
+  it('gives every name a camera sends its row, those of the object prototype too', async () => {
+    await listed(
+      ['XY-cam1'],
+      JSON.parse('[{"__proto__":"a"},{"constructor":"b"},{"toString":"c"},{"video_stamp":"off"}]'),
+    );
+    expect(shownRows()).toEqual([
+      ['  proto  ', 'a'],
+      ['constructor', 'b'],
+      ['toString', 'c'],
+      ['video stamp', 'off'],
+    ]);
+    row('__proto__').click();
+    expect(sent('XY-cam1').at(-1)).toBe('{"msg_id":9,"param":"__proto__","token":11}');
+    reply('XY-cam1', '{"rval":0,"msg_id":9,"permission":"settable","param":"__proto__","options":["z","a"]}');
+    expect([...picker()!.options].map((o) => [o.text, o.value, o.selected])).toEqual([
+      ['z', '__proto__', false],
+      ['a', '__proto__', true],
+    ]);
+  });
+
   it('keeps the list when a reply holds no settings list', async () => {
     await listed(['XY-cam1']);
     reply('XY-cam1', '{"rval":-9,"msg_id":3}');

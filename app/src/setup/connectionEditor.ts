@@ -1,13 +1,13 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
 import { INVALID_ADDRESS_DIALOG } from '../core/welcome';
+import { plainIPv4 } from '../model/addressCheck';
 import { updateStorage } from '../model/configStorage';
 import { rigSetup } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
+import { checkAddressField, setAddressError } from '../screen/addressMark';
 import { byId, hideElement, inPanel, setTapAction, showElement } from '../screen/dom';
-import { plainIPv4 } from './addressCheck';
-import { checkAddressField, setAddressError } from './addressMark';
 
 const EDITOR = 'XY-addCameraOptions';
 const NAME_REFRESH_DELAY_MS = 100;

@@ -5,7 +5,8 @@ export const SETTINGS_LIST = 'XY-cameraSettingOptions';
 /** The settings of one reply: their names in sorted order and each name's current value. */
 export interface SortedSettings {
   key: string[];
-  optionList: Record<string, string>;
+  /** A map, so that every name a camera sends is its own entry, "__proto__" and "constructor" too. */
+  optionList: Map<string, string>;
 }
 
 /** Camera names and values are shown with blanks for underscores. */
@@ -18,17 +19,15 @@ export function withBlanks(text: string): string {
  * puts capitals before "_" and "_" before small letters; a record that is no object is skipped.
  */
 export function sortSettings(param: unknown): SortedSettings {
-  const entries: Array<[string, string]> = [];
+  const optionList = new Map<string, string>();
   for (const record of Array.isArray(param) ? param : []) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
     const name = Object.keys(record)[0];
     if (name === undefined) continue;
     const value: unknown = (record as Record<string, unknown>)[name];
-    entries.push([name, typeof value === 'string' ? value : JSON.stringify(value)]);
+    optionList.set(name, typeof value === 'string' ? value : JSON.stringify(value));
   }
-  // fromEntries defines own members, so a name such as "__proto__" stays a plain entry.
-  const optionList: Record<string, string> = Object.fromEntries(entries);
-  return { key: Object.keys(optionList).sort(), optionList };
+  return { key: [...optionList.keys()].sort(), optionList };
 }
 
 function span(className: string, text = ''): HTMLSpanElement {
@@ -69,7 +68,7 @@ export function renderSettingsList(cameraID: string, sorted: SortedSettings): vo
   if (!list) return;
   const rows = document.createElement('ul');
   rows.className = 'settingsList';
-  for (const name of sorted.key) rows.append(settingRow(cameraID, name, sorted.optionList[name]));
+  for (const name of sorted.key) rows.append(settingRow(cameraID, name, sorted.optionList.get(name) ?? ''));
   list.replaceChildren(header(cameraID), rows);
 }
 

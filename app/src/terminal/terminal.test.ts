@@ -95,6 +95,7 @@ describe('the open terminal', () => {
     rig.sockets.push(socketId, '/ # ');
     rig.sockets.push(socketId, 'ls\r\n\x1b[1;34mbin\x1b[0m  \x1b[1;36mlinuxrc\x1b[0m\r\n/ # ');
     rig.sockets.push(socketOf(SECOND), '{ "msg_id": 7, "type": "battery", "param": "12" }');
+    await settle();
     expect(output().querySelector('.ansi-blue-fg')!.textContent).toBe('bin');
     expect(output().querySelector('.ansi-cyan-fg')!.textContent).toBe('linuxrc');
     expect(output().textContent).toContain('"type": "battery"');
@@ -104,6 +105,7 @@ describe('the open terminal', () => {
   it('a flood of output keeps only the newest part', async () => {
     const socketId = await openTerminal();
     for (let i = 0; i < 1500; i++) rig.sockets.push(socketId, `line ${i}`);
+    await settle();
     expect(output().textContent).not.toContain('line 0line');
     expect(output().textContent).toMatch(/line 1499$/);
     expect(output().querySelectorAll('br')).toHaveLength(2000);
@@ -112,6 +114,7 @@ describe('the open terminal', () => {
   it('closing ends terminal mode, closes the socket and keeps the output; reopening appends below it', async () => {
     const first = await openTerminal();
     rig.sockets.push(first, 'before');
+    await settle();
     invoke('hideTerminal');
     await settle();
     expect(panelShown()).toBe(false);
@@ -124,6 +127,7 @@ describe('the open terminal', () => {
     const second = await openTerminal();
     expect(second).not.toBe(first);
     rig.sockets.push(second, 'after');
+    await settle();
     expect(output().textContent).toBe('beforeafter');
   });
 

@@ -8,18 +8,32 @@ import { closeSocket } from '../link/closeSocket';
 import { holdKeepAlives, resumeKeepAlives } from '../link/linkWatch';
 import { holdsSocket, removeSocket } from '../link/rigLists';
 import { str2ab } from '../link/textCodec';
-import { chunkToMarkup, createAnsiConverter } from './terminalMarkup';
+import { createTerminalConverter } from './terminalMarkup';
+import { TerminalFeed } from './terminalFeed';
 import { TerminalOutput } from './terminalOutput';
 import { NO_CAMERA_DIALOG } from '../screen/noCameraDialog';
 
 const TELNET_PORT = 23;
 
-const converter = createAnsiConverter();
-let output = new TerminalOutput();
+function drawOutput(output: TerminalOutput, markups: string[]): void {
+  const area = byId('XY-terminalOutput');
+  if (area) output.append(area, markups);
+}
+
+function createFeed(): TerminalFeed {
+  const output = new TerminalOutput();
+  return new TerminalFeed(
+    createTerminalConverter(),
+    (markups) => drawOutput(output, markups),
+    (callback) => window.requestAnimationFrame(callback),
+  );
+}
+
+let feed = createFeed();
 
 /** The output as at app start; for tests. */
 export function resetTerminalOutput(): void {
-  output = new TerminalOutput();
+  feed = createFeed();
 }
 
 function linkOf(cameraID: string): TerminalLink {
@@ -104,8 +118,7 @@ function str2abTerminal(text: string, socketId: number): void {
 }
 
 function ab2strTerminal(bytes: Uint8Array): void {
-  const area = byId('XY-terminalOutput');
-  if (area) output.append(area, chunkToMarkup(bytes, converter));
+  feed.push(bytes);
 }
 
 function hideTerminal(): void {

@@ -1,40 +1,104 @@
-/** How much output the terminal keeps; a camera that floods it would otherwise grow the page until the app stalls. */
-export const OUTPUT_LIMITS = { breaks: 2000, characters: 1024 * 1024 };
-
-interface Piece {
-  element: HTMLElement;
+/** The size of some output: its line breaks, its markup's length and its style spans. */
+export interface OutputSize {
   breaks: number;
   characters: number;
+  spans: number;
 }
 
-const countBreaks = (markup: string): number => markup.split('<br />').length - 1;
+/**
+ * How much output the terminal keeps; a camera that floods it would otherwise grow the page
+ * until the app stalls. The browser's work on each new frame grows with the spans kept.
+ */
+const OUTPUT_LIMITS: OutputSize = { breaks: 2000, characters: 1024 * 1024, spans: 4000 };
+
+/** Markup one block takes before it is closed, even mid-line, so that no block grows costly to lay out. */
+export const BLOCK_CHARACTERS = 8 * 1024;
+
+interface Piece extends OutputSize {
+  element: HTMLElement;
+  block: HTMLElement;
+}
+
+const count = (markup: string, tag: string): number => markup.split(tag).length - 1;
+
+function sizeOf(markup: string): OutputSize {
+  return { breaks: count(markup, '<br />'), characters: markup.length, spans: count(markup, '<span') };
+}
 
 /**
  * The output area's content, one element per chunk, so the oldest chunks can be dropped
- * whole without cutting a span of the markup in two.
+ * whole without cutting a span of the markup in two. The chunks sit in blocks that end where
+ * a line ends, so a new chunk makes the browser lay out its own block, not the whole output.
  */
 export class TerminalOutput {
   private readonly pieces: Piece[] = [];
-  private breaks = 0;
-  private characters = 0;
+  private readonly kept: OutputSize = { breaks: 0, characters: 0, spans: 0 };
+  /** The block whose last line is still open; the next chunk continues it. */
+  private openBlock: HTMLElement | null = null;
+  private openBlockCharacters = 0;
 
-  constructor(private readonly limits = OUTPUT_LIMITS) {}
+  constructor(private readonly limits: OutputSize = OUTPUT_LIMITS) {}
 
-  /** Appends one chunk's markup to `area`, drops the oldest chunks past the limits, and scrolls to the bottom. */
-  append(area: HTMLElement, markup: string): void {
-    const element = area.ownerDocument.createElement('span');
-    element.innerHTML = markup;
-    area.append(element);
-    const piece = { element, breaks: countBreaks(markup), characters: markup.length };
-    this.pieces.push(piece);
-    this.breaks += piece.breaks;
-    this.characters += piece.characters;
-    while (this.pieces.length > 1 && (this.breaks > this.limits.breaks || this.characters > this.limits.characters)) {
-      const oldest = this.pieces.shift()!;
-      oldest.element.remove();
-      this.breaks -= oldest.breaks;
-      this.characters -= oldest.characters;
+  /**
+   * Appends the markup of each chunk to `area`, in order, drops the oldest chunks past the
+   * limits, and scrolls to the bottom once. Chunks the limits would drop at once are never drawn.
+   */
+  append(area: HTMLElement, markups: readonly string[]): void {
+    const document = area.ownerDocument;
+    const fragment = document.createDocumentFragment();
+    for (const { markup, size } of this.newestWithinLimits(markups)) {
+      const element = document.createElement('span');
+      element.innerHTML = markup;
+      let block = this.openBlock;
+      if (!block) {
+        block = document.createElement('div');
+        fragment.append(block);
+        this.openBlockCharacters = 0;
+      }
+      block.append(element);
+      this.openBlockCharacters += markup.length;
+      // A new block after a break looks the same as the text flowing on; before it, the line is cut.
+      const lineEnded = element.lastChild?.nodeName === 'BR';
+      this.openBlock = lineEnded || this.openBlockCharacters >= BLOCK_CHARACTERS ? null : block;
+      this.pieces.push({ element, block, ...size });
+      this.add(size, 1);
     }
+    area.append(fragment);
+    while (this.pieces.length > 1 && this.exceeds(this.kept)) this.drop(this.pieces.shift()!);
     area.scrollTop = area.scrollHeight;
+  }
+
+  private add(size: OutputSize, sign: 1 | -1): void {
+    this.kept.breaks += sign * size.breaks;
+    this.kept.characters += sign * size.characters;
+    this.kept.spans += sign * size.spans;
+  }
+
+  private exceeds(size: OutputSize): boolean {
+    const { limits } = this;
+    return size.breaks > limits.breaks || size.characters > limits.characters || size.spans > limits.spans;
+  }
+
+  private drop(oldest: Piece): void {
+    oldest.element.remove();
+    if (!oldest.block.hasChildNodes()) {
+      oldest.block.remove();
+      if (this.openBlock === oldest.block) this.openBlock = null;
+    }
+    this.add(oldest, -1);
+  }
+
+  private newestWithinLimits(markups: readonly string[]): { markup: string; size: OutputSize }[] {
+    const total: OutputSize = { breaks: 0, characters: 0, spans: 0 };
+    const newest: { markup: string; size: OutputSize }[] = [];
+    for (let i = markups.length - 1; i >= 0; i--) {
+      const size = sizeOf(markups[i]);
+      total.breaks += size.breaks;
+      total.characters += size.characters;
+      total.spans += size.spans;
+      if (newest.length > 0 && this.exceeds(total)) break;
+      newest.push({ markup: markups[i], size });
+    }
+    return newest.reverse();
   }
 }

@@ -13,11 +13,11 @@ beforeEach(() => {
 });
 
 describe('the action table', () => {
-  it('does not exist until the first dispatch builds it, with 67 names and the double-tap flag', () => {
+  it('does not exist until the first dispatch builds it, with 70 names and the double-tap flag', () => {
     expect(FB.Actions).toBeUndefined();
     call({ vActionId: 'doNothing' });
     expect(FB.Actions?.actionList).toEqual(ACTION_LIST);
-    expect(ACTION_LIST).toHaveLength(67);
+    expect(ACTION_LIST).toHaveLength(70);
     expect(ACTION_LIST.slice(0, 3)).toEqual(['disableTerminal', 'ab2strTerminal', 'str2abTerminal']);
     expect(ACTION_LIST.at(-1)).toBe('doNothing');
     expect(FB.Actions?.call.dblTap).toBe(false);

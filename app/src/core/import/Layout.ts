@@ -1,6 +1,6 @@
 import { byId, hideElement, showElement } from '../../screen/dom';
 import { showPressRipple } from '../../screen/ripple';
-import { checkAddressField } from '../../setup/addressMark';
+import { checkAddressField } from '../../screen/addressMark';
 import { log } from '../log';
 import { invoke } from './Action';
 import { onTap } from './tapDispatch';

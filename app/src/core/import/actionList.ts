@@ -66,5 +66,8 @@ export const ACTION_LIST: readonly string[] = [
   'connectToCamera',
   'addSocketListeners',
   'LoadExtra',
+  'showShots',
+  'hideShots',
+  'downloadShot',
   'doNothing',
 ];

@@ -5,6 +5,7 @@ import { Browser } from '@capacitor/browser';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from '..';
+import { createWebAudioDecoding } from '../web/audioDecoder';
 import { createWebBrowser } from '../web/browser';
 import { createWebFrameMeter } from '../web/frameMeter';
 import { createWebImages } from '../web/images';
@@ -54,6 +55,8 @@ export function createAndroidPlatform(): Platform {
     videoTool: null,
     shotFiles: null,
     screenAwake: createAndroidScreenAwake(KeepAwake, log),
+    // The WebView's own decoders.
+    audioDecoder: createWebAudioDecoding(),
     frameMeter: createWebFrameMeter(loader),
     loader,
     log,

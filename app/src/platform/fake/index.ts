@@ -42,6 +42,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     videoTool: null,
     shotFiles: null,
     screenAwake: null,
+    audioDecoder: null,
     frameMeter: null,
     loader: { load: ({ importer }) => importer() },
     log: new FakeLog(),

@@ -1,5 +1,6 @@
 import type { Platform } from '..';
 import { createBridgeServices, readPageSecret } from './bridge';
+import { createWebAudioDecoding } from './audioDecoder';
 import { createWebFrameMeter } from './frameMeter';
 import { createWebBrowser, createWebLifecycle } from './browser';
 import { createLazyDialog } from './lazyDialog';
@@ -44,6 +45,7 @@ export function createWebPlatform(): Platform {
     shotFiles: null,
     // The VR view holds the wake lock where it needs it; a laptop beside the rig needs none.
     screenAwake: null,
+    audioDecoder: createWebAudioDecoding(),
     frameMeter: createWebFrameMeter(loader),
     loader,
     log,

@@ -32,8 +32,6 @@ export type BridgeRequest =
   | { id: number; op: 'getOrCreateFile'; name: string }
   | { id: number; op: 'runVideoTool'; args: string[] };
 
-export type BridgeOp = BridgeRequest['op'];
-
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
 export type BridgeResponse = { id: number; result: unknown } | { id: number; error: string };
 
@@ -56,8 +54,6 @@ export const FrameKind = {
   /** page → host: several frames sent in one tick; `a` is their count; each is prefixed by its length (u32). */
   BATCH: 4,
 } as const;
-
-export type FrameKindValue = (typeof FrameKind)[keyof typeof FrameKind];
 
 export interface BinaryFrame {
   kind: number;

@@ -1,5 +1,5 @@
-import { byId } from '../screen/dom';
-import { isValidIPv4 } from './addressCheck';
+import { isValidIPv4 } from '../model/addressCheck';
+import { byId } from './dom';
 
 function addressContainer(): HTMLElement | null {
   return byId('fIP')?.closest<HTMLElement>('.input') ?? null;

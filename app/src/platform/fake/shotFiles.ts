@@ -1,0 +1,108 @@
+import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../shotFiles';
+
+const STEP = 64 * 1024;
+
+interface RemoteFile {
+  bytes: Uint8Array;
+  /** Bytes served before the link breaks, once. */
+  breakAt?: number;
+}
+
+/**
+ * Shot folders in memory, keeping the contract's promises: parts under a temporary name
+ * that a later download resumes, a rename only at the listed size, nothing overwritten.
+ */
+export class FakeShotFiles implements ShotFiles {
+  /** The cameras' files by URL; a URL absent here is a camera that does not answer. */
+  readonly remote = new Map<string, RemoteFile>();
+  readonly saved = new Map<string, Uint8Array>();
+  readonly parts = new Map<string, Uint8Array>();
+  readonly started: { url: string; from: number }[] = [];
+  running = 0;
+  mostRunning = 0;
+  private gate: Promise<void> | null = null;
+  private openGate: (() => void) | null = null;
+
+  /** Holds every download at its start until `release()`. */
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.openGate = resolve));
+  }
+
+  release(): void {
+    this.openGate?.();
+    this.gate = null;
+  }
+
+  async download(options: {
+    url: string;
+    folder: string;
+    name: string;
+    expectedSize: number;
+    onProgress?: (progress: ShotFileProgress) => void;
+  }): Promise<ShotFileOutcome> {
+    const key = `${options.folder}/${options.name}`;
+    const done = this.saved.get(key);
+    if (done) {
+      return done.length === options.expectedSize
+        ? { state: 'saved', size: done.length }
+        : { state: 'changed', error: 'a different file of that name is saved' };
+    }
+    this.running += 1;
+    this.mostRunning = Math.max(this.mostRunning, this.running);
+    try {
+      if (this.gate) await this.gate;
+      return await this.fetch(key, options);
+    } finally {
+      this.running -= 1;
+    }
+  }
+
+  private async fetch(
+    key: string,
+    options: { url: string; expectedSize: number; onProgress?: (progress: ShotFileProgress) => void },
+  ): Promise<ShotFileOutcome> {
+    let part = this.parts.get(key) ?? new Uint8Array(0);
+    this.started.push({ url: options.url, from: part.length });
+    const file = this.remote.get(options.url);
+    if (!file) return { state: 'partial', size: part.length, error: 'connect ECONNREFUSED' };
+    if (file.bytes.length !== options.expectedSize) {
+      return {
+        state: 'changed',
+        error: `the camera's file is ${file.bytes.length} bytes, not ${options.expectedSize}`,
+      };
+    }
+    while (part.length < file.bytes.length) {
+      await Promise.resolve();
+      const end = Math.min(file.bytes.length, part.length + STEP, file.breakAt ?? Infinity);
+      if (end <= part.length) {
+        file.breakAt = undefined;
+        return { state: 'partial', size: part.length, error: 'socket hang up' };
+      }
+      const next = new Uint8Array(end);
+      next.set(part);
+      next.set(file.bytes.subarray(part.length, end), part.length);
+      part = next;
+      this.parts.set(key, part);
+      options.onProgress?.({ bytes: part.length, total: options.expectedSize });
+    }
+    this.parts.delete(key);
+    this.saved.set(key, part);
+    return { state: 'saved', size: part.length };
+  }
+
+  async read(options: { folder: string; name: string; offset: number; length: number }): Promise<Uint8Array> {
+    const file = this.saved.get(`${options.folder}/${options.name}`);
+    if (!file) throw new Error(`no file ${options.name}`);
+    return file.slice(options.offset, options.offset + options.length);
+  }
+
+  async write(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void> {
+    const key = `${options.folder}/${options.name}`;
+    if (this.saved.has(key)) throw new Error(`${options.name} exists`);
+    this.saved.set(key, Uint8Array.from(options.bytes));
+  }
+
+  async location(): Promise<string> {
+    return '/data/shots';
+  }
+}

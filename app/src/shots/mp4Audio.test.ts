@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { makeMp4Clip } from '../testing/mp4Clip';
+import { audioSpecificConfig, readFirstAudio } from './mp4Audio';
+
+function reader(bytes: Uint8Array, reads: [number, number][]) {
+  return async (offset: number, length: number): Promise<Uint8Array> => {
+    reads.push([offset, length]);
+    return bytes.slice(offset, offset + length);
+  };
+}
+
+describe('readFirstAudio', () => {
+  it.each([
+    ['its index at the end', []],
+    ['its index at the start', ['-movflags', '+faststart']],
+  ])('reads the first seconds of sound of a file with %s, by ranges only', async (_name, extra) => {
+    const bytes = await makeMp4Clip({ seconds: 6, extra });
+    const reads: [number, number][] = [];
+    const audio = await readFirstAudio(reader(bytes, reads), bytes.length, 2);
+    expect(audio).toMatchObject({ codec: 'mp4a.40.2', sampleRate: 48000, channels: 1, fps: 30 });
+    // An AudioSpecificConfig: AAC LC (2) at 48 kHz (index 3), one channel.
+    expect([...audio.description.subarray(0, 2)]).toEqual([0x11, 0x88]);
+    const frame = 1024 / 48000;
+    expect(audio.chunks.length).toBeGreaterThanOrEqual(Math.floor(2 / frame));
+    expect(audio.chunks.length).toBeLessThanOrEqual(Math.ceil(2 / frame) + 1);
+    // The encoder's priming frame lies before the file's start, as its edit list says.
+    expect(audio.chunks[0].timestampUs).toBeCloseTo(-frame * 1e6, 0);
+    expect(audio.chunks[1].timestampUs - audio.chunks[0].timestampUs).toBeCloseTo(frame * 1e6, 0);
+    expect(audio.chunks.every((chunk) => chunk.bytes.length > 0)).toBe(true);
+    const read = reads.reduce((sum, [, length]) => sum + length, 0);
+    expect(read).toBeLessThan(bytes.length / 2);
+  });
+
+  it('says when a file has no sound', async () => {
+    const bytes = await makeMp4Clip({ seconds: 1, sound: false });
+    await expect(readFirstAudio(reader(bytes, []), bytes.length, 2)).rejects.toThrow('the file has no sound');
+  });
+
+  it('says when a file is no MP4', async () => {
+    const bytes = new TextEncoder().encode('<html>not found</html>');
+    await expect(readFirstAudio(reader(bytes, []), bytes.length, 2)).rejects.toThrow(/no MP4 box/);
+  });
+});
+
+describe('audioSpecificConfig', () => {
+  it.each([
+    [[0x11, 0x88], { sampleRate: 48000, channels: 1 }],
+    [[0x11, 0x90], { sampleRate: 48000, channels: 2 }],
+    [[0x12, 0x10], { sampleRate: 44100, channels: 2 }],
+    [[0x17, 0x88], null],
+    [[0x11, 0x80], null],
+    [[0x11], null],
+  ])('%j', (bytes, expected) => {
+    expect(audioSpecificConfig(Uint8Array.from(bytes))).toEqual(expected);
+  });
+});

@@ -1,0 +1,146 @@
+import { createFile, Log, MP4BoxBuffer, type Movie, type Sample, type Track } from 'mp4box';
+import { findTopBoxes, type ByteReader } from './mp4Boxes';
+
+/** The first seconds of a file's sound as coded frames, timed from the file's start. */
+export interface AudioExtract {
+  codec: string;
+  sampleRate: number;
+  channels: number;
+  /** The decoder's configuration (an AAC AudioSpecificConfig). */
+  description: Uint8Array;
+  chunks: { bytes: Uint8Array; timestampUs: number; durationUs: number }[];
+  /** Frames per second of the picture; null when the file has none. */
+  fps: number | null;
+}
+
+/** A moov larger than this is no recording of these cameras. */
+const MOOV_LIMIT = 64 * 1024 * 1024;
+
+Log.setLogLevel(Log.error);
+
+interface EditedTrack {
+  mediaTime: number;
+  emptyUs: number;
+}
+
+interface Edit {
+  segment_duration: number;
+  media_time: number;
+}
+
+/** Where the track's first shown sample lies: the edit list's empty edits and its media start. */
+function editOf(track: Track, movieTimescale: number): EditedTrack {
+  let emptyUs = 0;
+  for (const edit of (track.edits ?? []) as unknown as Edit[]) {
+    if (edit.media_time === -1) emptyUs += (edit.segment_duration / movieTimescale) * 1e6;
+    else return { mediaTime: edit.media_time, emptyUs };
+  }
+  return { mediaTime: 0, emptyUs };
+}
+
+interface Descriptor {
+  data?: Uint8Array;
+  findDescriptor?(tag: number): Descriptor | undefined;
+}
+
+function decoderConfig(sample: Sample): Uint8Array | null {
+  const entry = sample.description as { esds?: { esd?: Descriptor } };
+  // ES descriptor, then its decoder config (tag 4), then the decoder specific info (tag 5).
+  const info = entry.esds?.esd?.findDescriptor?.(4)?.findDescriptor?.(5);
+  return info?.data ? Uint8Array.from(info.data) : null;
+}
+
+const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+/**
+ * Rate and channels as the AudioSpecificConfig gives them: the sample entry's own fields
+ * say 2 channels for mono too, as QuickTime's layout has it.
+ */
+export function audioSpecificConfig(config: Uint8Array): { sampleRate: number; channels: number } | null {
+  if (config.length < 2) return null;
+  const rateIndex = ((config[0] & 0x07) << 1) | (config[1] >> 7);
+  const channels = (config[1] >> 3) & 0x0f;
+  const sampleRate = AAC_RATES[rateIndex];
+  return sampleRate && channels > 0 ? { sampleRate, channels } : null;
+}
+
+function framesPerSecond(track: Track | undefined): number | null {
+  if (!track || track.nb_samples === 0 || track.samples_duration === 0) return null;
+  return Math.round(((track.nb_samples * track.timescale) / track.samples_duration) * 1000) / 1000;
+}
+
+async function parseMovie(read: ByteReader, fileSize: number) {
+  const boxes = await findTopBoxes(read, fileSize, 'moov');
+  const moov = boxes[boxes.length - 1];
+  if (moov.size > MOOV_LIMIT) throw new Error('the file index is too large');
+  const head = boxes.find((box) => box.type === 'ftyp');
+  const parts = [head && (await read(head.offset, head.size)), await read(moov.offset, moov.size)].filter(
+    (part): part is Uint8Array => part !== undefined,
+  );
+  // Only the index goes to the parser; sample offsets in it are the file's own, so they hold.
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  const file = createFile();
+  let movie: Movie | null = null;
+  file.onReady = (info) => {
+    movie = info;
+  };
+  file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(joined.buffer, 0));
+  file.flush();
+  if (!movie) throw new Error('the file index does not parse');
+  return { file, movie: movie as Movie };
+}
+
+/** Runs of samples that lie next to each other in the file, so each run is one read. */
+function runs(samples: readonly Sample[]): Sample[][] {
+  const grouped: Sample[][] = [];
+  for (const sample of samples) {
+    const last = grouped.at(-1)?.at(-1);
+    if (last && last.offset + last.size === sample.offset) grouped.at(-1)?.push(sample);
+    else grouped.push([sample]);
+  }
+  return grouped;
+}
+
+/** The coded sound of the first `seconds` of an MP4 file, read by ranges: its index, then only those frames. */
+export async function readFirstAudio(read: ByteReader, fileSize: number, seconds: number): Promise<AudioExtract> {
+  const { file, movie } = await parseMovie(read, fileSize);
+  const track = movie.audioTracks[0];
+  if (!track) throw new Error('the file has no sound');
+  const samples = file.getTrackSamplesInfo(track.id) ?? [];
+  const edit = editOf(track, movie.timescale);
+  const timeUs = (sample: Sample): number => ((sample.cts - edit.mediaTime) / track.timescale) * 1e6 + edit.emptyUs;
+  const wanted = samples.filter((sample) => timeUs(sample) < seconds * 1e6);
+  const description = wanted[0] && decoderConfig(wanted[0]);
+  if (!description) throw new Error('the sound has no decoder configuration');
+  const chunks: AudioExtract['chunks'] = [];
+  for (const run of runs(wanted)) {
+    const first = run[0];
+    const bytes = await read(
+      first.offset,
+      run.reduce((sum, sample) => sum + sample.size, 0),
+    );
+    let at = 0;
+    for (const sample of run) {
+      chunks.push({
+        bytes: bytes.subarray(at, at + sample.size),
+        timestampUs: timeUs(sample),
+        durationUs: (sample.duration / track.timescale) * 1e6,
+      });
+      at += sample.size;
+    }
+  }
+  const coded = audioSpecificConfig(description);
+  return {
+    codec: track.codec,
+    sampleRate: coded?.sampleRate ?? track.audio?.sample_rate ?? track.timescale,
+    channels: coded?.channels ?? track.audio?.channel_count ?? 1,
+    description,
+    chunks,
+    fps: framesPerSecond(movie.videoTracks[0]),
+  };
+}

@@ -1,0 +1,42 @@
+/** Where one camera's file of a shot stands. */
+export type PartState = 'on camera' | 'downloading' | 'saved' | 'not connected' | 'failed' | 'changed' | 'missing';
+
+/** One camera's file of a shot. */
+export interface ShotPart {
+  cameraID: string;
+  /** The camera's stored name when the shot was taken; empty when it had none. */
+  cameraName: string;
+  /** The file's path on the camera, as the camera names it; null until known. */
+  path: string | null;
+  /** The size the camera lists; null until listed. */
+  size: number | null;
+  state: PartState;
+  /** Bytes on the phone so far, a kept part included. */
+  bytes: number;
+  /** What went wrong, for the failed and missing states. */
+  error?: string;
+}
+
+/** The sync measure of one camera: a start offset, or why there is none. */
+export type SyncEntry =
+  | { cameraID: string; file: string; startMs: number; trimFrames: number; fps: number; confidence: number }
+  | { cameraID: string; file: string; reason: string };
+
+export interface SyncReport {
+  entries: SyncEntry[];
+  /** True once `sync.json` holds it beside the files. */
+  written: boolean;
+}
+
+/** One recording (rig start to stop) or one rig photo. */
+export interface Shot {
+  id: string;
+  rig: string;
+  kind: 'video' | 'photo';
+  startedAt: number;
+  /** Null while it records. */
+  stoppedAt: number | null;
+  buzzer: { on: boolean; afterMs: number; durationMs: number };
+  parts: ShotPart[];
+  sync: SyncReport | null;
+}

@@ -1,0 +1,97 @@
+import { registerOperations } from '../core/import/Action';
+import { log } from '../core/log';
+import type { ActionRequest } from '../model/types';
+import { platform } from '../platform';
+import { byId } from '../screen/dom';
+import { isFetching, isQueued, partRate, queueShot } from './downloadQueue';
+import { isMeasuring } from './measuring';
+import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
+import { shotElement } from './shotView';
+
+export const SHOTS_PANEL = 'XY-shots';
+/** Progress arrives many times a second; the panel is redrawn at most this often. */
+const REDRAW_MS = 250;
+
+let redrawTimer: ReturnType<typeof setTimeout> | null = null;
+
+function panelOpen(): boolean {
+  return byId(SHOTS_PANEL)?.classList.contains('show') ?? false;
+}
+
+/** Draws the shots newest first. */
+export function drawShots(): void {
+  redrawTimer = null;
+  const list = byId('XY-shotList');
+  if (!list) return;
+  const shots = [...allShots()].reverse();
+  const cards = shots.map((shot) =>
+    shotElement(shot, {
+      queued: isQueued(shot.id),
+      fetching: isFetching(shot.id),
+      measuring: isMeasuring(shot.id),
+      rate: (cameraID) => partRate(shot.id, cameraID),
+    }),
+  );
+  if (cards.length === 0) {
+    const empty = document.createElement('p');
+    empty.className = 'shotsEmpty';
+    empty.textContent = 'No shots yet: each recording and rig photo shows here.';
+    cards.push(empty);
+  }
+  list.replaceChildren(...cards);
+}
+
+function redrawSoon(): void {
+  if (!panelOpen() || redrawTimer !== null) return;
+  redrawTimer = setTimeout(drawShots, REDRAW_MS);
+}
+
+function showPlace(): void {
+  const place = byId('XY-shotsPlace');
+  const files = platform().shotFiles;
+  if (!place) return;
+  if (!files) {
+    place.textContent = 'This device cannot keep the shots’ files.';
+    return;
+  }
+  files
+    .location()
+    .then((where) => (place.textContent = `Files go to ${where}`))
+    .catch((error: unknown) => log.error('[showShots] no shots location', error));
+}
+
+function showShots(): void {
+  log.info('[showShots]');
+  byId(SHOTS_PANEL)?.classList.add('show');
+  showPlace();
+  drawShots();
+  shotsReady()
+    .then(drawShots)
+    .catch((error: unknown) => log.error('[showShots]', error));
+}
+
+function hideShots(): void {
+  log.info('[hideShots]');
+  byId(SHOTS_PANEL)?.classList.remove('show');
+}
+
+function downloadShot(request: ActionRequest): void {
+  log.info('[downloadShot]');
+  const id = request.oDataset?.shot;
+  const shot = typeof id === 'string' ? shotById(id) : undefined;
+  if (!shot) {
+    log.warn('[downloadShot] no such shot', id);
+    return;
+  }
+  if (shot.stoppedAt === null) {
+    log.warn('[downloadShot] the shot is still recording', id);
+    return;
+  }
+  if (!queueShot(shot)) log.info('[downloadShot] nothing left to fetch', id);
+  drawShots();
+}
+
+// The panel lives as long as the app, so this listener is never removed.
+onShotsChanged(redrawSoon);
+
+registerOperations({ showShots, hideShots, downloadShot });

@@ -1,0 +1,97 @@
+/**
+ * The terminal under a flood: a hostile camera beside the shell sends 36 MiB of colour and
+ * cursor sequences while a command is typed every 250 ms. Figures: the wait from each Enter
+ * to its handling and to the next frame shown, the page's longest task, the spans left in the
+ * output, and how long the last output takes to show once the flood ends. Every address is loopback.
+ */
+import { startHost } from '../host/server';
+import { launchChromium, phoneContext } from '../test/browser/chromium';
+import { openTerminalBesideStandIn } from '../test/browser/terminalPage';
+import { startShellFlooder } from '../test/harness/shellFlooder';
+import { percentile } from './support/stats';
+
+const MiB = 1024 * 1024;
+const FLOOD_BYTES = 36 * MiB;
+const GOAL_MS = 100;
+const PATTERN = new TextEncoder().encode(
+  '\x1b[1;31mx\x1b[0m\x1b[32my\x1b[0m\x1b[2K\x1b[H\x1b[31mz\x1b[0m\x1b]0;title\x07'.repeat(1500),
+);
+
+interface EnterMarks {
+  handled: number[];
+  shown: number[];
+  longestTask: number;
+}
+
+/** Times every Enter in the terminal's field from the key event to its handling and to the next frame. */
+function installMarks(): void {
+  const marks: EnterMarks = { handled: [], shown: [], longestTask: 0 };
+  (window as unknown as { enterMarks: EnterMarks }).enterMarks = marks;
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || (event.target as HTMLElement).id !== 'fTerminal') return;
+    marks.handled.push(performance.now() - event.timeStamp);
+    requestAnimationFrame(() => marks.shown.push(performance.now() - event.timeStamp));
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longestTask = Math.max(marks.longestTask, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const row = (label: string, values: number[]) =>
+  `  ${label.padEnd(34)} p50 ${percentile(values, 50).toFixed(1).padStart(7)} ms   p95 ${percentile(values, 95).toFixed(1).padStart(7)} ms   max ${Math.max(
+    ...values,
+  )
+    .toFixed(1)
+    .padStart(7)} ms`;
+
+async function main(): Promise<void> {
+  const host = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null } });
+  const browser = await launchChromium();
+  const flooder = await startShellFlooder();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.addInitScript(installMarks);
+    await openTerminalBesideStandIn(page, host.url, flooder.port);
+    await flooder.connected;
+
+    let flooding = true;
+    const started = performance.now();
+    const flood = flooder.flood(PATTERN, FLOOD_BYTES).then(() => (flooding = false));
+    let commands = 0;
+    while (flooding) {
+      await page.locator('#fTerminal').fill(`echo ${commands++}`);
+      await page.locator('#fTerminal').press('Enter');
+      await sleep(250);
+    }
+    await flood;
+    const floodSeconds = (performance.now() - started) / 1000;
+    const ended = performance.now();
+    await flooder.send(['flood over #']);
+    await page.waitForFunction(
+      () => /flood over #$/.test(document.getElementById('XY-terminalOutput')!.textContent ?? ''),
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    const settled = performance.now() - ended;
+    const marks = await page.evaluate(() => (window as unknown as { enterMarks: EnterMarks }).enterMarks);
+    const spans = await page.locator('#XY-terminalOutput span span').count();
+    const worst = Math.max(...marks.shown);
+
+    console.log(`Terminal under a flood of ${FLOOD_BYTES / MiB} MiB of escape sequences from a camera:`);
+    console.log(`  flood sent in ${floodSeconds.toFixed(1)} s, ${commands} commands typed meanwhile`);
+    console.log(row('Enter to its handling', marks.handled));
+    console.log(row('Enter to the next frame shown', marks.shown));
+    console.log(`  page's longest task:               ${marks.longestTask.toFixed(0)} ms`);
+    console.log(`  style spans in the output after:   ${spans}`);
+    console.log(`  flood's end to the last output:    ${settled.toFixed(0)} ms`);
+    console.log(`  goal: every Enter answered within ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`);
+  } finally {
+    await browser.close();
+    await flooder.close();
+    await host.close();
+  }
+}
+
+await main();
+process.exit(0);
