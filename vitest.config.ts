@@ -16,8 +16,9 @@ export default defineConfig({
           include: [
             'common/**/*.test.ts',
             'host/**/*.test.ts',
-            'sim/**/*.test.ts',
             'test/android/**/*.test.ts',
+            'test/layers/**/*.test.ts',
+            'sim/**/*.test.ts',
             'vite.config.test.ts',
           ],
           environment: 'node',
