@@ -141,13 +141,25 @@ const ROUTES = new Map<number, Handler>([
       photoReply(message, origin);
     },
   ],
-  [3, (message, { cameraID }) => invoke('settingsReply', message, cameraID)],
+  [
+    3,
+    (message, origin) => {
+      invoke('settingsReply', message, origin.cameraID);
+      commandReply(message, origin);
+    },
+  ],
   [9, (message, { cameraID }) => invoke('optionsReply', message, cameraID)],
   [259, (_message, { cameraID }) => invoke('screenCapture', { cameraID, ip: cameraSetup(cameraID)?.ip ?? '' })],
   ...ACCEPTED.map((id): [number, Handler] => [id, () => undefined]),
   // Replies that tell whether a camera obeyed, records, is still there, or what its card holds.
-  ...[513, 514, 1, 515, 1282].map((id): [number, Handler] => [id, commandReply]),
-  [13, batteryReply],
+  ...[513, 514, 1, 2, 5, 515, 1282].map((id): [number, Handler] => [id, commandReply]),
+  [
+    13,
+    (message, origin) => {
+      batteryReply(message, origin);
+      commandReply(message, origin);
+    },
+  ],
 ]);
 
 /** Hands a message to the handler of its msg_id; an id that arrives as text is no known id. */

@@ -30,7 +30,11 @@ export interface TokenRefused extends SessionOrigin {
   msgId: unknown;
 }
 
-/** A camera's reply to a command: start (513), stop (514), photo (769), a setting's value (1), the recorded time (515), a folder listing (1282). */
+/**
+ * A camera's reply to a command: start (513), stop (514), photo (769), a setting's value (1),
+ * a setting set (2), all settings (3), card space (5), the battery (13), the recorded time (515),
+ * a folder listing (1282).
+ */
 export interface CommandReply extends SessionOrigin {
   message: CameraMessage;
 }
