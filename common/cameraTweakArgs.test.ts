@@ -14,7 +14,11 @@ describe('camera tweak options', () => {
       '124:video_resolution=1920x1080 30P 16:9',
       [{ address: '192.168.0.124', kind: 'set', name: 'video_resolution', value: '1920x1080 30P 16:9' }],
     ],
-    ['--set', '192.168.1.2:meter_mode=a=b', [{ address: '192.168.1.2', kind: 'set', name: 'meter_mode', value: 'a=b' }]],
+    [
+      '--set',
+      '192.168.1.2:meter_mode=a=b',
+      [{ address: '192.168.1.2', kind: 'set', name: 'meter_mode', value: 'a=b' }],
+    ],
     ['--card-free', '123:200000', [{ address: '192.168.0.123', kind: 'cardFree', kb: 200000 }]],
     [
       '--no-card',

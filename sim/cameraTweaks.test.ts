@@ -14,7 +14,10 @@ const idleMedia: MediaControl = {
   listing: async () => ({ kind: 'listing', entries: [] }),
 };
 
-function tweaked(...tweaks: Array<Omit<CameraTweak, 'address'>>) {
+/** A tweak without its camera, which is always this one. */
+type Change = CameraTweak extends infer T ? (T extends CameraTweak ? Omit<T, 'address'> : never) : never;
+
+function tweaked(...tweaks: Change[]) {
   const core = newCameraCore({
     serial: 'Z221506A0000123',
     battery: 80,

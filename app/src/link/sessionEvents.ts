@@ -30,12 +30,13 @@ export interface TokenRefused extends SessionOrigin {
   msgId: unknown;
 }
 
-/**
- * A camera's reply to a command: start (513), stop (514), photo (769), a setting's value (1),
- * a setting set (2), all settings (3), card space (5), the battery (13), the recorded time (515),
- * a folder listing (1282).
- */
+/** A camera's reply to a command: start (513), stop (514), photo (769), a setting's value (1), the recorded time (515), a folder listing (1282). */
 export interface CommandReply extends SessionOrigin {
+  message: CameraMessage;
+}
+
+/** A camera's answer about its state: all settings (3), a setting set (2), card space (5), the battery (13). */
+export interface StateAnswer extends SessionOrigin {
   message: CameraMessage;
 }
 
@@ -51,6 +52,7 @@ export interface SessionEvents {
   tokenRefused: TokenRefused;
   reply: CommandReply;
   notice: CommandNotice;
+  answer: StateAnswer;
 }
 
 type Registry = { readonly [K in keyof SessionEvents]: Listeners<SessionEvents[K]> };
@@ -61,6 +63,7 @@ const registry: Registry = {
   tokenRefused: new Listeners(),
   reply: new Listeners(),
   notice: new Listeners(),
+  answer: new Listeners(),
 };
 
 /**

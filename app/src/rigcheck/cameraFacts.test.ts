@@ -23,7 +23,11 @@ describe('what the panel says of a camera', () => {
       { freeKb: 7_774_208, ...settings({ video_resolution: '1920x1080 60P 16:9' }) },
       '7.4 GB free, 35 min',
     ],
-    ['under a gigabyte', { freeKb: 200_000, ...settings({ video_resolution: '1920x1080 60P 16:9' }) }, '195 MB free, 0 min'],
+    [
+      'under a gigabyte',
+      { freeKb: 200_000, ...settings({ video_resolution: '1920x1080 60P 16:9' }) },
+      '195 MB free, 0 min',
+    ],
     ['no card in the settings', { freeKb: 0, totalKb: 0, ...settings({ sd_card_status: 'remove' }) }, 'no card'],
     ['a total of 0', { freeKb: 0, totalKb: 0 }, 'no card'],
     ['a card to format', { freeKb: 100, ...settings({ sdcard_need_format: 'need-format' }) }, 'needs formatting'],

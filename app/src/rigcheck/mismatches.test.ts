@@ -74,7 +74,12 @@ describe('findMismatches', () => {
       [],
     ],
     ['a setting of no concern may differ', [camera('a'), camera('b', { buzzer_volume: 'mute' })], 'video', []],
-    ['the photo size counts only in photo mode', [camera('a'), camera('b', { photo_size: '5M (2560x1920 4:3)' })], 'video', []],
+    [
+      'the photo size counts only in photo mode',
+      [camera('a'), camera('b', { photo_size: '5M (2560x1920 4:3)' })],
+      'video',
+      [],
+    ],
     [
       'the photo size in photo mode',
       [camera('a'), camera('b', { photo_size: '5M (2560x1920 4:3)' })],
@@ -92,7 +97,12 @@ describe('findMismatches', () => {
   });
 
   it('gives the groups with their cameras, the largest first', () => {
-    const cameras = [camera('a', { meter_mode: 'spot' }), camera('b'), camera('c'), camera('d', { meter_mode: 'average' })];
+    const cameras = [
+      camera('a', { meter_mode: 'spot' }),
+      camera('b'),
+      camera('c'),
+      camera('d', { meter_mode: 'average' }),
+    ];
     expect(findMismatches(cameras, 'video')).toEqual([
       {
         setting: 'meter_mode',

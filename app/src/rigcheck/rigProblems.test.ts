@@ -16,7 +16,11 @@ const GOOD: CameraFacts = {
 };
 
 function rig(...changes: Array<Partial<CameraFacts>>): CheckedCamera[] {
-  return changes.map((change, i) => ({ cameraID: `XY-cam${i + 1}`, name: `Cam ${i + 1}`, facts: { ...GOOD, ...change } }));
+  return changes.map((change, i) => ({
+    cameraID: `XY-cam${i + 1}`,
+    name: `Cam ${i + 1}`,
+    facts: { ...GOOD, ...change },
+  }));
 }
 
 const withSetting = (name: string, value: string) => ({ settings: new Map([...GOOD_SETTINGS, [name, value]]) });
@@ -47,7 +51,11 @@ describe('rigProblems', () => {
     ['a battery never read', rig({ battery: null }), []],
     [
       'every problem, mismatches first',
-      rig({ battery: { percent: 2, usb: false }, freeKb: 100 }, withSetting('meter_mode', 'spot'), withSetting('meter_mode', 'center')),
+      rig(
+        { battery: { percent: 2, usb: false }, freeKb: 100 },
+        withSetting('meter_mode', 'spot'),
+        withSetting('meter_mode', 'center'),
+      ),
       ['meter mode: spot on Cam 2, center on Cam 3', 'Cam 1: the card holds 0 min', 'Cam 1: battery at 2%'],
     ],
   ])('%s', (_name, cameras, expected) => {

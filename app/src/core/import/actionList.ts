@@ -69,6 +69,10 @@ export const ACTION_LIST: readonly string[] = [
   'showShots',
   'hideShots',
   'downloadShot',
+  'showRigCheck',
+  'hideRigCheck',
+  'matchRigSettings',
+  'setRigClocks',
   'showSecretValue',
   'doNothing',
 ];
