@@ -35,7 +35,7 @@ export function currentProblems(): string[] {
 
 const dialogOf = (problems: readonly string[]) => ({
   title: 'Rig check',
-  html: `This take would suffer from:<br />${problems.map(escapeHtml).join('<br />')}`,
+  html: `This take would suffer from:${problems.map((problem) => `<br />• ${escapeHtml(problem)}`).join('')}`,
   kind: 'warning' as const,
   confirmText: 'Record anyway',
   cancelText: 'Cancel',

@@ -90,6 +90,8 @@ describe('reading the rig', () => {
       'video resolution: 1920x1080 60P 16:9 on <b>Front</b>, 1920x1080 30P 16:9 on camera2',
     ]);
     expect(document.querySelector('.rigCheckUnread')?.textContent).toBe('Settings unknown: camera3');
+    const marked = [...document.querySelectorAll('.rigCheckWarn')].map((cell) => cell.textContent);
+    expect(marked).toEqual(['no card']);
   });
 });
 
@@ -116,7 +118,7 @@ describe('the record start', () => {
     expect(rig.fake.dialog.open).toEqual([
       {
         title: 'Rig check',
-        html: 'This take would suffer from:<br />camera2: the card holds 0 min',
+        html: 'This take would suffer from:<br />• camera2: the card holds 0 min',
         kind: 'warning',
         confirmText: 'Record anyway',
         cancelText: 'Cancel',
@@ -133,7 +135,7 @@ describe('the record start', () => {
     answerFacts('XY-cam2');
     invoke('cameraRigStartRecording');
     expect(rig.fake.dialog.open[0].html).toBe(
-      'This take would suffer from:<br />meter mode: spot on camera1, center on camera2',
+      'This take would suffer from:<br />• meter mode: spot on camera1, center on camera2',
     );
     rig.fake.dialog.answer(true);
     await settle();

@@ -1,6 +1,6 @@
 import { setTapAction } from '../screen/dom';
 import { batteryText, cardText, clockOffsetText } from './cameraFacts';
-import type { CheckedCamera } from './rigProblems';
+import { batteryProblem, cardProblem, type CheckedCamera } from './rigProblems';
 
 export interface PanelContent {
   cameras: readonly CheckedCamera[];
@@ -30,10 +30,14 @@ function cameraTable(cameras: readonly CheckedCamera[]): HTMLTableElement {
   for (const { cameraID, name, facts } of cameras) {
     const row = body.insertRow();
     row.dataset.camid = cameraID;
+    const battery = element('td', 'rigCheckBattery', batteryText(facts));
+    battery.classList.toggle('rigCheckWarn', batteryProblem(facts) !== null);
+    const card = element('td', 'rigCheckCard', cardText(facts));
+    card.classList.toggle('rigCheckWarn', cardProblem(facts) !== null);
     row.append(
       element('td', 'rigCheckName', name),
-      element('td', 'rigCheckBattery', batteryText(facts)),
-      element('td', 'rigCheckCard', cardText(facts)),
+      battery,
+      card,
       element('td', 'rigCheckClock', clockOffsetText(facts)),
     );
   }

@@ -12,17 +12,25 @@ export interface CheckedCamera {
   facts: CameraFacts;
 }
 
-function cameraProblem({ name, facts }: CheckedCamera): string[] {
-  const problems: string[] = [];
+/** What is wrong with a camera's card for a take; null when nothing known is. */
+export function cardProblem(facts: CameraFacts): string | null {
   const card = cardState(facts);
-  if (card.kind === 'none') problems.push(`${name}: no card`);
-  else if (card.kind === 'unformatted') problems.push(`${name}: the card needs formatting`);
-  else if (card.kind === 'free' && card.minutes !== null && card.minutes < LEAST_CARD_MINUTES)
-    problems.push(`${name}: the card holds ${card.minutes} min`);
+  if (card.kind === 'none') return 'no card';
+  if (card.kind === 'unformatted') return 'the card needs formatting';
+  if (card.kind === 'free' && card.minutes !== null && card.minutes < LEAST_CARD_MINUTES)
+    return `the card holds ${card.minutes} min`;
+  return null;
+}
+
+/** A battery too low for a take, off USB; null when nothing known is. */
+export function batteryProblem(facts: CameraFacts): string | null {
   const battery = facts.battery;
-  if (battery && !battery.usb && battery.percent !== null && battery.percent < LEAST_BATTERY_PERCENT)
-    problems.push(`${name}: battery at ${battery.percent}%`);
-  return problems;
+  if (!battery || battery.usb || battery.percent === null || battery.percent >= LEAST_BATTERY_PERCENT) return null;
+  return `battery at ${battery.percent}%`;
+}
+
+function cameraProblems({ name, facts }: CheckedCamera): string[] {
+  return [cardProblem(facts), batteryProblem(facts)].flatMap((problem) => (problem ? [`${name}: ${problem}`] : []));
 }
 
 /**
@@ -37,6 +45,6 @@ export function rigProblems(cameras: readonly CheckedCamera[], mode: RigMode): s
   );
   return [
     ...mismatches.map((mismatch) => describeMismatch(mismatch, (id) => names.get(id) ?? id)),
-    ...cameras.flatMap(cameraProblem),
+    ...cameras.flatMap(cameraProblems),
   ];
 }
