@@ -14,6 +14,7 @@ import { PageInput } from './pageInput';
 import type { FileStore } from './fileStore';
 import { TcpSockets } from './tcpSockets';
 import { RtspRelay } from './rtspRelay';
+import { ShotOps, type ShotServices } from './shotOps';
 import { runSnapshot } from './snapshotRun';
 import { checkVideoArgs, toolArguments } from './videoTool';
 
@@ -26,6 +27,7 @@ export interface SessionServices {
   files: FileStore;
   ffmpegPath: string;
   videoTimeoutMs: number;
+  shots: ShotServices;
   rtspExchangeTimeoutMs?: number;
 }
 
@@ -38,6 +40,7 @@ export class BridgeSession {
   private readonly tools = new AbortController();
   private readonly input: PageInput;
   private readonly downloads: DownloadGate;
+  private readonly shots: ShotOps;
   private receivePaused = false;
   /** Some camera holds more than the bound of the page's writes unwritten. */
   private backlogged = false;
@@ -79,6 +82,17 @@ export class BridgeSession {
       hold: (held) => this.hold('batch', held),
     });
     this.downloads = new DownloadGate((crowded) => this.hold('downloads', crowded));
+    this.shots = new ShotOps(services.shots, {
+      signal: this.tools.signal,
+      // Progress is news, not data: skipped while the page is behind, so it never holds up camera bytes.
+      progress: (id, { bytes, total }) => {
+        if (ws.bufferedAmount <= PAGE_BUFFER_BOUND / 2) this.sendText({ event: 'shotProgress', id, bytes, total });
+      },
+      sendBytes: async (id, bytes) => {
+        await this.untilDrained();
+        this.sendBinary(encodeFrame({ kind: FrameKind.FILE_BYTES, a: id, b: 0, payload: bytes }));
+      },
+    });
     ws.on('message', (data, isBinary) => this.input.take(data as Buffer, isBinary));
     ws.on('close', () => this.end());
     ws.on('error', () => this.end());
@@ -196,6 +210,11 @@ export class BridgeSession {
         return s.files.getOrCreateFile(request.name);
       case 'runVideoTool':
         return this.runVideoTool(request.args);
+      case 'shotDownload':
+      case 'shotRead':
+      case 'shotWrite':
+      case 'shotsRoot':
+        return this.shots.handle(request);
     }
   }
 

@@ -46,6 +46,7 @@ export class BridgeConnection {
   private readonly pending = new Map<number, (outcome: Outcome) => void>();
   /** Parts of download bodies that came ahead of their DOWNLOAD frame, by request id. */
   private readonly parts = new Map<number, Uint8Array[]>();
+  private readonly progress = new Map<number, (bytes: number, total: number) => void>();
   private nextId = 1;
   private closed = false;
 
@@ -67,8 +68,10 @@ export class BridgeConnection {
     return this.closed;
   }
 
-  request(body: RequestBody): Promise<Outcome> {
+  /** `onProgress` hears the host's progress events for this request until it is answered. */
+  request(body: RequestBody, onProgress?: (bytes: number, total: number) => void): Promise<Outcome> {
     const id = this.nextId++;
+    if (onProgress && !this.closed) this.progress.set(id, onProgress);
     return this.expect(id, JSON.stringify({ id, ...body }));
   }
 
@@ -116,6 +119,7 @@ export class BridgeConnection {
     this.parts.delete(id);
     if (!resolve) return;
     this.pending.delete(id);
+    this.progress.delete(id);
     resolve(outcome);
   }
 
@@ -123,8 +127,10 @@ export class BridgeConnection {
     if (typeof data === 'string') {
       const message = parseHostMessage(data);
       if (!message) return;
-      if ('event' in message) this.events.onReceiveError(message.socketId, message.resultCode);
-      else if ('error' in message) this.settle(message.id, { ok: false, error: message.error });
+      if ('event' in message) {
+        if (message.event === 'shotProgress') this.progress.get(message.id)?.(message.bytes, message.total);
+        else this.events.onReceiveError(message.socketId, message.resultCode);
+      } else if ('error' in message) this.settle(message.id, { ok: false, error: message.error });
       else this.settle(message.id, { ok: true, result: message.result });
       return;
     }
@@ -143,6 +149,8 @@ export class BridgeConnection {
     } else if (frame.kind === FrameKind.DOWNLOAD) {
       const body = joined([...(this.parts.get(frame.a) ?? []), frame.payload]);
       this.settle(frame.a, { ok: true, result: null, status: frame.b, body });
+    } else if (frame.kind === FrameKind.FILE_BYTES) {
+      this.settle(frame.a, { ok: true, result: null, body: frame.payload.slice() });
     }
   }
 
@@ -153,6 +161,7 @@ export class BridgeConnection {
     this.parts.clear();
     for (const resolve of [...this.pending.values()]) resolve({ ok: false, error: BRIDGE_CLOSED });
     this.pending.clear();
+    this.progress.clear();
     this.events.onClose();
   }
 
