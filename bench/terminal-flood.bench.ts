@@ -1,6 +1,6 @@
 /**
  * The terminal under a flood: a hostile camera beside the shell sends 36 MiB of colour and
- * cursor sequences while a command is typed every 250 ms. Figures: the wait from each Enter
+ * cursor sequences while a command is typed every 100 ms or so. Figures: the wait from each Enter
  * to its handling and to the next frame shown, the page's longest task, the spans left in the
  * output, and how long the last output takes to show once the flood ends. Every address is loopback.
  */
@@ -46,27 +46,37 @@ const row = (label: string, values: number[]) =>
     .padStart(7)} ms`;
 
 async function main(): Promise<void> {
-  const host = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null } });
+  // DIST_DIR serves another build, such as one of an earlier commit, for a before-and-after figure.
+  const host = await startHost({
+    port: 0,
+    mode: 'sim',
+    sim: { batteryIntervalMs: null },
+    distDir: process.env.DIST_DIR,
+  });
   const browser = await launchChromium();
   const flooder = await startShellFlooder();
+  let typing = true;
   try {
     const page = await (await phoneContext(browser)).newPage();
     await page.addInitScript(installMarks);
     await openTerminalBesideStandIn(page, host.url, flooder.port);
     await flooder.connected;
 
-    let flooding = true;
-    const started = performance.now();
-    const flood = flooder.flood(PATTERN, FLOOD_BYTES).then(() => (flooding = false));
+    // Commands are typed from the flood's start until its last output shows.
     let commands = 0;
-    while (flooding) {
-      await page.locator('#fTerminal').fill(`echo ${commands++}`);
-      await page.locator('#fTerminal').press('Enter');
-      await sleep(250);
-    }
-    await flood;
-    const floodSeconds = (performance.now() - started) / 1000;
+    const typed = (async () => {
+      while (typing) {
+        await page.locator('#fTerminal').fill(`echo ${commands++}`);
+        await page.locator('#fTerminal').press('Enter');
+        await sleep(100);
+      }
+    })();
+    // Should the run fail, the page closes under the typing; the run's own error is the one to see.
+    typed.catch(() => undefined);
+    const started = performance.now();
+    await flooder.flood(PATTERN, FLOOD_BYTES);
     const ended = performance.now();
+    const floodSeconds = (ended - started) / 1000;
     await flooder.send(['flood over #']);
     await page.waitForFunction(
       () => /flood over #$/.test(document.getElementById('XY-terminalOutput')!.textContent ?? ''),
@@ -74,6 +84,8 @@ async function main(): Promise<void> {
       { timeout: 120_000, polling: 50 },
     );
     const settled = performance.now() - ended;
+    typing = false;
+    await typed;
     const marks = await page.evaluate(() => (window as unknown as { enterMarks: EnterMarks }).enterMarks);
     const spans = await page.locator('#XY-terminalOutput span span').count();
     const worst = Math.max(...marks.shown);
@@ -87,6 +99,7 @@ async function main(): Promise<void> {
     console.log(`  flood's end to the last output:    ${settled.toFixed(0)} ms`);
     console.log(`  goal: every Enter answered within ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`);
   } finally {
+    typing = false;
     await browser.close();
     await flooder.close();
     await host.close();
