@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBridgeAccess, markServedPage, newSecret } from './bridgeAccess';
+import { checkBridgeAccess, isAllowedHost, markServedPage, newSecret } from './bridgeAccess';
 import { PageSessions } from './pageSessions';
 
 // The check the host itself hands to checkBridgeAccess.
@@ -12,6 +12,9 @@ describe('checkBridgeAccess', () => {
   it.each([
     ['http://127.0.0.1:8360', offer(SECRET), true],
     ['http://localhost:8360', offer(SECRET), true],
+    ['http://tessara-360.localhost:8360', offer(SECRET), true],
+    ['http://tessara-360.localhost:8361', offer(SECRET), false],
+    ['http://other.localhost:8360', offer(SECRET), false],
     ['http://127.0.0.1:8361', offer(SECRET), false],
     ['https://127.0.0.1:8360', offer(SECRET), false],
     ['http://evil.example', offer(SECRET), false],
@@ -32,6 +35,22 @@ describe('checkBridgeAccess', () => {
     ['the cookie from a foreign origin', 'http://evil.example', SECRET, false],
   ])('takes %s', (_name, origin, cookie, ok) => {
     expect(checkBridgeAccess(origin, ['tessara-bridge.v1'], accepts, 8360, cookie).ok).toBe(ok);
+  });
+});
+
+describe('isAllowedHost', () => {
+  it.each([
+    ['tessara-360.localhost:8360', true],
+    ['TESSARA-360.localhost:8360', true],
+    ['127.0.0.1:8360', true],
+    ['localhost:8360', true],
+    ['tessara-360.localhost:8361', false],
+    ['tessara-360.localhost', false],
+    ['x.tessara-360.localhost:8360', false],
+    ['attacker.example:8360', false],
+    [undefined, false],
+  ])('%s: %s', (header, ok) => {
+    expect(isAllowedHost(header, 8360)).toBe(ok);
   });
 });
 

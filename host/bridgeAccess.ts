@@ -1,17 +1,23 @@
 import { randomBytes } from 'node:crypto';
+import { APP_HOST_NAME } from './appAddress';
 import { BRIDGE_META_NAME, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../app/src/platform/web/bridge/wire';
 
 export function newSecret(): string {
   return randomBytes(24).toString('hex');
 }
 
-export function allowedOrigins(port: number): string[] {
-  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
-}
-
 /** Host header values the page may be served under; anything else smells of DNS rebinding. */
 export function allowedHosts(port: number): string[] {
-  return [`127.0.0.1:${port}`, `localhost:${port}`];
+  return [`${APP_HOST_NAME}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+export function allowedOrigins(port: number): string[] {
+  return allowedHosts(port).map((host) => `http://${host}`);
+}
+
+/** Host names are case-insensitive; a browser sends them in lower case, a tool may not. */
+export function isAllowedHost(header: string | undefined, port: number): header is string {
+  return header !== undefined && allowedHosts(port).includes(header.toLowerCase());
 }
 
 /** The secret offered among the WebSocket subprotocols, or null. */

@@ -31,37 +31,58 @@ describe('host', () => {
       }
     });
 
-    it('refuses a request made under another host name', async () => {
-      // A page of another site that resolves its name to 127.0.0.1 must not read the secret.
-      const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+    /** A GET sent to 127.0.0.1 under the given Host header, as a browser resolving that name would send it. */
+    const getAs = (hostHeader: string, path = '/') =>
+      new Promise<{ status: number; body: string; setCookie: string[] }>((resolve, reject) => {
         const request = http.get(
-          {
-            host: '127.0.0.1',
-            port: test.host.port,
-            path: '/',
-            headers: { host: `attacker.example:${test.host.port}` },
-          },
+          { host: '127.0.0.1', port: test.host.port, path, headers: { host: hostHeader } },
           (response) => {
             let body = '';
             response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, body, setCookie: response.headers['set-cookie'] ?? [] }),
+            );
           },
         );
         request.on('error', reject);
       });
-      expect(status).toBe(421);
-      expect(body).not.toContain(test.secret);
+
+    it('refuses a request made under another host name', async () => {
+      // A page of another site that resolves its name to 127.0.0.1 must not read the secret.
+      for (const name of ['attacker.example', 'other.localhost', 'tessara-360.localhost.evil.example']) {
+        const { status, body } = await getAs(`${name}:${test.host.port}`);
+        expect(status, name).toBe(421);
+        expect(body).not.toContain(test.secret);
+      }
+    });
+
+    it('is printed under its own host name, and takes the key there with a cookie for that host alone', async () => {
+      const printed = new URL(test.host.url);
+      expect(printed.origin).toBe(`http://tessara-360.localhost:${test.host.port}`);
+      const { status, setCookie } = await getAs(printed.host.toUpperCase(), printed.pathname + printed.search);
+      expect(status).toBe(303);
+      expect(setCookie).toHaveLength(1);
+      expect(setCookie[0]).toMatch(new RegExp(`^tessara-360-${test.host.port}=[0-9a-f]{48}; `));
+      // No Domain attribute: the browser keeps it for the exact host that set it.
+      expect(setCookie[0]).not.toMatch(/domain=/i);
     });
 
     it.each([
       ['the own origin and the secret', 'own', true, 101],
       ['localhost as origin', 'localhost', true, 101],
+      ["the app's host name as origin", 'named', true, 101],
+      ['another .localhost name as origin', 'http://other.localhost', true, 403],
       ['another origin', 'http://evil.example', true, 403],
       ['no origin', undefined, true, 403],
       ['no secret', 'own', false, 401],
     ])('answers a handshake with %s', async (_name, origin, withSecret, status) => {
       const own = test.origin;
-      const from = origin === 'own' ? own : origin === 'localhost' ? own.replace('127.0.0.1', 'localhost') : origin;
+      const names: Record<string, string> = {
+        own,
+        localhost: own.replace('127.0.0.1', 'localhost'),
+        named: test.host.origin,
+      };
+      const from = origin === undefined ? undefined : (names[origin] ?? `${origin}:${test.host.port}`);
       const protocols = withSecret ? ['tessara-bridge.v1', `tessara-secret.${test.secret}`] : ['tessara-bridge.v1'];
       expect(await handshake(test, from, protocols)).toBe(status);
     });

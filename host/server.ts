@@ -4,15 +4,17 @@ import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../app/src/platform/web/bridge/wire';
 import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
-import { allowedHosts, checkBridgeAccess } from './bridgeAccess';
+import { appOrigin, loopbackOrigin } from './appAddress';
+import { checkBridgeAccess, isAllowedHost } from './bridgeAccess';
 import { BridgeSession } from './bridgeSession';
-import { defaultSnapshotDir } from './dataDir';
+import { defaultShotsDir, defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
 import { FileStore } from './fileStore';
 import { lanIPv4 } from './lanAddress';
 import { AccessKeys, cookieName, readCookie } from './pageAccess';
 import { createPageHandler } from './pageRequests';
 import { PageSessions } from './pageSessions';
+import { ShotFolders } from './shotFolders';
 import { subnetOf } from './simNetwork';
 
 export interface HostOptions {
@@ -24,6 +26,8 @@ export interface HostOptions {
   /** How long a connect may wait for an answer; 10 s by default. */
   connectTimeoutMs?: number;
   snapshotDir?: string;
+  /** Where shots' files go; `shots/` in the data folder by default. */
+  shotsDir?: string;
   /** The built app; `dist/` of the project by default. */
   distDir?: string;
   /** Options for the simulated rig, or one already started (it is then not closed with the host). */
@@ -43,10 +47,13 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The address to open: the host's own with a new one-time key each time it is read. */
+  /** The address to open, under the app's own host name, with a new one-time key each time it is read. */
   readonly url: string;
   /** The host's origin, with no key: a browser without the page cookie is told where to find the key. */
   origin: string;
+  /** The same by 127.0.0.1, for tools that cannot resolve the name; its cookie reaches every local port. */
+  readonly loopbackUrl: string;
+  loopbackOrigin: string;
   port: number;
   /** The simulated rig, in simulated mode. */
   sim: SimRig | null;
@@ -69,6 +76,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const pageSessions = await PageSessions.open(options.sessionFile ?? null);
   const files = new FileStore(options.snapshotDir ?? defaultSnapshotDir());
+  const shotFolders = new ShotFolders(options.shotsDir ?? defaultShotsDir());
+  const shotsBusy = new Set<string>();
   const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
   let port = options.port;
   const keys = new AccessKeys();
@@ -81,12 +90,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     planDial(mode, sim?.claims() ?? [], host, dialPort, purpose, simSubnets);
 
   const server = http.createServer((request, response) => {
-    const hostHeader = request.headers.host ?? '';
-    if (!allowedHosts(port).includes(hostHeader)) {
+    const hostHeader = request.headers.host;
+    if (!isAllowedHost(hostHeader, port)) {
       response.writeHead(421).end('Misdirected request');
       return;
     }
-    handlePage(request, response, hostHeader);
+    handlePage(request, response, hostHeader.toLowerCase());
   });
   const wss = new WebSocketServer({
     noServer: true,
@@ -102,7 +111,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .map((p) => p.trim())
       .filter(Boolean);
     const access =
-      path === BRIDGE_PATH && allowedHosts(port).includes(request.headers.host ?? '')
+      path === BRIDGE_PATH && isAllowedHost(request.headers.host, port)
         ? checkBridgeAccess(
             request.headers.origin,
             protocols,
@@ -127,6 +136,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         files,
         ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
         videoTimeoutMs: options.videoTimeoutMs ?? 10 * 60_000,
+        shots: {
+          folders: shotFolders,
+          busy: shotsBusy,
+          plan: (host, dialPort) => plan(host, dialPort, 'http'),
+          connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+        },
         rtspExchangeTimeoutMs: options.rtspExchangeTimeoutMs,
       });
       sessions.add(session);
@@ -140,12 +155,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
 
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = appOrigin(port);
   return {
     get url() {
       return `${origin}/?key=${keys.mint()}`;
     },
     origin,
+    get loopbackUrl() {
+      return `${loopbackOrigin(port)}/?key=${keys.mint()}`;
+    },
+    loopbackOrigin: loopbackOrigin(port),
     port,
     sim,
     sessionCount: () => sessions.size,

@@ -39,7 +39,12 @@ export function launchChromium(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-/** A fresh profile at phone size in which every request not to 127.0.0.1 is refused. */
+/** Loopback as the browser reaches it: 127.0.0.1, or a `*.localhost` name, which Chromium resolves to loopback itself. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === '127.0.0.1' || hostname.endsWith('.localhost');
+}
+
+/** A fresh profile at phone size in which every request not to loopback is refused. */
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -48,7 +53,7 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
     ...options,
   });
   await context.route(
-    (url) => url.hostname !== '127.0.0.1',
+    (url) => !isLoopbackHost(url.hostname),
     (route) => route.abort('blockedbyclient'),
   );
   return context;

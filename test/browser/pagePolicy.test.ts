@@ -123,3 +123,30 @@ describe('a plain address without the key', () => {
     expect(await page.locator('#XY-cameraAppInterface').count()).toBe(0);
   });
 });
+
+describe('another web server on 127.0.0.1, visited by the same browser', () => {
+  let other: http.Server;
+  afterEach(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+  it('receives no cookie of ours', async () => {
+    const cookies: string[] = [];
+    other = http.createServer((request, response) => {
+      cookies.push(request.headers.cookie ?? '');
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>another server</title><img src="/pixel.png">');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { page } = await watchedPage();
+    await page.goto(env.host.url);
+    await page.waitForSelector('#XY-cameraAppInterface', { state: 'attached' });
+    const held = await context!.cookies();
+    expect(held.map(({ name, domain }) => [name, domain])).toEqual([
+      [`tessara-360-${env.host.port}`, new URL(env.host.origin).hostname],
+    ]);
+
+    await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    await page.waitForLoadState('load');
+    expect(cookies.length).toBeGreaterThanOrEqual(2);
+    expect(cookies.filter((cookie) => cookie.includes('tessara-360'))).toEqual([]);
+  });
+});

@@ -521,9 +521,10 @@ describe('no dead ends', () => {
       url.hash = '';
       if (seen.has(url.href)) continue;
       seen.add(url.href);
-      expect(url.hostname, address).toBe('127.0.0.1');
-      const response = await page.request.get(url.href);
-      expect(response.status(), address).toBe(200);
+      expect(url.origin, address).toBe(env.host.origin);
+      // Asked from the page: only the browser resolves the app's host name.
+      const status = await page.evaluate((href) => fetch(href).then((response) => response.status), url.href);
+      expect(status, address).toBe(200);
       if (!url.pathname.endsWith('.html')) continue;
       const visit = await context!.newPage();
       await visit.goto(url.href);

@@ -11,11 +11,16 @@ export interface TestHost {
   host: RunningHost;
   /** The simulated rig (sim mode only). */
   sim: SimRig;
-  /** The address the host prints, with a new one-time key each time it is read. */
+  /**
+   * The host's address by 127.0.0.1, as a tool reaches it (Node cannot resolve the app's host
+   * name), with a new one-time key each time it is read.
+   */
   readonly url: string;
-  /** The host's own origin, as a page it served presents it. */
+  /** The host's origin by 127.0.0.1. */
   origin: string;
   snapshotDir: string;
+  /** Where the host puts the shots' folders. */
+  shotsDir: string;
   /** The secret the host put into the page cookie in exchange for a key. */
   secret: string;
   close(): Promise<void>;
@@ -46,6 +51,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     await writeFile(join(distDir, 'index.html'), PAGE);
   }
   const snapshotDir = options.snapshotDir ?? join(scratch, 'snapshots');
+  const shotsDir = options.shotsDir ?? join(scratch, 'shots');
   const host = await startHost({
     port: 0,
     mode: 'sim',
@@ -53,16 +59,18 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     ...options,
     distDir,
     snapshotDir,
+    shotsDir,
   });
-  const secret = await readSecret(host.url);
+  const secret = await readSecret(host.loopbackUrl);
   return {
     host,
     sim: host.sim as SimRig,
     get url() {
-      return host.url;
+      return host.loopbackUrl;
     },
-    origin: host.origin,
+    origin: host.loopbackOrigin,
     snapshotDir,
+    shotsDir,
     secret,
     async close() {
       await host.close();

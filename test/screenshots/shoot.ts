@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import ts from 'typescript';
 import { startHost } from '../../host/server';
+import { isLoopbackHost } from '../browser/chromium';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const distDir = resolve(process.env.DIST_DIR ?? join(root, 'dist'));
@@ -430,7 +431,7 @@ async function main(): Promise<void> {
       });
       await page.route('**/*', (route) => {
         const host = new URL(route.request().url()).hostname;
-        return host === '127.0.0.1' || route.request().url().startsWith('data:') ? route.continue() : route.abort();
+        return isLoopbackHost(host) || route.request().url().startsWith('data:') ? route.continue() : route.abort();
       });
       page.on('pageerror', (error) => console.warn(`[${shot.name}] page error:`, error.message));
       page.on('crash', () => console.warn(`[${shot.name}] page crashed`));

@@ -4,6 +4,7 @@ import { forgetCamera, markFailed } from '../control/confirmations';
 import { cameraState, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import type { LinkReason } from '../screen/linkMarks';
+import { platform } from '../platform';
 import { NetError } from '../platform/sockets';
 import { closeSocket } from './closeSocket';
 import { unwatch } from './linkWatch';
@@ -28,6 +29,11 @@ export function reasonOfCode(code: number, address: string): LinkReason {
     default:
       return 'no answer';
   }
+}
+
+/** Why a link failed or ended: with the host away, that is the reason, whatever the code says. */
+export function linkReason(code: number, address: string): LinkReason {
+  return platform().hostLink?.isUp() === false ? 'host lost' : reasonOfCode(code, address);
 }
 
 /** What the rig button offers once a camera has left. */

@@ -1,6 +1,6 @@
-import { listingRequest } from '../link/messages';
+import { listingRequest, settingValueRequest } from '../link/messages';
 import { sendToCamera } from '../link/send';
-import { parseListing, type ListingEntry } from './listing';
+import { parseCameraDate, parseListing, type ListingEntry } from './listing';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** A camera that does not answer a listing in this time is taken as gone. */
@@ -21,6 +21,7 @@ interface Waiting {
 
 /** One queue per camera: a listing reply names no folder, so replies are matched in order. */
 const waiting = new Map<string, Waiting[]>();
+const clockWaits = new Map<string, ((cameraTime: number | null) => void)[]>();
 
 function takeWaiting(cameraID: string, which?: Waiting): Waiting | undefined {
   const queue = waiting.get(cameraID) ?? [];
@@ -56,6 +57,33 @@ export function listingReply(cameraID: string, reply: unknown): void {
   takeWaiting(cameraID)?.answer(entries ? { entries } : { error: `the camera refused its listing (${String(rval)})` });
 }
 
+/**
+ * How far the camera's clock is ahead of the phone's, in ms, read with msg_id 1; 0 when it
+ * does not say. Its listing's time stamps are on its own clock, seldom set right.
+ */
+function clockOffset(cameraID: string): Promise<number> {
+  const askedAt = Date.now();
+  return new Promise((resolve) => {
+    const answer = (cameraTime: number | null): void => {
+      clearTimeout(timer);
+      const queue = clockWaits.get(cameraID)?.filter((entry) => entry !== answer) ?? [];
+      if (queue.length > 0) clockWaits.set(cameraID, queue);
+      else clockWaits.delete(cameraID);
+      resolve(cameraTime === null ? 0 : cameraTime - askedAt);
+    };
+    const timer = setTimeout(() => answer(null), LISTING_WAIT_MS);
+    clockWaits.set(cameraID, [...(clockWaits.get(cameraID) ?? []), answer]);
+    if (!sendToCamera(cameraID, (token) => settingValueRequest('camera_clock', token))) answer(null);
+  });
+}
+
+/** A msg_id 1 reply naming `camera_clock` answers the oldest clock question of its camera. */
+export function clockReply(cameraID: string, reply: unknown): void {
+  const { type, param } = (reply ?? {}) as { type?: unknown; param?: unknown };
+  if (type !== 'camera_clock') return;
+  clockWaits.get(cameraID)?.[0]?.(typeof param === 'string' ? parseCameraDate(param) : null);
+}
+
 /** What a camera holds for one part: its file and size, or why there is none. */
 export type PartFile = { path: string; size: number } | { error: string };
 
@@ -85,8 +113,9 @@ async function fileByTime(cameraID: string, shot: Shot): Promise<PartFile> {
   const listing = await askListing(cameraID, folder);
   if ('error' in listing) return listing;
   const extension = shot.kind === 'video' ? '.mp4' : '.jpg';
-  const from = shot.startedAt - BEFORE_MS;
-  const to = (shot.stoppedAt ?? shot.startedAt) + (shot.kind === 'video' ? AFTER_MS : PHOTO_AFTER_MS);
+  const offset = await clockOffset(cameraID);
+  const from = shot.startedAt + offset - BEFORE_MS;
+  const to = (shot.stoppedAt ?? shot.startedAt) + offset + (shot.kind === 'video' ? AFTER_MS : PHOTO_AFTER_MS);
   const found = listing.entries
     .filter((entry) => !entry.directory && entry.name.toLowerCase().endsWith(extension))
     .filter((entry) => entry.date !== null && entry.date >= from && entry.date <= to)
@@ -103,4 +132,6 @@ export function findPartFile(shot: Shot, part: ShotPart): Promise<PartFile> {
 export function resetListings(): void {
   for (const queue of waiting.values()) for (const entry of queue) clearTimeout(entry.timer);
   waiting.clear();
+  for (const queue of [...clockWaits.values()]) for (const answer of queue) answer(null);
+  clockWaits.clear();
 }

@@ -63,6 +63,15 @@ describe('findOnset', () => {
       100_000,
       5,
     ],
+    [
+      "a neighbour's faint beep a moment before the camera's own loud one",
+      sound(4, 0.005, [
+        { at: 100_000, hz: 2400, amplitude: 0.2 },
+        { at: 100_024, hz: 2450, amplitude: 0.5 },
+      ]),
+      100_000,
+      2,
+    ],
     ['a burst in digital silence', sound(4, 0, [{ at: 60_000, hz: 2000, amplitude: 0.1 }]), 60_000, 2],
   ])('finds %s at its sample', (_name, samples, expected, slack) => {
     const onset = findOnset(samples, RATE);

@@ -12,9 +12,12 @@ const RISE_DB = 15;
 /** About -70 dBFS: in digital silence anything this loud is a sound. */
 const MIN_ENERGY = 1e-7;
 const TONAL_CORRELATION = 0.5;
-/** The sample that crosses this share of the burst's peak marks its start. */
-const EDGE_SHARE = 0.3;
-const EDGE_NOISE_FACTOR = 5;
+/**
+ * The burst starts at the first sample past this share of its first window's level, or
+ * past six times the noise: a louder beep joining a moment later must not move the start.
+ */
+const EDGE_SHARE = 0.25;
+const EDGE_NOISE_FACTOR = 6;
 
 function windowEnergies(samples: Float32Array, size: number): Float64Array {
   const energies = new Float64Array(Math.floor(samples.length / size));
@@ -56,12 +59,6 @@ function sustained(energies: Float64Array, from: number, threshold: number): boo
   return above >= SUSTAIN_NEEDED;
 }
 
-function peakOf(span: Float32Array): number {
-  let peak = 0;
-  for (const value of span) peak = Math.max(peak, Math.abs(value));
-  return peak;
-}
-
 function meanOf(values: Float64Array): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
@@ -83,7 +80,9 @@ export function findOnset(samples: Float32Array, sampleRate: number): Onset | nu
       window += SUSTAIN_WINDOWS - 1;
       continue;
     }
-    const edge = Math.max(EDGE_SHARE * peakOf(span), EDGE_NOISE_FACTOR * Math.sqrt(noise));
+    // The first window's level as a sine's peak.
+    const level = Math.sqrt(2 * energies[window]);
+    const edge = Math.max(EDGE_SHARE * level, EDGE_NOISE_FACTOR * Math.sqrt(noise));
     let sample = Math.max(0, (window - 2) * size);
     while (Math.abs(samples[sample]) < edge) sample += 1;
     const burst = meanOf(energies.subarray(window, window + SUSTAIN_WINDOWS));

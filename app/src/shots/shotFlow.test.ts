@@ -30,6 +30,8 @@ let decoder: FakeAudioDecoding;
 let answered: Map<number, number>;
 /** Per camera, the folders its card holds, in the cameras' listing shape. */
 let cards: Record<string, Record<string, Record<string, string>[]>>;
+/** How far each camera's clock is ahead of the phone's. */
+let clocks: Record<string, number>;
 
 beforeAll(async () => {
   clip = await makeMp4Clip({ seconds: 4 });
@@ -71,7 +73,11 @@ function answerListings(): void {
     if (!rig.sockets.sockets.has(socketOf(cameraID))) continue;
     const sent = rig.sockets.sentTexts(socketOf(cameraID));
     for (let index = answered.get(socketOf(cameraID)) ?? 0; index < sent.length; index += 1) {
-      const request = JSON.parse(sent[index]) as { msg_id: number; param?: string };
+      const request = JSON.parse(sent[index]) as { msg_id: number; param?: string; type?: string };
+      if (request.msg_id === 1 && request.type === 'camera_clock') {
+        const clock = stamp(Date.now() + (clocks[cameraID] ?? 0));
+        onShotMessage(cameraID, { type: 'camera_clock', rval: 0, msg_id: 1, param: clock });
+      }
       if (request.msg_id !== 1282) continue;
       const folder = (request.param ?? '').replace(/ -D -S$/, '');
       const listing = cards[cameraID]?.[folder];
@@ -115,6 +121,7 @@ beforeEach(async () => {
   rig.fake.shotFiles = files;
   rig.fake.audioDecoder = decoder;
   cards = {};
+  clocks = {};
   CAMERAS.forEach((cameraID, i) => {
     const file = fileOf(cameraID);
     const bytes = clip.slice();
@@ -208,6 +215,24 @@ describe('downloading a shot', () => {
     expect(report.cameras['XY-cam1']).toMatchObject({ file: 'Front-YDXJ0020.mp4', trimFrames: 2 });
     expect(report.cameras['XY-cam4'].trimFrames).toBe(0);
     expect(shot.sync?.written).toBe(true);
+  });
+
+  it('finds the file of a camera whose notice never came by its time, on the camera clock', async () => {
+    const hours = 3 * 3_600_000;
+    clocks['XY-cam6'] = hours;
+    const folder = fileOf('XY-cam6').folder;
+    cards['XY-cam6'][folder] = [
+      { 'YDXJ0025.mp4': `5000 bytes|${stamp(STOP)}` },
+      {
+        [fileOf('XY-cam6').name]:
+          `${files.remote.get(fileOf('XY-cam6').url)!.bytes.length} bytes|${stamp(STOP + hours)}`,
+      },
+      { 'YDXJ0027.mp4': `5000 bytes|${stamp(STOP + hours + 60_000)}` },
+    ];
+    const shot = record(CAMERAS.slice(0, 5));
+    download(shot);
+    await runUntilQuiet();
+    expect(shot.parts[5]).toMatchObject({ path: fileOf('XY-cam6').path, state: 'saved' });
   });
 
   it('resumes a broken download where it stopped, to the same bytes', async () => {
