@@ -13,6 +13,7 @@ import { percentile } from './support/stats';
 const MiB = 1024 * 1024;
 const FLOOD_BYTES = 36 * MiB;
 const GOAL_MS = 100;
+const SETTLE_LIMIT_MS = 60_000;
 const PATTERN = new TextEncoder().encode(
   '\x1b[1;31mx\x1b[0m\x1b[32my\x1b[0m\x1b[2K\x1b[H\x1b[31mz\x1b[0m\x1b]0;title\x07'.repeat(1500),
 );
@@ -78,12 +79,20 @@ async function main(): Promise<void> {
     const ended = performance.now();
     const floodSeconds = (ended - started) / 1000;
     await flooder.send(['flood over #']);
-    await page.waitForFunction(
-      () => /flood over #$/.test(document.getElementById('XY-terminalOutput')!.textContent ?? ''),
-      undefined,
-      { timeout: 120_000, polling: 50 },
-    );
-    const settled = performance.now() - ended;
+    // A terminal that never catches up is a figure too, not a failed run.
+    const caughtUp = await page
+      .waitForFunction(
+        () => /flood over #$/.test(document.getElementById('XY-terminalOutput')!.textContent ?? ''),
+        undefined,
+        { timeout: SETTLE_LIMIT_MS, polling: 50 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    const settled = caughtUp
+      ? `${(performance.now() - ended).toFixed(0)} ms`
+      : `not within ${SETTLE_LIMIT_MS / 1000} s`;
     typing = false;
     await typed;
     const marks = await page.evaluate(() => (window as unknown as { enterMarks: EnterMarks }).enterMarks);
@@ -96,7 +105,7 @@ async function main(): Promise<void> {
     console.log(row('Enter to the next frame shown', marks.shown));
     console.log(`  page's longest task:               ${marks.longestTask.toFixed(0)} ms`);
     console.log(`  style spans in the output after:   ${spans}`);
-    console.log(`  flood's end to the last output:    ${settled.toFixed(0)} ms`);
+    console.log(`  flood's end to the last output:    ${settled}`);
     console.log(`  goal: every Enter answered within ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`);
   } finally {
     typing = false;
