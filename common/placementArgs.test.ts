@@ -16,6 +16,8 @@ describe('takePlacementArg', () => {
       { sixCameraAddresses: [7, 8, 9, 10, 11, 12].map((n) => `192.168.0.${n}`) },
     ],
     ['--off', '122,192.168.1.121', { off: ['192.168.0.122', '192.168.1.121'] }],
+    ['--start-delays', '0,37,12,80,5,55', { startDelaysMs: [0, 37, 12, 80, 5, 55] }],
+    ['--start-delays', ' 140 ', { startDelaysMs: [140] }],
   ])('%s %s', (flag, value, expected) => {
     expect(parse(flag, value)).toEqual(expected);
   });
@@ -26,6 +28,10 @@ describe('takePlacementArg', () => {
     ['--off', '300', /takes addresses or numbers/],
     ['--off', 'camera', /takes addresses or numbers/],
     ['--off', '', /takes addresses or numbers/],
+    ['--start-delays', '0,-5', /whole milliseconds/],
+    ['--start-delays', '12.5', /whole milliseconds/],
+    ['--start-delays', '20000', /whole milliseconds/],
+    ['--start-delays', '0,,5', /whole milliseconds/],
   ])('refuses %s "%s"', (flag, value, message) => {
     expect(() => parse(flag, value)).toThrow(message);
   });

@@ -4,10 +4,12 @@ import { isIPv4 } from 'node:net';
 export interface RigPlacement {
   sixCameraAddresses?: string[];
   off?: string[];
+  /** Each camera's wait from a start message to its first frame, by its place in its rig. */
+  startDelaysMs?: number[];
 }
 
 export const PLACEMENT_USAGE =
-  '--six-at A,B,C,D,E,F (the six-camera rig at these addresses) --off A,B (these cameras switched off); a plain number n stands for 192.168.0.n';
+  '--six-at A,B,C,D,E,F (the six-camera rig at these addresses) --off A,B (these cameras switched off) --start-delays 0,37,12,80,5,55 (ms from the start message to recording, by place in the rig); a plain number n stands for 192.168.0.n';
 
 /** A comma list of addresses; a plain number n is 192.168.0.n, the simulated phone's subnet. */
 export function parseAddressList(flag: string, text: string): string[] {
@@ -23,7 +25,15 @@ export function parseAddressList(flag: string, text: string): string[] {
   return addresses;
 }
 
-/** Takes `--six-at` or `--off` with its value into `placement`; false for any other flag. */
+/** A comma list of whole milliseconds, at most 10 s each. */
+export function parseDelayList(flag: string, text: string): number[] {
+  const items = text.split(',').map((item) => item.trim());
+  if (items.some((item) => !/^\d{1,5}$/.test(item) || Number(item) > 10_000))
+    throw new Error(`${flag} takes whole milliseconds 0-10000, not "${text}"`);
+  return items.map(Number);
+}
+
+/** Takes `--six-at`, `--off` or `--start-delays` with its value into `placement`; false for any other flag. */
 export function takePlacementArg(placement: RigPlacement, flag: string, value: () => string): boolean {
   if (flag === '--six-at') {
     const addresses = parseAddressList(flag, value());
@@ -33,6 +43,10 @@ export function takePlacementArg(placement: RigPlacement, flag: string, value: (
   }
   if (flag === '--off') {
     placement.off = parseAddressList(flag, value());
+    return true;
+  }
+  if (flag === '--start-delays') {
+    placement.startDelaysMs = parseDelayList(flag, value());
     return true;
   }
   return false;

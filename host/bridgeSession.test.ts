@@ -10,6 +10,7 @@ import { encodeBatch, encodeFrame, FrameKind } from '../app/src/platform/web/bri
 import { RTSP_ScreenCapture } from '../app/src/preview/rtspSnapshot';
 import { openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { BridgeSession, type SessionServices } from './bridgeSession';
+import type { ShotServices } from './shotOps';
 import type { FileStore } from './fileStore';
 
 describe('a snapshot of a simulated camera through the host', () => {
@@ -90,6 +91,7 @@ async function connectedSession(ports: number[]) {
     files: {} as FileStore,
     ffmpegPath: 'ffmpeg',
     videoTimeoutMs: 1000,
+    shots: {} as ShotServices,
   } satisfies SessionServices;
   const session = new BridgeSession(page as unknown as WebSocket, services);
   ports.forEach((port, i) =>

@@ -14,6 +14,7 @@ import { download } from './httpDownload';
 import type { FileStore } from './fileStore';
 import { TcpSockets } from './tcpSockets';
 import { RtspRelay } from './rtspRelay';
+import { ShotOps, type ShotServices } from './shotOps';
 import { runSnapshot } from './snapshotRun';
 import { checkVideoArgs, toolArguments } from './videoTool';
 
@@ -26,6 +27,7 @@ export interface SessionServices {
   files: FileStore;
   ffmpegPath: string;
   videoTimeoutMs: number;
+  shots: ShotServices;
   rtspExchangeTimeoutMs?: number;
 }
 
@@ -36,6 +38,7 @@ export const PAGE_BUFFER_BOUND = 1024 * 1024;
 export class BridgeSession {
   private readonly sockets: TcpSockets;
   private readonly tools = new AbortController();
+  private readonly shots: ShotOps;
   private receivePaused = false;
   /** Downloads waiting for the WebSocket to drain before their body goes out. */
   private drainWaiters: Array<() => void> = [];
@@ -61,6 +64,17 @@ export class BridgeSession {
       writeBound: PAGE_BUFFER_BOUND,
       // A camera that does not read holds back the page's frames, not the host's memory.
       onWriteBacklog: (backedUp) => (backedUp ? ws.pause() : ws.resume()),
+    });
+    this.shots = new ShotOps(services.shots, {
+      signal: this.tools.signal,
+      // Progress is news, not data: skipped while the page is behind, so it never holds up camera bytes.
+      progress: (id, { bytes, total }) => {
+        if (ws.bufferedAmount <= PAGE_BUFFER_BOUND / 2) this.sendText({ event: 'shotProgress', id, bytes, total });
+      },
+      sendBytes: async (id, bytes) => {
+        await this.untilDrained();
+        this.sendBinary(encodeFrame({ kind: FrameKind.FILE_BYTES, a: id, b: 0, payload: bytes }));
+      },
     });
     ws.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
     ws.on('close', () => this.end());
@@ -163,6 +177,11 @@ export class BridgeSession {
         return s.files.getOrCreateFile(request.name);
       case 'runVideoTool':
         return this.runVideoTool(request.args);
+      case 'shotDownload':
+      case 'shotRead':
+      case 'shotWrite':
+      case 'shotsRoot':
+        return this.shots.handle(request);
     }
   }
 

@@ -46,7 +46,7 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv)
     }
   }
   if (options.sim && options.mode === 'lan')
-    throw new Error('--six-at and --off place simulated cameras; not with --lan');
+    throw new Error('--six-at, --off and --start-delays shape the simulated rig; not with --lan');
   return options;
 }
 

@@ -9,6 +9,7 @@ const facts: StartupFacts = {
     { name: 'YDXJ-0120', address: '192.168.0.120' },
   ],
   snapshotDir: '/home/u/.local/share/tessara-360/snapshots',
+  shotsDir: '/home/u/.local/share/tessara-360/shots',
 };
 
 describe('startupReport', () => {
@@ -22,6 +23,7 @@ describe('startupReport', () => {
       '  YDXJ-42001   192.168.42.1',
       '  YDXJ-0120    192.168.0.120',
       'Snapshots are saved in /home/u/.local/share/tessara-360/snapshots',
+      'Shots are saved in /home/u/.local/share/tessara-360/shots',
       '',
       'Press Ctrl+C to stop',
     ]);

@@ -7,6 +7,8 @@ export interface StartupFacts {
   /** The simulated cameras, in the order the rigs list them, `off` for those switched off; empty with --lan. */
   cameras: ReadonlyArray<{ name: string; address: string; off?: boolean }>;
   snapshotDir: string;
+  /** Where each shot's folder goes. */
+  shotsDir: string;
 }
 
 /** What `npm start` prints once the host listens: everything a user needs to begin. */
@@ -25,7 +27,12 @@ export function startupReport(facts: StartupFacts): string[] {
       lines.push(`  ${camera.name.padEnd(12)} ${camera.off ? `${camera.address.padEnd(15)} off` : camera.address}`);
     }
   }
-  lines.push(`Snapshots are saved in ${facts.snapshotDir}`, '', 'Press Ctrl+C to stop');
+  lines.push(
+    `Snapshots are saved in ${facts.snapshotDir}`,
+    `Shots are saved in ${facts.shotsDir}`,
+    '',
+    'Press Ctrl+C to stop',
+  );
   return lines;
 }
 

@@ -17,3 +17,8 @@ export function userDataDir(
 export function defaultSnapshotDir(): string {
   return join(userDataDir(), 'snapshots');
 }
+
+/** Beside `snapshots/`: one folder per shot. */
+export function defaultShotsDir(): string {
+  return join(userDataDir(), 'shots');
+}

@@ -7,13 +7,14 @@ import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
 import { appOrigin, loopbackOrigin } from './appAddress';
 import { checkBridgeAccess, isAllowedHost } from './bridgeAccess';
 import { BridgeSession } from './bridgeSession';
-import { defaultSnapshotDir } from './dataDir';
+import { defaultShotsDir, defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
 import { FileStore } from './fileStore';
 import { lanIPv4 } from './lanAddress';
 import { AccessKeys, cookieName, readCookie } from './pageAccess';
 import { createPageHandler } from './pageRequests';
 import { PageSessions } from './pageSessions';
+import { ShotFolders } from './shotFolders';
 import { subnetOf } from './simNetwork';
 
 export interface HostOptions {
@@ -25,6 +26,8 @@ export interface HostOptions {
   /** How long a connect may wait for an answer; 10 s by default. */
   connectTimeoutMs?: number;
   snapshotDir?: string;
+  /** Where shots' files go; `shots/` in the data folder by default. */
+  shotsDir?: string;
   /** The built app; `dist/` of the project by default. */
   distDir?: string;
   /** Options for the simulated rig, or one already started (it is then not closed with the host). */
@@ -73,6 +76,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const pageSessions = await PageSessions.open(options.sessionFile ?? null);
   const files = new FileStore(options.snapshotDir ?? defaultSnapshotDir());
+  const shotFolders = new ShotFolders(options.shotsDir ?? defaultShotsDir());
+  const shotsBusy = new Set<string>();
   const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
   let port = options.port;
   const keys = new AccessKeys();
@@ -131,6 +136,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         files,
         ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
         videoTimeoutMs: options.videoTimeoutMs ?? 10 * 60_000,
+        shots: {
+          folders: shotFolders,
+          busy: shotsBusy,
+          plan: (host, dialPort) => plan(host, dialPort, 'http'),
+          connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+        },
         rtspExchangeTimeoutMs: options.rtspExchangeTimeoutMs,
       });
       sessions.add(session);

@@ -1,3 +1,4 @@
+import type { MediaControl } from './cameraMedia';
 import type { CameraCore } from './controlHandlers';
 import type { MemoryCard } from './memoryCard';
 import { CameraSettings } from './settings';
@@ -6,6 +7,7 @@ export interface CameraCoreOptions {
   serial: string;
   battery: number;
   card: MemoryCard;
+  media: MediaControl;
   echoSetType: boolean;
   photoDelayMs: number;
   notifyGapMs: number;
@@ -18,6 +20,7 @@ export function newCameraCore(options: CameraCoreOptions): CameraCore {
     settings: new CameraSettings(options.serial),
     nextToken: () => ++token,
     nextFile: (extension) => options.card.nextFile(extension),
+    media: options.media,
     recordingSince: null,
     battery: options.battery,
     tokenAsString: false,

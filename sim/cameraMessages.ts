@@ -60,3 +60,9 @@ export function invalidTokenNotice(msgId: number): string {
 export function garble(text: string): string {
   return text.endsWith('}') ? `${text.slice(0, -1)},}` : `${text},}`;
 }
+
+/** `{"rval":0,"msg_id":1282,"listing":[{"100MEDIA/":"0 bytes|2026-12-25 10:42:07"},…]}`. */
+export function listingReply(entries: ReadonlyArray<[string, string]>): string {
+  const items = entries.map(([name, value]) => `{${JSON.stringify(name)}:${JSON.stringify(value)}}`);
+  return `{"rval":0,"msg_id":1282,"listing":[${items.join(',')}]}`;
+}

@@ -1,22 +1,54 @@
+import { createReadStream } from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
-import { CARD_ROOT, type MemoryCard } from './memoryCard';
+import { Readable } from 'node:stream';
+import { parseRange } from './byteRange';
+import { CARD_ROOT, sizeOf, type CardFile, type MemoryCard } from './memoryCard';
 
-/** The camera's web server: folder listings of the card and its photos. */
+const NOT_FOUND = '<html><body>404 Not Found</body></html>';
+
+function contentType(path: string): string {
+  if (path.endsWith('.mp4')) return 'video/mp4';
+  if (path.endsWith('.jpg')) return 'image/jpeg';
+  return 'application/octet-stream';
+}
+
+/** The bytes `start` to `end` (inclusive) of a card file. */
+async function bodyOf(file: CardFile, start: number, end: number): Promise<Readable> {
+  if (file.source.kind === 'disk') return createReadStream(file.source.file, { start, end });
+  const bytes = await file.source.bytes();
+  return Readable.from([Buffer.from(bytes.buffer, bytes.byteOffset + start, end + 1 - start)]);
+}
+
+/**
+ * The camera's web server: the card under `/`, with folder pages, and files with single
+ * byte ranges (206), 416 past their end and 404 for what is not there.
+ */
 export class CardServer {
   private readonly server: http.Server;
+  private readonly sockets = new Set<net.Socket>();
   port = 0;
 
+  /** `takeBreak` is true once when the next body is to break off part way, as a fading Wi-Fi link does. */
   constructor(
     private readonly card: MemoryCard,
-    private readonly photo: () => Promise<Uint8Array>,
+    private readonly takeBreak: () => boolean,
   ) {
     this.server = http.createServer((request, response) => void this.onRequest(request, response));
+    this.server.on('connection', (socket: net.Socket) => {
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
   }
 
   async listen(): Promise<void> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', () => resolve()));
     this.port = (this.server.address() as net.AddressInfo).port;
+  }
+
+  /** Power gone: transfers under way stop dead. */
+  resetAll(): void {
+    for (const socket of this.sockets) socket.resetAndDestroy();
   }
 
   private async onRequest(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
@@ -27,25 +59,53 @@ export class CardServer {
       response.writeHead(400).end();
       return;
     }
-    const cameraPath = CARD_ROOT + path;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
+    const cameraPath = CARD_ROOT + path;
     const paths = this.card.paths();
     if (path.endsWith('/') && paths.some((p) => p.startsWith(cameraPath))) {
-      const names = paths.filter((p) => p.startsWith(cameraPath)).map((p) => p.slice(cameraPath.length));
+      const names = [...new Set(paths.filter((p) => p.startsWith(cameraPath)).map((p) => p.slice(cameraPath.length)))];
       const body = `<html><body>${names.map((n) => `<a href="${n}">${n}</a><br>`).join('')}</body></html>`;
       response.writeHead(200, { 'content-type': 'text/html' }).end(body);
       return;
     }
-    if (!cameraPath.endsWith('.jpg') || !this.card.has(cameraPath)) {
-      response.writeHead(404, { 'content-type': 'text/html' }).end('<html><body>404 Not Found</body></html>');
+    const file = this.card.find(cameraPath);
+    if (!file) {
+      response.writeHead(404, { 'content-type': 'text/html' }).end(NOT_FOUND);
       return;
     }
-    const photo = await this.photo();
-    response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': String(photo.length) });
-    response.end(request.method === 'HEAD' ? undefined : photo);
+    await this.sendFile(request, response, file);
+  }
+
+  private async sendFile(request: http.IncomingMessage, response: http.ServerResponse, file: CardFile) {
+    const size = await sizeOf(file);
+    const ask = parseRange(request.headers.range, size);
+    if (ask.kind === 'unsatisfiable') {
+      response.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+      return;
+    }
+    const [start, end] = ask.kind === 'part' ? [ask.start, ask.end] : [0, size - 1];
+    const length = end + 1 - start;
+    response.writeHead(ask.kind === 'part' ? 206 : 200, {
+      'content-type': contentType(file.path),
+      'accept-ranges': 'bytes',
+      'content-length': String(length),
+      ...(ask.kind === 'part' ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (request.method === 'HEAD' || length === 0) {
+      response.end();
+      return;
+    }
+    if (length > 1 && this.takeBreak()) {
+      const part = await bodyOf(file, start, start + Math.floor(length / 2) - 1);
+      part.pipe(response, { end: false });
+      // The link closes after what was written, short of the length promised.
+      part.once('end', () => response.socket?.end());
+      return;
+    }
+    (await bodyOf(file, start, end)).pipe(response);
   }
 
   async close(): Promise<void> {

@@ -1,14 +1,41 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerRequest, type CameraCore, type ConnectionState } from './controlHandlers';
+import type { MediaControl } from './cameraMedia';
+import { answerRequest, type Answer, type CameraCore, type ConnectionState } from './controlHandlers';
+import type { ListingAnswer } from './listingRequest';
 import { CameraSettings } from './settings';
 
-function makeCamera(): CameraCore {
+/** Records what the control port asked of the recording side. */
+class FakeMedia implements MediaControl {
+  readonly calls: string[] = [];
+  startDelayMs = 0;
+  listingAnswer: ListingAnswer = { kind: 'listing', entries: [] };
+  startRecording(): number {
+    this.calls.push('start');
+    return this.startDelayMs;
+  }
+  async stopRecording(path: string): Promise<void> {
+    this.calls.push(`stop ${path}`);
+  }
+  photoTaken(path: string): void {
+    this.calls.push(`photo ${path}`);
+  }
+  buzzer(on: boolean): void {
+    this.calls.push(`buzzer ${on ? 'on' : 'off'}`);
+  }
+  async listing(param: unknown): Promise<ListingAnswer> {
+    this.calls.push(`list ${String(param)}`);
+    return this.listingAnswer;
+  }
+}
+
+function makeCamera(media: MediaControl = new FakeMedia()): CameraCore {
   let token = 0;
   let file = 0;
   return {
     settings: new CameraSettings('Z221506A0000120', () => new Date(2024, 0, 2, 3, 4, 5)),
     nextToken: () => ++token,
     nextFile: (ext) => `/tmp/fuse_d/DCIM/100MEDIA/YDXJ${String(++file).padStart(4, '0')}.${ext}`,
+    media,
     recordingSince: null,
     battery: 81,
     tokenAsString: false,
@@ -26,15 +53,18 @@ function makeCamera(): CameraCore {
 
 describe('answerRequest', () => {
   let camera: CameraCore;
+  let media: FakeMedia;
   let connection: ConnectionState;
   const texts = (request: string) => answerRequest(request, camera, connection).writes.map((w) => w.text);
   const withToken = (request: Record<string, unknown>) =>
     texts(JSON.stringify({ ...request, token: connection.token }));
 
   beforeEach(() => {
-    camera = makeCamera();
+    media = new FakeMedia();
+    camera = makeCamera(media);
     connection = { token: null };
   });
+  const laterOf = async (answer: Answer): Promise<Answer | undefined> => answer.later;
 
   it('hands out a token with vf_stop in the same write, counting up per session', () => {
     expect(texts('{"msg_id":257,"token":0}')).toEqual([
@@ -194,7 +224,7 @@ describe('answerRequest', () => {
       ]);
     });
 
-    it('records and stops, with the notifications, and refuses what the state forbids', () => {
+    it('records and stops, with the notifications, and refuses what the state forbids', async () => {
       expect(withToken({ msg_id: 514 })).toEqual(['{"rval":-14,"msg_id":514}']);
       expect(withToken({ msg_id: 513 })).toEqual([
         '{"rval":0,"msg_id":513}',
@@ -203,12 +233,53 @@ describe('answerRequest', () => {
       expect(camera.settings.get('app_status')).toBe('record');
       expect(withToken({ msg_id: 513 })).toEqual(['{"rval":-14,"msg_id":513}']);
       expect(withToken({ msg_id: 769 })).toEqual(['{"rval":-14,"msg_id":769}']);
-      expect(withToken({ msg_id: 514 })).toEqual([
-        '{"rval":0,"msg_id":514}',
+      const stop = answerRequest(JSON.stringify({ msg_id: 514, token: connection.token }), camera, connection);
+      expect(stop.writes.map((w) => w.text)).toEqual(['{"rval":0,"msg_id":514}']);
+      expect(camera.settings.get('app_status')).toBe('idle');
+      expect((await laterOf(stop))?.writes.map((w) => w.text)).toEqual([
         '{ "msg_id": 7, "type": "video_record_complete" ,"param":"/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4"}',
         '{ "msg_id": 7, "type": "vf_start" }',
       ]);
-      expect(camera.settings.get('app_status')).toBe('idle');
+      expect(media.calls).toEqual(['start', 'stop /tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4']);
+    });
+
+    it.each([0, 12, 80])('with a start delay of %i ms still sends start_video_record after the usual gap', (delay) => {
+      media.startDelayMs = delay;
+      const answer = answerRequest(JSON.stringify({ msg_id: 513, token: 1 }), camera, connection);
+      expect(answer.writes[1]).toEqual({ afterMs: 30, text: '{ "msg_id": 7, "type": "start_video_record" }' });
+      expect(media.calls).toEqual(['start']);
+    });
+
+    it('sounds the buzzer when buzzer_ring turns on and stops it when it turns off', () => {
+      const ring = (param: string) =>
+        texts(`{"msg_id":2,"token":${connection.token}, "type":"buzzer_ring", "param":"${param}"}`);
+      expect(ring('on')).toEqual(['{"rval":0,"msg_id":2,"type":"buzzer_ring"}']);
+      expect(ring('on')).toEqual(['{"rval":-14,"msg_id":2,"type":"buzzer_ring"}']);
+      expect(ring('off')).toEqual(['{"rval":0,"msg_id":2,"type":"buzzer_ring"}']);
+      expect(media.calls).toEqual(['buzzer on', 'buzzer off']);
+    });
+
+    it.each([
+      [
+        'a listing',
+        { kind: 'listing', entries: [['YDXJ0001.mp4', '5 bytes|2024-01-02 03:04:05']] },
+        ['{"rval":0,"msg_id":1282,"listing":[{"YDXJ0001.mp4":"5 bytes|2024-01-02 03:04:05"}]}'],
+        false,
+      ],
+      ['a path that is no directory', { kind: 'invalidPath' }, ['{"rval":-26,"msg_id":1282}'], false],
+      ['a crash', { kind: 'crash' }, [], true],
+    ] as const)('answers 1282 with %s once the card is read', async (_name, found, expected, closes) => {
+      media.listingAnswer = found as ListingAnswer;
+      const answer = answerRequest(
+        JSON.stringify({ msg_id: 1282, token: 1, param: '/tmp/fuse_d/DCIM/100MEDIA/ -D -S' }),
+        camera,
+        connection,
+      );
+      expect(answer.writes).toEqual([]);
+      const later = await laterOf(answer);
+      expect(later?.writes.map((w) => w.text)).toEqual(expected);
+      expect(Boolean(later?.close)).toBe(closes);
+      expect(media.calls).toEqual(['list /tmp/fuse_d/DCIM/100MEDIA/ -D -S']);
     });
 
     it('takes a photo: the ack, then the capture notifications after a pause', () => {
@@ -224,6 +295,10 @@ describe('answerRequest', () => {
         { afterMs: 30, text: '{ "msg_id": 7, "type": "vf_start" }' },
       ]);
       expect(withToken({ msg_id: 769 })[3]).toContain('YDXJ0002.jpg');
+      expect(media.calls).toEqual([
+        'photo /tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.jpg',
+        'photo /tmp/fuse_d/DCIM/100MEDIA/YDXJ0002.jpg',
+      ]);
     });
 
     it('refuses a start when told to, and stays idle', () => {

@@ -1,6 +1,8 @@
+import type { MediaControl } from './cameraMedia';
 import {
   ack,
   invalidTokenNotice,
+  listingReply,
   notification,
   settingDescriptionReply,
   settingsReply,
@@ -15,6 +17,8 @@ export interface CameraCore {
   nextToken(): number;
   /** Claims the next file number (photos and videos share it) and returns the camera path. */
   nextFile(extension: 'jpg' | 'mp4'): string;
+  /** The card, the takes and the buzzer. */
+  media: MediaControl;
   recordingSince: number | null;
   battery: number;
   tokenAsString: boolean;
@@ -49,6 +53,8 @@ export interface Answer {
   writes: Write[];
   /** Close the connection after the writes, as after a reboot or factory reset. */
   close?: boolean;
+  /** What follows once the camera has done the work, such as writing a take's file. */
+  later?: Promise<Answer>;
 }
 
 type Request = Record<string, unknown>;
@@ -56,6 +62,7 @@ type Handler = (request: Request, camera: CameraCore, connection: ConnectionStat
 
 /** What the camera answers a start it cannot make: the code seen when the card refuses a capture. */
 const REFUSED_START = -27;
+const INVALID_PATH = -26;
 
 const now = (text: string): Write => ({ afterMs: 0, text });
 const silence: Answer = { writes: [] };
@@ -69,6 +76,7 @@ function setSetting(request: Request, camera: CameraCore): Answer {
     return { writes: [now(ack(2, 0, camera.echoSetType ? [['type', name]] : []))], close: true };
   }
   const outcome = camera.settings.set(name, value);
+  if (name === 'buzzer_ring' && outcome.rval === 0) camera.media.buzzer(value === 'on');
   const extra: Array<[string, string]> = camera.echoSetType ? [['type', name]] : [];
   return { writes: [now(ack(2, outcome.rval, extra))] };
 }
@@ -77,6 +85,7 @@ function takePhoto(_request: Request, camera: CameraCore): Answer {
   if (camera.photoBusy) return { writes: [now(ack(769, -21))] };
   if (camera.recordingSince !== null) return { writes: [now(ack(769, -14))] };
   const path = camera.nextFile('jpg');
+  camera.media.photoTaken(path);
   const mode = camera.settings.get('capture_mode') ?? 'precise quality';
   const gap = camera.notifyGapMs;
   return {
@@ -163,6 +172,8 @@ const handlers: Record<number, Handler> = {
     if (camera.refuseStart) return { writes: [now(ack(513, REFUSED_START))] };
     camera.recordingSince = camera.now();
     camera.settings.setInternal('app_status', 'record');
+    // The first frame comes the camera's start delay later; the reference gives the notice no such wait.
+    camera.media.startRecording();
     return { writes: [now(ack(513)), { afterMs: camera.notifyGapMs, text: notification('start_video_record') }] };
   },
   514: (_request, camera) => {
@@ -170,19 +181,29 @@ const handlers: Record<number, Handler> = {
     camera.recordingSince = null;
     camera.settings.setInternal('app_status', 'idle');
     const path = camera.nextFile('mp4');
-    return {
+    // The file is named once it is closed on the card; a camera that failed to write it still says so.
+    const written = camera.media.stopRecording(path).catch(() => undefined);
+    const complete: Answer = {
       writes: [
-        now(ack(514)),
         { afterMs: camera.notifyGapMs, text: notification('video_record_complete', path) },
         { afterMs: camera.notifyGapMs, text: notification('vf_start') },
       ],
     };
+    return { writes: [now(ack(514))], later: written.then(() => complete) };
   },
   515: (_request, camera) => {
     const seconds = camera.recordingSince === null ? 0 : Math.floor((camera.now() - camera.recordingSince) / 1000);
     return { writes: [now(ack(515, 0, [['param', seconds]]))] };
   },
   769: takePhoto,
+  1282: (request, camera) => ({
+    writes: [],
+    later: camera.media.listing(request.param).then((answer): Answer => {
+      if (answer.kind === 'crash') return { writes: [], close: true };
+      if (answer.kind === 'invalidPath') return { writes: [now(ack(1282, INVALID_PATH))] };
+      return { writes: [now(listingReply(answer.entries))] };
+    }),
+  }),
 };
 
 /** Answers one request text the way the camera would; unknown requests get silence. */

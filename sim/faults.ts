@@ -33,6 +33,8 @@ export const SIM_FAULTS = [
   'staleToken',
   /** A bad token is answered `{"rval":-4,"msg_id":-4}` rather than with the request's msg_id. */
   'tokenNoticeId',
+  /** The next file download breaks off half way, once: the link drops, as when Wi-Fi fades. */
+  'breakDownload',
 ] as const;
 
 export type SimFault = (typeof SIM_FAULTS)[number];

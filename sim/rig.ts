@@ -1,6 +1,7 @@
 import type { SimClaim } from '../common/simClaim';
 import type { SimFault } from './faults';
 import { FACES, type Face } from './roomPhoto';
+import { SoundRoom } from './soundRoom';
 import {
   SimCamera,
   type SimCameraConfig,
@@ -19,7 +20,18 @@ export interface SimRigOptions extends Partial<SimCameraTiming> {
   sixCameraAddresses?: string[];
   /** Cameras switched off: nobody claims their addresses, so a connect there finds no host. */
   off?: string[];
+  /**
+   * How long after a start message each camera of a built-in rig begins to record, by its
+   * place in the rig; `DEFAULT_START_DELAYS_MS` for places the list leaves out.
+   */
+  startDelaysMs?: number[];
 }
+
+/** A spread of some tens of ms over about the 130 ms comparable cameras take to start. */
+export const DEFAULT_START_DELAYS_MS: readonly number[] = [126, 163, 138, 206, 131, 181, 150];
+
+/** Each rig's buzzers share one tone, a little off per unit; the app must not depend on it. */
+const RIG_BUZZER_HZ = { one: 4100, six: 2730, seven: 3400 } as const;
 
 /** "YDXJ-0120" for 192.168.0.120: the third part, then the last part in three digits. */
 export function cameraNameFor(address: string): string {
@@ -27,8 +39,21 @@ export function cameraNameFor(address: string): string {
   return `YDXJ-${third}${last.padStart(3, '0')}`;
 }
 
-function camerasFor(addresses: string[], faces: readonly Face[]): SimCameraConfig[] {
-  return addresses.map((address, i) => ({ address, name: cameraNameFor(address), face: faces[i % faces.length] }));
+function camerasFor(
+  addresses: string[],
+  faces: readonly Face[],
+  pitchHz: number,
+  delays: readonly number[],
+): SimCameraConfig[] {
+  const room = new SoundRoom(pitchHz);
+  return addresses.map((address, i) => ({
+    address,
+    name: cameraNameFor(address),
+    face: faces[i % faces.length],
+    room,
+    buzzerPitchHz: Math.round(pitchHz * (1 + 0.004 * (i - 2))),
+    startDelayMs: delays[i] ?? DEFAULT_START_DELAYS_MS[i % DEFAULT_START_DELAYS_MS.length],
+  }));
 }
 
 /**
@@ -38,9 +63,16 @@ function camerasFor(addresses: string[], faces: readonly Face[]): SimCameraConfi
  */
 export const SIX_CAMERA_ADDRESSES: readonly string[] = [120, 121, 122, 123, 124, 125].map((n) => `192.168.0.${n}`);
 
-export function defaultCameras(six: readonly string[] = SIX_CAMERA_ADDRESSES): SimCameraConfig[] {
+export function defaultCameras(
+  six: readonly string[] = SIX_CAMERA_ADDRESSES,
+  delays: readonly number[] = DEFAULT_START_DELAYS_MS,
+): SimCameraConfig[] {
   const seven = [120, 121, 122, 123, 124].map((n) => `192.168.1.${n}`);
-  return [...camerasFor(['192.168.42.1'], ['-Z']), ...camerasFor([...six], FACES), ...camerasFor(seven, FACES)];
+  return [
+    ...camerasFor(['192.168.42.1'], ['-Z'], RIG_BUZZER_HZ.one, delays),
+    ...camerasFor([...six], FACES, RIG_BUZZER_HZ.six, delays),
+    ...camerasFor(seven, FACES, RIG_BUZZER_HZ.seven, delays),
+  ];
 }
 
 const DEFAULT_TIMING: SimCameraTiming = {
@@ -72,8 +104,8 @@ export interface SimRig {
 }
 
 export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> {
-  const { cameras: chosen, sixCameraAddresses, off = [], ...timingOptions } = options;
-  const placed = chosen ?? defaultCameras(sixCameraAddresses);
+  const { cameras: chosen, sixCameraAddresses, off = [], startDelaysMs, ...timingOptions } = options;
+  const placed = chosen ?? defaultCameras(sixCameraAddresses, startDelaysMs);
   const configs = placed.filter((config) => !off.includes(config.address));
   const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
   const cameras = configs.map((config, i) => {

@@ -1,55 +1,20 @@
 import type net from 'node:net';
 import { newCameraCore } from './cameraCore';
 import { CardServer } from './cardServer';
+import { mediaFor, type CameraMedia, type TakeRecord } from './cameraMedia';
 import { crashNotice, garble, notification } from './cameraMessages';
-import { answerRequest, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
+import { answerRequest, type Answer, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
 import type { SimFault } from './faults';
-import { MemoryCard } from './memoryCard';
 import { facePhoto } from './photoCache';
 import { RequestFramer } from './requestFramer';
 import { RtspServer } from './rtspServer';
 import type { Face } from './roomPhoto';
+import type { ReceivedChunk, SimCameraConfig, SimCameraPorts, SimCameraTiming } from './simCameraConfig';
 import { TcpPort } from './tcpPort';
 import { TelnetShell } from './telnetShell';
 import { WriteQueue } from './writeQueue';
 
-export interface SimCameraConfig {
-  /** The address the camera claims on the simulated network. */
-  address: string;
-  name: string;
-  /** The face of the room its photos show. */
-  face: Face;
-}
-
-export interface SimCameraTiming {
-  /** Between battery notifications; null for none. */
-  batteryIntervalMs: number | null;
-  /** Size of the segments a long write is cut into, and the pause between them. */
-  segmentBytes: number;
-  segmentGapMs: number;
-  photoDelayMs: number;
-  notifyGapMs: number;
-  echoSetType: boolean;
-  /** How long each RTSP session streams before the live view ends. */
-  streamSeconds: number;
-}
-
-/** One chunk that arrived on the control port. */
-export interface ReceivedChunk {
-  /** performance.timeOrigin + performance.now() at arrival, in ms: the clock a browser's timestamps use. */
-  at: number;
-  /** Which connection, counted from 1 per camera. */
-  connection: number;
-  bytes: Uint8Array;
-  text: string;
-}
-
-export interface SimCameraPorts {
-  control: number;
-  telnet: number;
-  http: number;
-  rtsp: number;
-}
+export type { ReceivedChunk, SimCameraConfig, SimCameraPorts, SimCameraTiming };
 
 interface ControlLink {
   id: number;
@@ -67,7 +32,7 @@ export class SimCamera {
   private readonly faults = new Set<SimFault>();
   private readonly chunks: ReceivedChunk[] = [];
   private readonly links = new Set<ControlLink>();
-  private readonly card = new MemoryCard();
+  private readonly media: CameraMedia;
   private readonly core: CameraCore;
   private readonly control: TcpPort;
   private readonly telnet: TcpPort;
@@ -85,17 +50,23 @@ export class SimCamera {
     this.address = config.address;
     this.name = config.name;
     this.face = config.face;
+    this.media = mediaFor(
+      config,
+      (name) => this.core.settings.get(name),
+      () => facePhoto(this.face, this.name),
+    );
     this.core = newCameraCore({
       serial,
+      media: this.media,
       battery: batteryStart,
-      card: this.card,
+      card: this.media.card,
       echoSetType: timing.echoSetType,
       photoDelayMs: timing.photoDelayMs,
       notifyGapMs: timing.notifyGapMs,
     });
     this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
     this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
-    this.web = new CardServer(this.card, () => facePhoto(this.face, this.name));
+    this.web = new CardServer(this.media.card, () => this.faults.delete('breakDownload'));
     this.rtsp = new RtspServer({ address: this.address, streamSeconds: timing.streamSeconds });
   }
 
@@ -136,6 +107,22 @@ export class SimCamera {
 
   received(): ReceivedChunk[] {
     return [...this.chunks];
+  }
+
+  /** The recordings written to the card, with when each began and ended on the world clock. */
+  takes(): TakeRecord[] {
+    return this.media.takes();
+  }
+
+  /** Where a card file's bytes are on this machine; null for one made on demand or not there. */
+  cardFile(path: string): string | null {
+    const file = this.media.card.find(path);
+    return file?.source.kind === 'disk' ? file.source.file : null;
+  }
+
+  /** Puts a file of this machine on the card at `path`, as if the camera had written it. */
+  putOnCard(path: string, file: string): void {
+    this.media.card.add({ path, date: this.core.settings.get('camera_clock') ?? '', source: { kind: 'disk', file } });
   }
 
   /** Control connections open now. */
@@ -191,6 +178,8 @@ export class SimCamera {
     }
     this.core.session = null;
     this.core.recordingSince = null;
+    this.media.abandon();
+    this.web.resetAll();
     this.core.settings.setInternal('app_status', 'idle');
   }
 
@@ -256,9 +245,7 @@ export class SimCamera {
         return;
       }
       for (const request of framer.push(decoder.decode(bytes, { stream: true }))) {
-        const answer = answerRequest(request, this.core, link.state);
-        this.write(link, answer.writes);
-        if (answer.close) socket.end();
+        this.answer(link, answerRequest(request, this.core, link.state));
       }
     });
     socket.on('close', () => {
@@ -268,10 +255,18 @@ export class SimCamera {
     });
   }
 
+  private answer(link: ControlLink, answer: Answer): void {
+    this.write(link, answer.writes);
+    if (answer.close) link.socket.end();
+    void answer.later?.then((next) => {
+      if (!link.socket.destroyed) this.answer(link, next);
+    });
+  }
+
   private onTelnet(socket: net.Socket): void {
     const shell = new TelnetShell({
       version: this.core.settings.get('sw_version') ?? '',
-      cardFiles: () => this.card.paths(),
+      cardFiles: () => this.media.card.paths(),
     });
     if (!this.faults.has('silent')) socket.write(shell.greeting());
     socket.on('data', (data: Buffer) => {
@@ -290,5 +285,6 @@ export class SimCamera {
     if (this.batteryTimer) clearInterval(this.batteryTimer);
     for (const link of this.links) link.queue.stop();
     await Promise.all([this.control.close(), this.telnet.close(), this.rtsp.close(), this.web.close()]);
+    await this.media.close();
   }
 }

@@ -19,6 +19,8 @@ export interface TestHost {
   /** The host's origin by 127.0.0.1. */
   origin: string;
   snapshotDir: string;
+  /** Where the host puts the shots' folders. */
+  shotsDir: string;
   /** The secret the host put into the page cookie in exchange for a key. */
   secret: string;
   close(): Promise<void>;
@@ -49,6 +51,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     await writeFile(join(distDir, 'index.html'), PAGE);
   }
   const snapshotDir = options.snapshotDir ?? join(scratch, 'snapshots');
+  const shotsDir = options.shotsDir ?? join(scratch, 'shots');
   const host = await startHost({
     port: 0,
     mode: 'sim',
@@ -56,6 +59,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     ...options,
     distDir,
     snapshotDir,
+    shotsDir,
   });
   const secret = await readSecret(host.loopbackUrl);
   return {
@@ -66,6 +70,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     },
     origin: host.loopbackOrigin,
     snapshotDir,
+    shotsDir,
     secret,
     async close() {
       await host.close();

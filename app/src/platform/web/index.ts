@@ -42,7 +42,7 @@ export function createWebPlatform(): Platform {
       }),
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
-    shotFiles: null,
+    shotFiles: bridge?.shotFiles ?? null,
     audioDecoder: createWebAudioDecoding(),
     frameMeter: createWebFrameMeter(loader),
     loader,

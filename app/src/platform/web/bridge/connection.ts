@@ -34,6 +34,7 @@ export class BridgeConnection {
   private readonly queue: Array<string | Uint8Array> = [];
   private flushScheduled = false;
   private readonly pending = new Map<number, (outcome: Outcome) => void>();
+  private readonly progress = new Map<number, (bytes: number, total: number) => void>();
   private nextId = 1;
   private closed = false;
 
@@ -55,8 +56,10 @@ export class BridgeConnection {
     return this.closed;
   }
 
-  request(body: RequestBody): Promise<Outcome> {
+  /** `onProgress` hears the host's progress events for this request until it is answered. */
+  request(body: RequestBody, onProgress?: (bytes: number, total: number) => void): Promise<Outcome> {
     const id = this.nextId++;
+    if (onProgress && !this.closed) this.progress.set(id, onProgress);
     return this.expect(id, JSON.stringify({ id, ...body }));
   }
 
@@ -103,6 +106,7 @@ export class BridgeConnection {
     const resolve = this.pending.get(id);
     if (!resolve) return;
     this.pending.delete(id);
+    this.progress.delete(id);
     resolve(outcome);
   }
 
@@ -110,8 +114,10 @@ export class BridgeConnection {
     if (typeof data === 'string') {
       const message = parseHostMessage(data);
       if (!message) return;
-      if ('event' in message) this.events.onReceiveError(message.socketId, message.resultCode);
-      else if ('error' in message) this.settle(message.id, { ok: false, error: message.error });
+      if ('event' in message) {
+        if (message.event === 'shotProgress') this.progress.get(message.id)?.(message.bytes, message.total);
+        else this.events.onReceiveError(message.socketId, message.resultCode);
+      } else if ('error' in message) this.settle(message.id, { ok: false, error: message.error });
       else this.settle(message.id, { ok: true, result: message.result });
       return;
     }
@@ -125,6 +131,8 @@ export class BridgeConnection {
     if (frame.kind === FrameKind.RECEIVE) this.events.onReceive(frame.b, frame.payload.slice());
     else if (frame.kind === FrameKind.DOWNLOAD) {
       this.settle(frame.a, { ok: true, result: null, status: frame.b, body: frame.payload.slice() });
+    } else if (frame.kind === FrameKind.FILE_BYTES) {
+      this.settle(frame.a, { ok: true, result: null, body: frame.payload.slice() });
     }
   }
 
@@ -134,6 +142,7 @@ export class BridgeConnection {
     this.queue.length = 0;
     for (const resolve of [...this.pending.values()]) resolve({ ok: false, error: BRIDGE_CLOSED });
     this.pending.clear();
+    this.progress.clear();
     this.events.onClose();
   }
 

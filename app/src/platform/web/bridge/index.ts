@@ -3,8 +3,10 @@ import type { HostLink } from '../../hostLink';
 import type { DownloadResult, HttpClient } from '../../http';
 import { Listeners } from '../../listener';
 import type { NetworkAddress } from '../../network';
+import type { ShotFiles } from '../../shotFiles';
 import type { SocketService } from '../../sockets';
 import { BridgeConnection, type WebSocketLike } from './connection';
+import { createBridgeShotFiles } from './shotFiles';
 import { BridgeSockets } from './sockets';
 import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from './wire';
 
@@ -15,6 +17,7 @@ export interface BridgeServices {
   network: NetworkAddress;
   files: FileService;
   videoTool: VideoTool;
+  shotFiles: ShotFiles;
 }
 
 export interface BridgeOptions {
@@ -166,5 +169,7 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     },
   };
 
-  return { sockets, hostLink, http, network, files, videoTool };
+  const shotFiles = createBridgeShotFiles(() => connection);
+
+  return { sockets, hostLink, http, network, files, videoTool, shotFiles };
 }

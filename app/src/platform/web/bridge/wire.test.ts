@@ -23,6 +23,26 @@ describe('parseRequest', () => {
     ['{"id":2,"op":"close","socketId":3,"extra":true}', { id: 2, op: 'close', socketId: 3 }],
     ['{"id":3,"op":"runVideoTool","args":["ffmpeg","-y"]}', { id: 3, op: 'runVideoTool', args: ['ffmpeg', '-y'] }],
     ['{"id":4,"op":"ipv4"}', { id: 4, op: 'ipv4' }],
+    [
+      '{"id":5,"op":"shotDownload","url":"http://192.168.0.120/DCIM/100MEDIA/YDXJ0001.mp4","folder":"f","name":"Front-YDXJ0001.mp4","expectedSize":261944}',
+      {
+        id: 5,
+        op: 'shotDownload',
+        url: 'http://192.168.0.120/DCIM/100MEDIA/YDXJ0001.mp4',
+        folder: 'f',
+        name: 'Front-YDXJ0001.mp4',
+        expectedSize: 261944,
+      },
+    ],
+    [
+      '{"id":6,"op":"shotRead","folder":"f","name":"a.mp4","offset":0,"length":65536}',
+      { id: 6, op: 'shotRead', folder: 'f', name: 'a.mp4', offset: 0, length: 65536 },
+    ],
+    [
+      '{"id":7,"op":"shotWrite","folder":"f","name":"sync.json","base64":"e30="}',
+      { id: 7, op: 'shotWrite', folder: 'f', name: 'sync.json', base64: 'e30=' },
+    ],
+    ['{"id":8,"op":"shotsRoot"}', { id: 8, op: 'shotsRoot' }],
   ])('reads %s', (text, expected) => {
     expect(parseRequest(text)).toEqual(expected);
   });
@@ -35,6 +55,10 @@ describe('parseRequest', () => {
     '{"id":1,"op":"connect","socketId":3,"host":"x","port":"7878"}',
     '{"id":1,"op":"runVideoTool","args":["ffmpeg",1]}',
     '{"id":1,"op":"rm -rf"}',
+    '{"id":1,"op":"shotDownload","url":"http://x/","folder":"f","name":"a","expectedSize":-1}',
+    '{"id":1,"op":"shotDownload","url":"http://x/","folder":"f","name":"a","expectedSize":1.5}',
+    '{"id":1,"op":"shotRead","folder":"f","name":"a","offset":0}',
+    '{"id":1,"op":"shotWrite","folder":"f","name":"a","base64":[1]}',
   ])('refuses %s', (text) => {
     expect(parseRequest(text)).toBeNull();
   });
@@ -48,6 +72,11 @@ describe('parseHostMessage', () => {
       '{"event":"receiveError","socketId":2,"resultCode":-100}',
       { event: 'receiveError', socketId: 2, resultCode: -100 },
     ],
+    [
+      '{"event":"shotProgress","id":5,"bytes":1000,"total":261944}',
+      { event: 'shotProgress', id: 5, bytes: 1000, total: 261944 },
+    ],
+    ['{"event":"shotProgress","id":5,"bytes":"1000","total":261944}', null],
     ['{"id":1}', null],
     ['{"event":"receiveError","socketId":2}', null],
     ['nope', null],

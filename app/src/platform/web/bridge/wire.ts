@@ -30,7 +30,11 @@ export type BridgeRequest =
   | { id: number; op: 'ipv4' }
   | { id: number; op: 'filesRoot' }
   | { id: number; op: 'getOrCreateFile'; name: string }
-  | { id: number; op: 'runVideoTool'; args: string[] };
+  | { id: number; op: 'runVideoTool'; args: string[] }
+  | { id: number; op: 'shotDownload'; url: string; folder: string; name: string; expectedSize: number }
+  | { id: number; op: 'shotRead'; folder: string; name: string; offset: number; length: number }
+  | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
+  | { id: number; op: 'shotsRoot' };
 
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
 export type BridgeResponse = { id: number; result: unknown } | { id: number; error: string };
@@ -41,7 +45,15 @@ export interface ReceiveErrorMessage {
   resultCode: number;
 }
 
-export type HostMessage = BridgeResponse | ReceiveErrorMessage;
+/** How far a shot download has come; `id` is the download's request id. */
+export interface ShotProgressMessage {
+  event: 'shotProgress';
+  id: number;
+  bytes: number;
+  total: number;
+}
+
+export type HostMessage = BridgeResponse | ReceiveErrorMessage | ShotProgressMessage;
 
 /** Binary frame kinds. */
 export const FrameKind = {
@@ -53,6 +65,8 @@ export const FrameKind = {
   DOWNLOAD: 3,
   /** page → host: several frames sent in one tick; `a` is their count; each is prefixed by its length (u32). */
   BATCH: 4,
+  /** host → page: bytes read from a shot file; `a` is the request id, `b` is 0. */
+  FILE_BYTES: 5,
 } as const;
 
 export interface BinaryFrame {
@@ -148,6 +162,20 @@ export function parseRequest(text: string): BridgeRequest | null {
       return { id: v.id as number, op: v.op };
     case 'getOrCreateFile':
       return isText(v.name) ? { id: v.id as number, op: 'getOrCreateFile', name: v.name } : null;
+    case 'shotDownload':
+      return isText(v.url) && isText(v.folder) && isText(v.name) && isCount(v.expectedSize)
+        ? { id: v.id as number, op: v.op, url: v.url, folder: v.folder, name: v.name, expectedSize: v.expectedSize }
+        : null;
+    case 'shotRead':
+      return isText(v.folder) && isText(v.name) && isCount(v.offset) && isCount(v.length)
+        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, offset: v.offset, length: v.length }
+        : null;
+    case 'shotWrite':
+      return isText(v.folder) && isText(v.name) && isText(v.base64)
+        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, base64: v.base64 }
+        : null;
+    case 'shotsRoot':
+      return { id: v.id as number, op: v.op };
     case 'runVideoTool':
       return Array.isArray(v.args) && v.args.every(isText)
         ? { id: v.id as number, op: 'runVideoTool', args: v.args as string[] }
@@ -169,6 +197,11 @@ export function parseHostMessage(text: string): HostMessage | null {
   if (value.event === 'receiveError') {
     return isCount(value.socketId) && typeof value.resultCode === 'number'
       ? { event: 'receiveError', socketId: value.socketId, resultCode: value.resultCode }
+      : null;
+  }
+  if (value.event === 'shotProgress') {
+    return isCount(value.id) && isCount(value.bytes) && isCount(value.total)
+      ? { event: 'shotProgress', id: value.id, bytes: value.bytes, total: value.total }
       : null;
   }
   if (!isCount(value.id)) return null;

@@ -1,0 +1,157 @@
+/**
+ * Shot downloads from the simulated rig through the host, against a plain HTTP client
+ * fetching the same files in the same run, and the host's memory while a large file comes.
+ * Each measure is one entry of MEASURES; a new figure is one more entry.
+ */
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { ShotFiles } from '../app/src/platform/shotFiles';
+import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
+import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { median, table } from './support/stats';
+
+const MiB = 1024 * 1024;
+const TAKE_BYTES = 48 * MiB;
+const LARGE_BYTES = 256 * MiB;
+const ROUNDS = 3;
+/** The app fetches at most two cameras at once; the plain client does the same. */
+const AT_ONCE = 2;
+
+interface Bench {
+  test: TestHost;
+  shots: ShotFiles;
+  scratch: string;
+}
+
+const rssMiB = () => process.memoryUsage().rss / MiB;
+
+/** Writes `bytes` of varied content to `file` in 1 MiB pieces, so making it needs no memory either. */
+async function makeFile(file: string, bytes: number, seed: number): Promise<void> {
+  const piece = Buffer.alloc(MiB);
+  for (let i = 0; i < piece.length; i++) piece[i] = (i * 131 + seed * 17) & 0xff;
+  const out = createWriteStream(file);
+  for (let at = 0; at < bytes; at += MiB) {
+    if (!out.write(at + MiB <= bytes ? piece : piece.subarray(0, bytes - at))) {
+      await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+    }
+  }
+  await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+}
+
+/** Runs `tasks` at most `limit` at a time. */
+async function inTurns(tasks: Array<() => Promise<unknown>>, limit: number): Promise<void> {
+  const queue = [...tasks];
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      for (let task = queue.shift(); task; task = queue.shift()) await task();
+    }),
+  );
+}
+
+/** A plain GET of a camera's loopback web port, piped to a file. */
+function plainFetch(port: number, path: string, file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, agent: false }, (response) => {
+        pipeline(response, createWriteStream(file)).then(resolve, reject);
+      })
+      .on('error', reject);
+  });
+}
+
+const cameraPath = (n: number) => `/tmp/fuse_d/DCIM/100MEDIA/YDXJ${String(n).padStart(4, '0')}.mp4`;
+
+async function shotThroughput({ test, shots, scratch }: Bench): Promise<string[][]> {
+  const cameras = SIX_CAMERA_ADDRESSES.map((address) => test.sim.camera(address));
+  for (const [i, camera] of cameras.entries()) {
+    const file = join(scratch, `take-${i}.mp4`);
+    await makeFile(file, TAKE_BYTES, i);
+    camera.putOnCard(cameraPath(1), file);
+  }
+  const total = (cameras.length * TAKE_BYTES) / MiB;
+  const host: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const folder = `bench-${round}`;
+    let started = performance.now();
+    // The host runs two a page at once by itself; all six are asked for together, as the app may.
+    await Promise.all(
+      cameras.map((camera, i) =>
+        shots.download({
+          url: `http://${camera.address}/DCIM/100MEDIA/YDXJ0001.mp4`,
+          folder,
+          name: `cam${i}-YDXJ0001.mp4`,
+          expectedSize: TAKE_BYTES,
+        }),
+      ),
+    );
+    host.push(total / ((performance.now() - started) / 1000));
+    const plainDir = join(scratch, `plain-${round}`);
+    await mkdir(plainDir);
+    started = performance.now();
+    await inTurns(
+      cameras.map(
+        (camera, i) => () => plainFetch(camera.ports().http, '/DCIM/100MEDIA/YDXJ0001.mp4', join(plainDir, `${i}`)),
+      ),
+      AT_ONCE,
+    );
+    plain.push(total / ((performance.now() - started) / 1000));
+    await rm(join(test.shotsDir, folder), { recursive: true });
+    await rm(plainDir, { recursive: true });
+  }
+  const ratio = median(host) / median(plain);
+  return [
+    [`one shot, 6 × ${TAKE_BYTES / MiB} MiB, through the host`, `${median(host).toFixed(0)} MiB/s`, ''],
+    ['the same files, plain HTTP client to disk', `${median(plain).toFixed(0)} MiB/s`, ''],
+    ['host / plain', ratio.toFixed(2), ratio >= 0.9 ? 'goal ≥ 0.9 met' : 'goal ≥ 0.9 NOT met'],
+  ];
+}
+
+async function largeFileMemory({ test, shots, scratch }: Bench): Promise<string[][]> {
+  const file = join(scratch, 'large.mp4');
+  await makeFile(file, LARGE_BYTES, 99);
+  test.sim.camera(SIX_CAMERA_ADDRESSES[0]).putOnCard(cameraPath(2), file);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const before = rssMiB();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMiB())), 20);
+  const outcome = await shots.download({
+    url: `http://${SIX_CAMERA_ADDRESSES[0]}/DCIM/100MEDIA/YDXJ0002.mp4`,
+    folder: 'bench-large',
+    name: 'large.mp4',
+    expectedSize: LARGE_BYTES,
+  });
+  clearInterval(sampler);
+  const growth = Math.max(peak, rssMiB()) - before;
+  return [
+    [
+      `host memory, one ${LARGE_BYTES / MiB} MiB file (${outcome.state}), growth of the process`,
+      `${growth.toFixed(1)} MiB`,
+      growth <= 32 ? 'goal ≤ 32 MiB met' : 'goal ≤ 32 MiB NOT met',
+    ],
+  ];
+}
+
+const MEASURES: Array<(bench: Bench) => Promise<string[][]>> = [shotThroughput, largeFileMemory];
+
+async function main(): Promise<void> {
+  const test = await startTestHost();
+  const shots = openPageBridge(test).bridge.shotFiles;
+  const scratch = join(test.shotsDir, '..', 'bench-card');
+  await mkdir(scratch, { recursive: true });
+  await writeFile(join(scratch, 'README'), 'files put on the simulated cards by the benchmark');
+  const rows: string[][] = [];
+  try {
+    for (const measure of MEASURES) rows.push(...(await measure({ test, shots, scratch })));
+  } finally {
+    await test.close();
+  }
+  console.log('Shot downloads from the simulated rig (the host, the rig and the page side in one process):');
+  console.log(table(['figure', 'value', ''], rows));
+}
+
+await main();
+process.exit(0);

@@ -1,0 +1,103 @@
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, realpath, type FileHandle } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { isPlainFileName } from './fileStore';
+
+// Windows has no O_NOFOLLOW; the lstat checks still stand there.
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/** The most one read hands back, so a page cannot make the host hold a recording in memory. */
+export const MAX_READ_BYTES = 16 * 1024 * 1024;
+/** The most one write may bring: reports and notes, not recordings. */
+export const MAX_WRITE_BYTES = 4 * 1024 * 1024;
+
+/** A stable code for the failures a caller tells apart. */
+export class ShotFileError extends Error {
+  constructor(
+    readonly code: 'badName' | 'link' | 'exists' | 'missing' | 'tooLarge',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function checkName(kind: string, name: string): void {
+  if (!isPlainFileName(name)) throw new ShotFileError('badName', `"${name}" is not a plain ${kind} name`);
+}
+
+const linkError = (name: string) =>
+  new ShotFileError('link', `"${name}" is a link; the shots folder holds only plain files`);
+
+/**
+ * The shots folder: one plain folder per shot, plain files in it. Nothing is opened through
+ * a link: folders are checked to be real folders inside the root, files are opened with
+ * O_NOFOLLOW, and new files with O_EXCL so nothing is overwritten.
+ */
+export class ShotFolders {
+  readonly rootPath: string;
+
+  constructor(rootPath: string) {
+    this.rootPath = resolve(rootPath);
+  }
+
+  /** The path of `folder/name` after checking both names and the folder; the folder is made if asked. */
+  async pathOf(folder: string, name: string, create: boolean): Promise<string> {
+    checkName('folder', folder);
+    checkName('file', name);
+    const dir = join(this.rootPath, folder);
+    if (create) await mkdir(dir, { recursive: true });
+    const info = await lstat(dir).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') throw new ShotFileError('missing', `there is no shot folder "${folder}"`);
+      throw error;
+    });
+    if (info.isSymbolicLink()) throw linkError(folder);
+    if (!info.isDirectory()) throw new ShotFileError('badName', `"${folder}" is not a folder`);
+    const [realRoot, realDir] = await Promise.all([realpath(this.rootPath), realpath(dir)]);
+    if (realDir !== join(realRoot, folder)) throw linkError(folder);
+    return join(dir, name);
+  }
+
+  /** Opens a file for reading or appending without following a link at its name. */
+  async openFile(path: string, flags: number): Promise<FileHandle> {
+    return open(path, flags | NO_FOLLOW, 0o644).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ELOOP') throw linkError(path.split(/[/\\]/).pop() ?? path);
+      if (error.code === 'EEXIST') throw new ShotFileError('exists', `"${path.split(/[/\\]/).pop()}" exists already`);
+      if (error.code === 'ENOENT')
+        throw new ShotFileError('missing', `there is no file "${path.split(/[/\\]/).pop()}"`);
+      throw error;
+    });
+  }
+
+  /** Up to `length` bytes of a saved file from `offset`; fewer at its end. */
+  async read(folder: string, name: string, offset: number, length: number): Promise<Uint8Array> {
+    if (length > MAX_READ_BYTES) throw new ShotFileError('tooLarge', `reads are at most ${MAX_READ_BYTES} bytes`);
+    const handle = await this.openFile(await this.pathOf(folder, name, false), constants.O_RDONLY);
+    try {
+      const info = await handle.stat();
+      const count = Math.max(0, Math.min(length, info.size - offset));
+      const bytes = new Uint8Array(count);
+      let done = 0;
+      while (done < count) {
+        const { bytesRead } = await handle.read(bytes, done, count - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return bytes.subarray(0, done);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** Writes a new file; refuses a name that exists, a link among them. */
+  async write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    if (bytes.length > MAX_WRITE_BYTES)
+      throw new ShotFileError('tooLarge', `writes are at most ${MAX_WRITE_BYTES} bytes`);
+    const path = await this.pathOf(folder, name, true);
+    const handle = await this.openFile(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL);
+    try {
+      await handle.writeFile(bytes);
+    } finally {
+      await handle.close();
+    }
+  }
+}

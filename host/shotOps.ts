@@ -1,0 +1,71 @@
+import type { ShotFileProgress } from '../app/src/platform/shotFiles';
+import type { BridgeRequest } from '../app/src/platform/web/bridge/wire';
+import type { DialPlan } from './dialPlan';
+import { DownloadSlots } from './downloadSlots';
+import { downloadShotFile } from './shotDownload';
+import type { ShotFolders } from './shotFolders';
+
+/** Shot downloads one page may run at once; more wait. The cameras' Wi-Fi is the bottleneck anyway. */
+export const SHOT_DOWNLOADS_PER_PAGE = 2;
+/** A camera link that brings nothing for this long is given up; the part stays. */
+export const SHOT_IDLE_TIMEOUT_MS = 15_000;
+
+export type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotsRoot' }>;
+
+export interface ShotServices {
+  folders: ShotFolders;
+  /** The files being fetched now by any page. */
+  busy: Set<string>;
+  plan(host: string, port: number): DialPlan;
+  connectTimeoutMs: number;
+  idleTimeoutMs?: number;
+}
+
+/** What the shot operations need of the page's connection. */
+export interface ShotPage {
+  /** Aborted when the page goes away. */
+  signal: AbortSignal;
+  progress(id: number, progress: ShotFileProgress): void;
+  /** Sends bytes as the answer to request `id`, once the WebSocket has room. */
+  sendBytes(id: number, bytes: Uint8Array): Promise<void>;
+}
+
+/** The shots folder's operations for one page: downloads in bounded slots, reads, writes. */
+export class ShotOps {
+  private readonly slots = new DownloadSlots(SHOT_DOWNLOADS_PER_PAGE);
+
+  constructor(
+    private readonly services: ShotServices,
+    private readonly page: ShotPage,
+  ) {}
+
+  /** Resolves the result; undefined when the answer went out as bytes. */
+  async handle(request: ShotRequest): Promise<unknown> {
+    const { folders } = this.services;
+    switch (request.op) {
+      case 'shotsRoot':
+        return { path: folders.rootPath };
+      case 'shotWrite':
+        await folders.write(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
+        return null;
+      case 'shotRead': {
+        const bytes = await folders.read(request.folder, request.name, request.offset, request.length);
+        await this.page.sendBytes(request.id, bytes);
+        return undefined;
+      }
+      case 'shotDownload':
+        return this.slots.run(() => {
+          if (this.page.signal.aborted) throw new Error('the page went away');
+          return downloadShotFile(request, {
+            folders,
+            plan: this.services.plan,
+            busy: this.services.busy,
+            connectTimeoutMs: this.services.connectTimeoutMs,
+            idleTimeoutMs: this.services.idleTimeoutMs ?? SHOT_IDLE_TIMEOUT_MS,
+            signal: this.page.signal,
+            onProgress: (progress) => this.page.progress(request.id, progress),
+          });
+        });
+    }
+  }
+}
