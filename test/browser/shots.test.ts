@@ -1,4 +1,4 @@
-import { readFile, readdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -59,27 +59,33 @@ async function shotFolder(card: Locator): Promise<string> {
   return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
 }
 
-/** Each camera's saved file beside its own file on the simulated card. */
-async function savedFiles(page: Page, folder: string): Promise<{ cameraID: string; saved: Buffer; card: Buffer }[]> {
-  const names = await readdir(folder);
-  const shots = (await page.evaluate(
+/** Each saved camera file of the shot beside its own file on the simulated card. */
+async function savedFiles(page: Page, card: Locator): Promise<{ cameraID: string; saved: Buffer; card: Buffer }[]> {
+  const folder = await shotFolder(card);
+  const names = await card.locator('.shotFile').allTextContents();
+  const shown = await states(card);
+  const paths = await page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise<string[]>((resolve) => {
         const open = indexedDB.open('keyval-store');
         open.onsuccess = () => {
           const request = open.result.transaction('keyval').objectStore('keyval').get('Shots');
-          request.onsuccess = () => resolve(request.result);
+          request.onsuccess = () =>
+            resolve(
+              (request.result as { shots: { parts: { path: string }[] }[] }).shots.at(-1)!.parts.map((p) => p.path),
+            );
         };
       }),
-  )) as { shots: { parts: { cameraID: string; path: string; state: string }[] }[] };
-  const parts = shots.shots.at(-1)!.parts.filter((part) => part.state === 'saved');
+  );
+  const saved = SIX.flatMap((cameraID, i) =>
+    shown[i] === 'saved' ? [{ cameraID, name: names[i], path: paths[i] }] : [],
+  );
   return Promise.all(
-    parts.map(async (part) => {
-      const base = part.path.slice(part.path.lastIndexOf('/') + 1);
-      const name = names.find((candidate) => candidate.endsWith(`-${base}`))!;
-      const cardFile = (await simCameraOf(page, part.cameraID)).cardFile(part.path)!;
-      return { cameraID: part.cameraID, saved: await readFile(join(folder, name)), card: await readFile(cardFile) };
-    }),
+    saved.map(async ({ cameraID, name, path }) => ({
+      cameraID,
+      saved: await readFile(join(folder, name)),
+      card: await readFile((await simCameraOf(page, cameraID)).cardFile(path)!),
+    })),
   );
 }
 
@@ -93,7 +99,7 @@ describe('shots from the simulated six-camera rig', () => {
     await card.locator('.syncTable').waitFor({ timeout: 60_000 });
     expect(await states(card)).toEqual(SIX.map(() => 'saved'));
     const folder = await shotFolder(card);
-    const files = await savedFiles(page, folder);
+    const files = await savedFiles(page, card);
     expect(files).toHaveLength(6);
     for (const file of files) expect(file.saved.equals(file.card), file.cameraID).toBe(true);
     // The truth: when each camera's first frame was, on the world clock.
@@ -124,8 +130,7 @@ describe('shots from the simulated six-camera rig', () => {
     await card.locator('.shotDownload').click();
     await card.locator('.syncTable').waitFor({ timeout: 60_000 });
     await expect.poll(() => states(card)).toEqual(SIX.map(() => 'saved'));
-    for (const file of await savedFiles(page, await shotFolder(card)))
-      expect(file.saved.equals(file.card), file.cameraID).toBe(true);
+    for (const file of await savedFiles(page, card)) expect(file.saved.equals(file.card), file.cameraID).toBe(true);
   });
 
   it('marks the part of a camera switched off before the download, and saves the others', async () => {
@@ -138,8 +143,9 @@ describe('shots from the simulated six-camera rig', () => {
     await expect
       .poll(async () => (await states(card)).filter((state) => state === 'saved').length, { timeout: 60_000 })
       .toBe(5);
-    const marked = (await states(card))[3];
-    expect(marked === 'camera not connected' || marked.startsWith('download failed: ')).toBe(true);
+    await expect
+      .poll(async () => (await states(card))[3], { timeout: 30_000 })
+      .toMatch(/^(camera not connected|download failed: .+)$/);
     expect(await card.locator('.shotDownload').count()).toBe(1);
   });
 });

@@ -87,6 +87,9 @@ function mark(part: ShotPart, state: ShotPart['state'], error?: string): void {
   else part.error = error;
 }
 
+/** A camera that does not answer its listing is as good as gone. */
+const GONE = ['camera not connected', 'the camera did not answer'];
+
 function connected(shot: Shot, cameraID: string): boolean {
   return shot.rig === CAM.Rig.active && rigState(shot.rig)?.cameras[cameraID]?.status === 'connected';
 }
@@ -100,7 +103,7 @@ async function locate(shot: Shot, part: ShotPart): Promise<boolean> {
   }
   const found = await findPartFile(shot, part);
   if ('error' in found) {
-    mark(part, found.error === 'camera not connected' ? 'not connected' : 'missing', found.error);
+    mark(part, GONE.includes(found.error) ? 'not connected' : 'missing', found.error);
     return false;
   }
   part.path = found.path;

@@ -32,6 +32,8 @@ let answered: Map<number, number>;
 let cards: Record<string, Record<string, Record<string, string>[]>>;
 /** How far each camera's clock is ahead of the phone's. */
 let clocks: Record<string, number>;
+/** Cameras that answer nothing. */
+let silent: Set<string>;
 
 beforeAll(async () => {
   clip = await makeMp4Clip({ seconds: 4 });
@@ -70,7 +72,7 @@ function fileOf(cameraID: string): { folder: string; name: string; path: string;
 /** Plays each camera: every listing the app asked for since the last call gets its card's answer. */
 function answerListings(): void {
   for (const cameraID of CAMERAS) {
-    if (!rig.sockets.sockets.has(socketOf(cameraID))) continue;
+    if (!rig.sockets.sockets.has(socketOf(cameraID)) || silent.has(cameraID)) continue;
     const sent = rig.sockets.sentTexts(socketOf(cameraID));
     for (let index = answered.get(socketOf(cameraID)) ?? 0; index < sent.length; index += 1) {
       const request = JSON.parse(sent[index]) as { msg_id: number; param?: string; type?: string };
@@ -122,6 +124,7 @@ beforeEach(async () => {
   rig.fake.audioDecoder = decoder;
   cards = {};
   clocks = {};
+  silent = new Set();
   CAMERAS.forEach((cameraID, i) => {
     const file = fileOf(cameraID);
     const bytes = clip.slice();
@@ -296,6 +299,18 @@ describe('downloading a shot', () => {
     await runUntilQuiet();
     expect(shot.parts[1]).toMatchObject({ state: 'missing', error: 'the file is no longer on the camera' });
     expect(shot.parts[3]).toMatchObject({ state: 'missing', error: 'the camera refused its listing (-26)' });
+  });
+
+  it('takes a camera that does not answer its listing as not connected, and the others come', async () => {
+    silent.add('XY-cam3');
+    const shot = record();
+    download(shot);
+    await runUntilQuiet();
+    expect(shot.parts[2].state).toBe('on camera');
+    await vi.advanceTimersByTimeAsync(5000);
+    await runUntilQuiet();
+    expect(shot.parts[2]).toMatchObject({ state: 'not connected', error: 'the camera did not answer' });
+    expect(shot.parts.filter((part) => part.state === 'saved')).toHaveLength(5);
   });
 
   it('reports the buzzer off instead of a number', async () => {
