@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -38,5 +38,53 @@ describe('the build', () => {
     expect([...first.keys()]).toEqual(expect.arrayContaining(['index.html', 'help.html', 'audio/whoosh.mp3']));
     expect([...second.keys()].sort()).toEqual([...first.keys()].sort());
     for (const [path, bytes] of first) expect(second.get(path)?.equals(bytes), path).toBe(true);
+  }, 60_000);
+});
+
+describe('the build that npm start runs', () => {
+  /** The start script's build command, with `extra` options after its own, and what it printed. */
+  async function startBuild(extra: string[]): Promise<{ failed: boolean; printed: string }> {
+    const manifest = JSON.parse(await readFile(join(import.meta.dirname, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    const [command, ...options] = manifest.scripts.start.split('&&')[0].trim().split(/\s+/);
+    expect(command).toBe('vite');
+    try {
+      const { stdout, stderr } = await run(process.execPath, [vite, ...options, ...extra], {
+        cwd: import.meta.dirname,
+      });
+      return { failed: false, printed: stdout + stderr };
+    } catch (error) {
+      const { stdout, stderr } = error as { stdout: string; stderr: string };
+      return { failed: true, printed: stdout + stderr };
+    }
+  }
+
+  it("prints nothing when it succeeds, so the host's address comes first", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tessara-build-'));
+    scratch.push(dir);
+    const { failed, printed } = await startBuild(['--outDir', dir, '--emptyOutDir']);
+    expect(failed).toBe(false);
+    expect(printed).toBe('');
+    expect((await readdir(dir)).includes('index.html')).toBe(true);
+  }, 60_000);
+
+  it('prints why when it fails', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tessara-build-'));
+    scratch.push(dir);
+    await mkdir(join(dir, 'app'));
+    await writeFile(
+      join(dir, 'app', 'index.html'),
+      '<!doctype html><script type="module" src="./missing.ts"></script>',
+    );
+    await writeFile(join(dir, 'broken.config.mjs'), `export default { root: ${JSON.stringify(join(dir, 'app'))} };`);
+    const { failed, printed } = await startBuild([
+      '--config',
+      join(dir, 'broken.config.mjs'),
+      '--outDir',
+      join(dir, 'out'),
+    ]);
+    expect(failed).toBe(true);
+    expect(printed).toMatch(/Failed to resolve \.\/missing\.ts/);
   }, 60_000);
 });

@@ -13,7 +13,13 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['common/**/*.test.ts', 'host/**/*.test.ts', 'sim/**/*.test.ts', 'vite.config.test.ts'],
+          include: [
+            'common/**/*.test.ts',
+            'host/**/*.test.ts',
+            'test/layers/**/*.test.ts',
+            'sim/**/*.test.ts',
+            'vite.config.test.ts',
+          ],
           environment: 'node',
         },
       },

@@ -1,11 +1,13 @@
 /**
  * Camera setup in headless Chromium against the simulated network: how long a subnet scan
  * takes from its confirmation to its result dialog, with all six cameras answering (the scan
- * stops at the sixth) and with only two of six on (every probe runs to its end), and how long
+ * stops at the sixth) and with only two of six on (every probe runs to its end: an absent
+ * host of the phone's subnet gives up after the neighbour lookup's 3 s, as on a LAN), and how long
  * a tap on a camera settings row takes to bring up its picker. Every address is loopback.
  */
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../host/server';
+import { NEIGHBOUR_LOOKUP_MS } from '../host/simNetwork';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import type { Browser } from 'playwright-core';
@@ -141,7 +143,8 @@ async function main(): Promise<void> {
     const picker = await benchPicker(browser, all);
     console.log(`Subnet scan of 192.168.0.0-255 in simulated mode, ${SCAN_RUNS} scans each:`);
     console.log(summary('confirm to result, all six found (early stop)', allSix, 1000));
-    console.log(summary('confirm to result, two of six on (all probes)', twoOfSix, 2000));
+    // The absent hosts' 3 s are the network's; the goal is for what the app adds to them.
+    console.log(summary('confirm to result, two of six on (all probes)', twoOfSix, NEIGHBOUR_LOOKUP_MS + 2000));
     console.log(`Camera settings row to its picker, ${PICKER_RUNS} taps:`);
     console.log(summary('tap to picker built from the camera answer', picker.built, 50));
     console.log(

@@ -14,7 +14,7 @@ import './link/connect';
 import './link/disconnect';
 import './link/receive';
 import './control/recording';
-import './control/captureReplies';
+import './control/sessionListeners';
 import './control/buzzer';
 import './control/recordTimer';
 import './control/modeSwitch';

@@ -290,6 +290,62 @@ describe('the host stopped and started again while connected', () => {
   }, 45_000);
 });
 
+describe('a host started again that does not know the page', () => {
+  it('says to open the printed address and stops trying; the cameras read "host lost"; the header stays free', async () => {
+    const own = await startSimRig(SIM_TIMING);
+    let ownHost = await startHost({ port: 0, mode: 'sim', sim: own });
+    const port = ownHost.port;
+    try {
+      context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(ownHost.url);
+      await passWelcome(page, true);
+      await page.selectOption('#XY-rigSetup', 'korva');
+      await connectRig(page);
+      await ownHost.close();
+      const banner = page.locator('#XY-hostBanner');
+      await expect
+        .poll(() => banner.textContent(), { timeout: 5000 })
+        .toBe('Connection to the host lost. Reconnecting…');
+      // Without the kept page sessions the new host has never seen this page's cookie.
+      ownHost = await startHost({ port, mode: 'sim', sim: own });
+      let asks = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/') asks += 1;
+      });
+      await page.clock.runFor(2500);
+      await expect
+        .poll(() => banner.textContent(), { timeout: 10_000 })
+        .toBe('The host was restarted. Open the address it printed to go on.');
+      const asked = asks;
+      await page.clock.runFor(20_000);
+      expect(asks).toBe(asked);
+      for (const id of SIX) {
+        expect(await caption(page, id)).toBe('error');
+        expect(await reason(page, id)).toBe('host lost');
+      }
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      const bannerBox = await box('#XY-hostBanner');
+      for (const selector of ['#XY-optionsMenu', '#XY-rigSetup']) {
+        const control = await box(selector);
+        expect(bannerBox.y).toBeGreaterThanOrEqual(control.y + control.height);
+        const onTop = await page.evaluate(
+          ([x, y, wanted]) => document.elementFromPoint(x, y)?.closest(wanted) !== null,
+          [control.x + control.width / 2, control.y + control.height / 2, selector] as const,
+        );
+        expect(onTop).toBe(true);
+      }
+      await page.screenshot({ path: 'test-results/link-host-refused.png' });
+    } finally {
+      await context?.close();
+      context = null;
+      await ownHost.close();
+      await own.close();
+    }
+  }, 45_000);
+});
+
 describe('cameras missing from the network', () => {
   it('a camera switched off gets no answer; an address off the phone subnet is not on this network', async () => {
     // Absent hosts end at the connect limit, kept short here.

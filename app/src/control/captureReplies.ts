@@ -1,4 +1,4 @@
-import { invoke, registerOperations } from '../core/import/Action';
+import { invoke } from '../core/import/Action';
 import { log } from '../core/log';
 import { recordedSecondsRequest } from '../link/messages';
 import { sendToCamera } from '../link/send';
@@ -77,5 +77,3 @@ export function captureNotice(message: Message, cameraID: string): void {
     confirm(cameraID, NOTICE_COMMAND[message.type]);
   }
 }
-
-registerOperations({ captureReply, captureNotice });

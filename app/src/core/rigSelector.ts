@@ -1,10 +1,9 @@
 import { isValidIPv4 } from '../model/addressCheck';
 import { platform } from '../platform';
-import { addressFieldText, setAddressError } from '../screen/addressMark';
+import { addressFieldText, INVALID_ADDRESS_DIALOG, setAddressError } from '../screen/addressMark';
 import { showActiveRigButton } from '../screen/buttons';
 import { byId } from '../screen/dom';
 import { invoke } from './import/Action';
-import { INVALID_ADDRESS_DIALOG } from './welcome';
 
 /** Shows only the given rig's camera layout. */
 export function showRigLayout(rigKey: string): void {

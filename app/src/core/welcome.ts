@@ -33,10 +33,3 @@ export const NEW_USER_DIALOG = {
   // "More Info" opens a page.
   keepOpenOnEscape: true,
 } as const;
-
-export const INVALID_ADDRESS_DIALOG = {
-  kind: 'error',
-  title: 'Warning!',
-  html: '<b>Invalid IP Address</b><br /> Please check that the IP address is valid.',
-  confirmText: 'OK',
-} as const;

@@ -10,7 +10,7 @@ import { tokenRequest } from './messages';
 import { addTo, holdsSocket, removeFrom, removeSocket } from './rigLists';
 import { closeSocket } from './closeSocket';
 import { awaitToken, unwatch } from './linkWatch';
-import { endSession, reasonOfCode } from './session';
+import { endSession, linkReason } from './session';
 import { connectStarted } from './hostLoss';
 import { learnPhoneAddress } from './phoneSubnet';
 
@@ -155,7 +155,7 @@ function connectFailed(request: ConnectRequest, socketId: number | null, code: n
   invoke('setCameraIcon', {
     updateIconOption: 'error',
     camIconID: request.cameraID,
-    reason: reasonOfCode(code, request.ip),
+    reason: linkReason(code, request.ip),
   });
   removeFrom(state.connecting, request.cameraID);
   removeFrom(state.connected, request.cameraID);

@@ -5,9 +5,9 @@ import type { ActionRequest } from '../model/types';
 import { RIG_BUTTON } from '../screen/buttons';
 import { displayName } from '../screen/cameraNames';
 import { showToast } from '../screen/toast';
-import { forgetCamera } from '../control/confirmations';
 import { closeSocket } from './closeSocket';
 import { removeFrom, removeSocket } from './rigLists';
+import { announceSessionEvent } from './sessionEvents';
 
 /** Closes one camera's connection; `afterClose` runs once its socket is closed. Refused while the rig records. */
 export function cameraDisconnect(request: ActionRequest, afterClose?: () => void): void {
@@ -30,7 +30,12 @@ export function cameraDisconnect(request: ActionRequest, afterClose?: () => void
   if (typeof socketId === 'number' && state.socketID[String(socketId)]) closeSocket(socketId, afterClose);
   else afterClose?.();
 
-  forgetCamera(cameraID);
+  announceSessionEvent('ended', {
+    cameraID,
+    socketId: typeof socketId === 'number' && state.socketID[String(socketId)] ? socketId : null,
+    how: 'closed',
+    wasConnected: state.connected.includes(cameraID),
+  });
   invoke('setCameraIcon', { updateIconOption: 'disable', camIconID: cameraID, showIcon: true });
   camera.status = 'disconnected';
   removeFrom(state.connecting, cameraID);

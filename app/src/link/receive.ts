@@ -10,7 +10,7 @@ import { forgetSocket, receiveBuffers } from './receiveBuffers';
 import { holdsSocket } from './rigLists';
 import { routeMessage } from './routing';
 import { heardFrom } from './linkWatch';
-import { cameraOfSocket, endSession, reasonOfCode } from './session';
+import { cameraOfSocket, endSession, linkReason } from './session';
 
 function deliver(socketId: number, message: unknown): void {
   const state = rigState();
@@ -73,7 +73,7 @@ export function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent
   log.error('#############');
   const cameraID = cameraOfSocket(socketId);
   if (cameraID && holdsSocket(rigState().socketList, socketId)) {
-    endSession(cameraID, reasonOfCode(resultCode, cameraSetup(cameraID)?.ip ?? ''), `receive error ${resultCode}`);
+    endSession(cameraID, linkReason(resultCode, cameraSetup(cameraID)?.ip ?? ''), `receive error ${resultCode}`);
   }
 }
 

@@ -4,10 +4,10 @@ import { cameraSetup, cameraState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { escapeHtml } from '../core/escapeHtml';
-import { notePhotoRefused, notePhotoTaken } from '../control/photoFeedback';
 import { showBatteryLevel } from '../screen/buttons';
 import { photoAddress } from './photoAddress';
 import { photoAnswered } from './photoRequests';
+import { announceSessionEvent } from './sessionEvents';
 import { invalidToken, tokenReply } from './tokenReply';
 
 /** A received message, as far as the app reads it. */
@@ -72,21 +72,25 @@ function batteryReply(message: CameraMessage, { cameraID }: Origin): void {
   showBatteryLevel(cameraID, message.param);
 }
 
-function photoTaken(message: CameraMessage, { cameraID }: Origin): void {
+function commandNotice(message: CameraMessage, { cameraID, socketId }: Origin): void {
+  announceSessionEvent('notice', { cameraID, socketId, type: String(message.type), message });
+}
+
+function photoTaken(message: CameraMessage, origin: Origin): void {
+  const { cameraID } = origin;
   const camera = cameraState(cameraID);
   if (message.param !== undefined && camera) {
     camera.photo = photoAddress(String(message.param), cameraSetup(cameraID)?.ip ?? '');
   }
-  invoke('captureNotice', message, cameraID);
-  notePhotoTaken(cameraID);
+  commandNotice(message, origin);
   if (FB.EnablePreview) invoke('updatePreviewDisplay', cameraID);
 }
 
 const STATUS_TYPES: Record<string, Handler> = {
   battery,
   photo_taken: photoTaken,
-  start_video_record: (message, { cameraID }) => invoke('captureNotice', message, cameraID),
-  video_record_complete: (message, { cameraID }) => invoke('captureNotice', message, cameraID),
+  start_video_record: commandNotice,
+  video_record_complete: commandNotice,
   vf_stop: (message) => log.info('VF Stop:: ', message),
 };
 
@@ -97,10 +101,13 @@ function statusNotification(message: CameraMessage, origin: Origin): void {
   }
 }
 
+function commandReply(message: CameraMessage, { cameraID, socketId }: Origin): void {
+  announceSessionEvent('reply', { cameraID, socketId, message });
+}
+
 function photoReply(message: CameraMessage, { cameraID }: Origin): void {
   log.info('[Taking Photo]', message);
   const wasAsked = photoAnswered(cameraID);
-  if (typeof message.rval === 'number' && message.rval !== 0) notePhotoRefused(cameraID);
   if (message.rval !== -21) return;
   // Only the answer to a photo the user asked for counts: one reconnect and one warning per request.
   if (!wasAsked) {
@@ -130,7 +137,7 @@ const ROUTES = new Map<number, Handler>([
   [
     769,
     (message, origin) => {
-      invoke('captureReply', message, origin.cameraID);
+      commandReply(message, origin);
       photoReply(message, origin);
     },
   ],
@@ -138,11 +145,8 @@ const ROUTES = new Map<number, Handler>([
   [9, (message, { cameraID }) => invoke('optionsReply', message, cameraID)],
   [259, (_message, { cameraID }) => invoke('screenCapture', { cameraID, ip: cameraSetup(cameraID)?.ip ?? '' })],
   ...ACCEPTED.map((id): [number, Handler] => [id, () => undefined]),
-  // Replies that tell whether a camera obeyed, records, or is still there.
-  ...[513, 514, 1, 515].map((id): [number, Handler] => [
-    id,
-    (message, { cameraID }) => invoke('captureReply', message, cameraID),
-  ]),
+  // Replies that tell whether a camera obeyed, records, is still there, or what its card holds.
+  ...[513, 514, 1, 515, 1282].map((id): [number, Handler] => [id, commandReply]),
   [13, batteryReply],
 ]);
 

@@ -1,14 +1,15 @@
 import { invoke } from '../core/import/Action';
 import { log } from '../core/log';
-import { forgetCamera, markFailed } from '../control/confirmations';
 import { cameraState, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import type { LinkReason } from '../screen/linkMarks';
+import { platform } from '../platform';
 import { NetError } from '../platform/sockets';
 import { closeSocket } from './closeSocket';
 import { unwatch } from './linkWatch';
 import { outsidePhoneSubnet } from './phoneSubnet';
 import { removeFrom, removeSocket } from './rigLists';
+import { announceSessionEvent } from './sessionEvents';
 
 /**
  * The short reason a failed or lost link gives, from the socket service's result code and the
@@ -30,6 +31,11 @@ export function reasonOfCode(code: number, address: string): LinkReason {
   }
 }
 
+/** Why a link failed or ended: with the host away, that is the reason, whatever the code says. */
+export function linkReason(code: number, address: string): LinkReason {
+  return platform().hostLink?.isUp() === false ? 'host lost' : reasonOfCode(code, address);
+}
+
 /** What the rig button offers once a camera has left. */
 export function decideRigButtonAfterLoss(): void {
   const state = rigState();
@@ -42,10 +48,7 @@ export function decideRigButtonAfterLoss(): void {
   }
 }
 
-/**
- * Ends a camera's session for good: its button shows `error` with the reason, its socket is
- * closed and it leaves the rig's lists. While the rig records it is marked as not recording.
- */
+/** Ends a camera's session for good: its button shows `error` with the reason, its socket is closed and it leaves the rig's lists. */
 export function endSession(cameraID: string, reason: LinkReason, detail: string): void {
   const camera = cameraState(cameraID);
   const state = rigState();
@@ -62,10 +65,13 @@ export function endSession(cameraID: string, reason: LinkReason, detail: string)
   camera.socketID = '';
   removeFrom(state.connecting, cameraID);
   removeFrom(state.connected, cameraID);
-  forgetCamera(cameraID);
   invoke('setCameraIcon', { updateIconOption: 'error', camIconID: cameraID, showIcon: true, reason });
-  // The error state has sounded the tone already.
-  if (FB.cameraRecording && wasConnected) markFailed(cameraID, 'start', 'its link ended', false);
+  announceSessionEvent('ended', {
+    cameraID,
+    socketId: typeof socketId === 'number' && state.socketID[String(socketId)] ? socketId : null,
+    how: 'lost',
+    wasConnected,
+  });
   decideRigButtonAfterLoss();
 }
 

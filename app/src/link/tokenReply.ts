@@ -1,23 +1,15 @@
 import { invoke } from '../core/import/Action';
 import { escapeHtml } from '../core/escapeHtml';
 import { log } from '../core/log';
-import { holdForToken, takeHeldCommand, type CaptureCommand } from '../control/confirmations';
 import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { RIG_BUTTON } from '../screen/buttons';
 import { badTokenReply, keepAlive, tokenArrived } from './linkWatch';
-import {
-  batteryRequest,
-  settingValueRequest,
-  startRecordingRequest,
-  stopRecordingRequest,
-  takePhotoRequest,
-  tokenRequest,
-  type Token,
-} from './messages';
+import { batteryRequest, settingValueRequest, tokenRequest } from './messages';
 import { addTo, removeFrom } from './rigLists';
 import { endSession } from './session';
+import { announceSessionEvent } from './sessionEvents';
 
 /** A received message, as far as the session handlers read it. */
 interface Reply {
@@ -31,12 +23,6 @@ interface From {
   cameraID: string;
   entry: SocketEntry;
 }
-
-const REQUESTS: Readonly<Record<CaptureCommand, (token: Token) => string>> = {
-  start: startRecordingRequest,
-  stop: stopRecordingRequest,
-  photo: takePhotoRequest,
-};
 
 /** A number, or a text of digits: what a camera hands out as its token. */
 function isToken(param: unknown): param is number | string {
@@ -98,18 +84,14 @@ export function tokenReply(message: Reply, from: From): void {
   invoke('setCameraIcon', { updateIconOption: 'connected', camIconID: cameraID });
   if (state.connecting.length === 0) invoke('setCameraIcon', { updateIconOption: 'record', camIconID: RIG_BUTTON });
   startKeepAlive(socketId, cameraID, entry);
-  const held = takeHeldCommand(cameraID);
-  if (held) {
-    log.info('[token reply] sending again', held, cameraID);
-    send(socketId, cameraID, REQUESTS[held](entry.token));
-  }
+  announceSessionEvent('tokenRenewed', { cameraID, socketId, token: entry.token });
   // A camera may be recording already: after a reload, or a reconnect during a shot.
   send(socketId, cameraID, settingValueRequest('app_status', entry.token));
 }
 
-/** A refusal for the token, to any request: a new token is asked for, and a refused start, stop or photo goes again. */
+/** A refusal for the token, to any request: a new token is asked for. */
 export function invalidToken(message: Reply, { socketId, cameraID }: From): void {
   log.warn('Incorrect Token - need to grab a new token!');
-  if (holdForToken(cameraID, message.msg_id)) log.info('[invalid token] held for the new token', cameraID);
+  announceSessionEvent('tokenRefused', { cameraID, socketId, msgId: message.msg_id });
   send(socketId, cameraID, tokenRequest());
 }

@@ -1,7 +1,8 @@
 import { byId } from './dom';
 
 /** Why a camera shows `error`, in the words its button has room for. */
-export type LinkReason = 'refused' | 'no answer' | 'no answer: is it on?' | 'not on this network' | 'another device';
+export type LinkReason =
+  'refused' | 'no answer' | 'no answer: is it on?' | 'not on this network' | 'another device' | 'host lost';
 
 /** The part of a camera button that holds one mark; made on first use, so the page markup stays as it is. */
 function part(button: HTMLElement, className: string): HTMLElement {

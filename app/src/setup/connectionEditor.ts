@@ -1,12 +1,11 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import { INVALID_ADDRESS_DIALOG } from '../core/welcome';
 import { plainIPv4 } from '../model/addressCheck';
 import { updateStorage } from '../model/configStorage';
 import { rigSetup } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
-import { checkAddressField, setAddressError } from '../screen/addressMark';
+import { checkAddressField, INVALID_ADDRESS_DIALOG, setAddressError } from '../screen/addressMark';
 import { byId, hideElement, inPanel, setTapAction, showElement } from '../screen/dom';
 
 const EDITOR = 'XY-addCameraOptions';

@@ -1,22 +1,22 @@
-import type { HostLink } from '../hostLink';
+import type { HostLink, HostLinkState } from '../hostLink';
 import { Listeners, type ListenerHandle } from '../listener';
 
-/** A host connection a test takes down and brings back. */
+/** A host connection a test takes down, has refused and brings back. */
 export class FakeHostLink implements HostLink {
-  private up = true;
-  private readonly listeners = new Listeners<boolean>();
+  private state: HostLinkState = 'up';
+  private readonly listeners = new Listeners<HostLinkState>();
 
   isUp(): boolean {
-    return this.up;
+    return this.state === 'up';
   }
 
-  onChange(listener: (up: boolean) => void): ListenerHandle {
+  onChange(listener: (state: HostLinkState) => void): ListenerHandle {
     return this.listeners.add(listener);
   }
 
-  set(up: boolean): void {
-    if (up === this.up) return;
-    this.up = up;
-    this.listeners.emit(up);
+  set(state: HostLinkState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.listeners.emit(state);
   }
 }

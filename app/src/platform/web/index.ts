@@ -1,5 +1,5 @@
 import type { Platform } from '..';
-import { createBridgeServices, readPageSecret } from './bridge';
+import { askPageHost, createBridgeServices } from './bridge';
 import { createWebAudioDecoding } from './audioDecoder';
 import { createWebFrameMeter } from './frameMeter';
 import { createWebBrowser, createWebLifecycle } from './browser';
@@ -19,7 +19,7 @@ const RECONNECT_MS = 2000;
 export function createWebPlatform(): Platform {
   const log = createConsoleLog();
   const loader = createWebLoader(log);
-  const bridge = createBridgeServices({ reconnect: { delayMs: RECONNECT_MS, readSecret: readPageSecret } });
+  const bridge = createBridgeServices({ reconnect: { delayMs: RECONNECT_MS, askHost: askPageHost } });
   const windows = createWebBrowser();
   return {
     storage: createWebStorage(),

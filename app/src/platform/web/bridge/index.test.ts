@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocketLike } from './connection';
-import { createBridgeServices } from './index';
-import { decodeBatch, decodeFrame, encodeFrame, FrameKind, NetError } from './wire';
+import { askPageHost, createBridgeServices, type HostAnswer } from './index';
+import { BRIDGE_META_NAME, decodeBatch, decodeFrame, encodeFrame, FrameKind, NetError } from './wire';
 
 /** A WebSocket the test drives by hand: it opens, answers and closes when told. */
 class ScriptedSocket implements WebSocketLike {
@@ -210,7 +210,7 @@ describe('reaching the host again', () => {
   it('tells of the loss, fails open links, and comes back with the restarted host’s secret', async () => {
     vi.useFakeTimers();
     const opened: ScriptedSocket[] = [];
-    const secrets: Array<string | null> = [null, 'n3w'];
+    const answers: HostAnswer[] = [{ kind: 'away' }, { kind: 'in', secret: 'n3w' }];
     const services = createBridgeServices({
       secret: 's3cret',
       url: 'ws://127.0.0.1:8360/bridge',
@@ -219,10 +219,10 @@ describe('reaching the host again', () => {
         opened.push(socket);
         return socket;
       },
-      reconnect: { delayMs: 2000, readSecret: async () => secrets.shift() ?? null },
+      reconnect: { delayMs: 2000, askHost: async () => answers.shift() ?? { kind: 'away' } },
     })!;
-    const changes: boolean[] = [];
-    services.hostLink.onChange((up) => changes.push(up));
+    const changes: string[] = [];
+    services.hostLink.onChange((state) => changes.push(state));
     const errors: number[] = [];
     services.sockets.onReceiveError(({ socketId }) => errors.push(socketId));
     opened[0].open();
@@ -233,7 +233,7 @@ describe('reaching the host again', () => {
     expect((await connect).result).toBe(0);
 
     opened[0].drop();
-    expect(changes).toEqual([false]);
+    expect(changes).toEqual(['lost']);
     expect(services.hostLink.isUp()).toBe(false);
     expect(errors).toEqual([socketId]);
     // The first try finds no host; the second reads the new secret and opens with it.
@@ -243,11 +243,101 @@ describe('reaching the host again', () => {
     expect(opened).toHaveLength(2);
     expect(opened[1].protocols).toContain('tessara-secret.n3w');
     opened[1].open();
-    expect(changes).toEqual([false, true]);
+    expect(changes).toEqual(['lost', 'up']);
     const sent = services.sockets.connect({ socketId: socketId + 1, host: '192.168.0.121', port: 7878 });
     await vi.advanceTimersByTimeAsync(0);
     expect(opened[1].requests().at(-1)).toMatchObject({ op: 'connect', host: '192.168.0.121' });
     opened[1].answer({ id: opened[1].requests().at(-1)!.id, result: { result: 0, lastError: null } });
     expect((await sent).result).toBe(0);
+  });
+
+  /** A page whose host answers each ask with the next of `answers`, and 'away' once they run out. */
+  function withHost(answers: HostAnswer[]) {
+    const opened: ScriptedSocket[] = [];
+    let asked = 0;
+    const services = createBridgeServices({
+      secret: 's3cret',
+      url: 'ws://127.0.0.1:8360/bridge',
+      openWebSocket: (url, protocols) => {
+        const socket = new ScriptedSocket(url, protocols);
+        opened.push(socket);
+        return socket;
+      },
+      reconnect: {
+        delayMs: 2000,
+        askHost: async () => {
+          asked += 1;
+          return answers.shift() ?? { kind: 'away' };
+        },
+      },
+    })!;
+    const changes: string[] = [];
+    services.hostLink.onChange((state) => changes.push(state));
+    return { services, opened, changes, asked: () => asked };
+  }
+
+  it('a host that refuses the page ends the tries', async () => {
+    vi.useFakeTimers();
+    const page = withHost([{ kind: 'away' }, { kind: 'refused' }]);
+    page.opened[0].open();
+    page.opened[0].drop();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(page.changes).toEqual(['lost', 'refused']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.asked()).toBe(2);
+    expect(page.opened).toHaveLength(1);
+    expect(page.services.hostLink.isUp()).toBe(false);
+  });
+
+  it.each<[string, HostAnswer, string[], number]>([
+    ['lets the page in again: its bridge refused it', { kind: 'in', secret: 'n3w' }, ['lost', 'refused'], 2],
+    ['is away: the tries go on', { kind: 'away' }, ['lost'], 2],
+  ])(
+    'a handshake that fails after the host let the page in, then the host %s',
+    async (_name, second, changes, opens) => {
+      vi.useFakeTimers();
+      const page = withHost([{ kind: 'in', secret: 'n3w' }, second]);
+      page.opened[0].open();
+      page.opened[0].drop();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.opened).toHaveLength(2);
+      page.opened[1].drop();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.changes).toEqual(changes);
+      expect(page.opened).toHaveLength(opens);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.asked()).toBe(second.kind === 'away' ? 3 : 2);
+    },
+  );
+
+  it('a first handshake the host refuses, while its page still lets this one in, is a refusal', async () => {
+    vi.useFakeTimers();
+    const page = withHost([{ kind: 'in', secret: '' }]);
+    page.opened[0].drop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.changes).toEqual(['lost', 'refused']);
+    expect(page.opened).toHaveLength(1);
+  });
+});
+
+describe('asking the host whether it lets the page in', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const page = (meta: string) =>
+    `<!doctype html><html><head>${meta}<title>Tessara 360</title></head><body></body></html>`;
+
+  it.each<[string, () => Promise<Response>, HostAnswer]>([
+    [
+      'serves the app',
+      async () => new Response(page(`<meta name="${BRIDGE_META_NAME}" content="">`)),
+      { kind: 'in', secret: '' },
+    ],
+    ['refuses the cookie', async () => new Response('key needed', { status: 403 }), { kind: 'refused' }],
+    ['serves some other page', async () => new Response(page('')), { kind: 'refused' }],
+    ['fails for a while', async () => new Response('', { status: 502 }), { kind: 'away' }],
+    ['is not there', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'away' }],
+  ])('a host that %s', async (_name, answer, expected) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    expect(await askPageHost()).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import type { FileService, VideoTool, VideoToolResult } from '../../files';
-import type { HostLink } from '../../hostLink';
+import type { HostLink, HostLinkState } from '../../hostLink';
 import type { DownloadResult, HttpClient } from '../../http';
 import { Listeners } from '../../listener';
 import type { NetworkAddress } from '../../network';
@@ -31,11 +31,14 @@ export interface BridgeOptions {
   /** Opens the WebSocket; the browser's own by default. Node tests pass the `ws` package's. */
   openWebSocket?: (url: string, protocols: string[]) => WebSocketLike;
   /**
-   * Reaching the host again once the connection ended: every `delayMs`, ask `readSecret`
-   * whether the host is back and lets this page in ('' for the cookie) and try it.
+   * Reaching the host again once the connection ended: every `delayMs`, ask `askHost`
+   * whether the host is back and lets this page in, and try it; a refusal ends the tries.
    */
-  reconnect?: { delayMs: number; readSecret(): Promise<string | null> };
+  reconnect?: { delayMs: number; askHost(): Promise<HostAnswer> };
 }
+
+/** What the host says to the page when asked again: in (with the secret, '' for the cookie), away, or refused. */
+export type HostAnswer = { kind: 'in'; secret: string } | { kind: 'away' } | { kind: 'refused' };
 
 export type { WebSocketLike };
 
@@ -50,14 +53,22 @@ function pageSecret(): string | null {
   return secretIn(document);
 }
 
-/** Whether the host serves the page now, to this browser's cookie; null while it is away or does not. */
-export async function readPageSecret(): Promise<string | null> {
+/** The host's status for a browser whose cookie it does not know. */
+const NOT_LET_IN = 403;
+
+/**
+ * Whether the host serves the page now, to this browser's cookie. A refusal, or a page that
+ * is not the app, means a host that no longer knows this page: a new address is needed.
+ */
+export async function askPageHost(): Promise<HostAnswer> {
   try {
     const response = await fetch(location.href, { cache: 'no-store' });
-    if (!response.ok) return null;
-    return secretIn(new DOMParser().parseFromString(await response.text(), 'text/html'));
+    if (response.status === NOT_LET_IN) return { kind: 'refused' };
+    if (!response.ok) return { kind: 'away' };
+    const secret = secretIn(new DOMParser().parseFromString(await response.text(), 'text/html'));
+    return secret === null ? { kind: 'refused' } : { kind: 'in', secret };
   } catch {
-    return null;
+    return { kind: 'away' };
   }
 }
 
@@ -75,23 +86,29 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
   if (secret === null) return null;
   const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
   const sockets = new BridgeSockets();
-  const changes = new Listeners<boolean>();
+  const changes = new Listeners<HostLinkState>();
   // The host has just served the page, so it is taken to be there until the connection says otherwise.
-  let up = true;
-  const setUp = (next: boolean): void => {
-    if (next === up) return;
-    up = next;
+  let state: HostLinkState = 'up';
+  const setState = (next: HostLinkState): void => {
+    if (next === state) return;
+    state = next;
     changes.emit(next);
   };
-  const hostLink: HostLink = { isUp: () => up, onChange: (listener) => changes.add(listener) };
+  const hostLink: HostLink = { isUp: () => state === 'up', onChange: (listener) => changes.add(listener) };
 
+  // Handshakes that failed since the last open: the host serving the page but refusing the bridge is a refusal too.
+  let failedHandshakes = 0;
   const retry = (): void => {
     const reconnect = options.reconnect;
     if (!reconnect) return;
     setTimeout(() => {
-      void reconnect.readSecret().then((next) => {
-        if (next !== null) connection = open(next);
-        else retry();
+      void reconnect.askHost().then((answer) => {
+        if (answer.kind === 'refused' || (answer.kind === 'in' && failedHandshakes > 0)) setState('refused');
+        else if (answer.kind === 'in') connection = open(answer.secret);
+        else {
+          failedHandshakes = 0;
+          retry();
+        }
       });
     }, reconnect.delayMs);
   };
@@ -101,13 +118,20 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     const ws = options.openWebSocket
       ? options.openWebSocket(url, protocols)
       : (new WebSocket(url, protocols) as WebSocketLike);
+    let wasOpen = false;
     const opened = new BridgeConnection(ws, {
-      onOpen: () => setUp(true),
+      onOpen: () => {
+        wasOpen = true;
+        failedHandshakes = 0;
+        setState('up');
+      },
       onReceive: (socketId, data) => sockets.deliver(socketId, data),
       onReceiveError: (socketId, resultCode) => sockets.lose(socketId, resultCode),
       onClose: () => {
+        if (!wasOpen) failedHandshakes += 1;
+        // Said first, so the links that end with it are known to end with the host.
+        setState('lost');
         sockets.bridgeClosed();
-        setUp(false);
         retry();
       },
     });

@@ -1,0 +1,75 @@
+import { Listeners, type ListenerHandle } from '../platform/listener';
+import type { Token } from './messages';
+import type { CameraMessage } from './routing';
+
+/** The camera of the active rig and the control socket an event arrived on or belongs to. */
+export interface SessionOrigin {
+  cameraID: string;
+  socketId: number;
+}
+
+export interface SessionEnded {
+  cameraID: string;
+  /** The control socket the session had; null when it never had one. */
+  socketId: number | null;
+  /** `lost`: the link failed and the button shows `error`; `closed`: the camera was disconnected on purpose. */
+  how: 'lost' | 'closed';
+  /** The camera counted as connected, with a token, until now. */
+  wasConnected: boolean;
+}
+
+/** The camera gave a token: the session is (again) good for commands. */
+export interface TokenRenewed extends SessionOrigin {
+  token: Token;
+}
+
+/** The camera refused a command for its token; a new token has been asked for. */
+export interface TokenRefused extends SessionOrigin {
+  /** The msg_id of the refused command, as the camera gave it. */
+  msgId: unknown;
+}
+
+/** A camera's reply to a command: start (513), stop (514), photo (769), a setting's value (1), the recorded time (515), a folder listing (1282). */
+export interface CommandReply extends SessionOrigin {
+  message: CameraMessage;
+}
+
+/** A notification that a command took effect: "start_video_record", "video_record_complete", "photo_taken". */
+export interface CommandNotice extends SessionOrigin {
+  type: string;
+  message: CameraMessage;
+}
+
+export interface SessionEvents {
+  ended: SessionEnded;
+  tokenRenewed: TokenRenewed;
+  tokenRefused: TokenRefused;
+  reply: CommandReply;
+  notice: CommandNotice;
+}
+
+type Registry = { readonly [K in keyof SessionEvents]: Listeners<SessionEvents[K]> };
+
+const registry: Registry = {
+  ended: new Listeners(),
+  tokenRenewed: new Listeners(),
+  tokenRefused: new Listeners(),
+  reply: new Listeners(),
+  notice: new Listeners(),
+};
+
+/**
+ * Tells `listener` of every event of this kind on any session of the active rig, at the
+ * moment it happens and before the link goes on; `remove()` of the handle detaches it.
+ */
+export function onSessionEvent<K extends keyof SessionEvents>(
+  kind: K,
+  listener: (event: SessionEvents[K]) => void,
+): ListenerHandle {
+  return registry[kind].add(listener);
+}
+
+/** Hands an event to its listeners, in the order they registered. */
+export function announceSessionEvent<K extends keyof SessionEvents>(kind: K, event: SessionEvents[K]): void {
+  registry[kind].emit(event);
+}

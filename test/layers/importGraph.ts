@@ -1,0 +1,110 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, posix, relative } from 'node:path';
+import ts from 'typescript';
+
+/** One rule of the layering: a module under `from` imports nothing under `forbidden`, but what `allowed` names. */
+export interface LayerRule {
+  name: string;
+  from: string;
+  forbidden: readonly string[];
+  allowed?: readonly string[];
+}
+
+export interface Violation {
+  rule: string;
+  file: string;
+  imports: string;
+}
+
+const FEATURES = ['setup', 'link', 'control', 'preview', 'terminal', 'diagnostics', 'shots', 'rigcheck'].map(
+  (folder) => `app/src/${folder}/`,
+);
+
+/** What every layer above the platform may use of core/: the action table, the log, the escaping of texts. */
+const CORE_BASE = ['app/src/core/import/Action.ts', 'app/src/core/log.ts', 'app/src/core/escapeHtml.ts'];
+
+const BELOW_CORE_FLOWS: readonly LayerRule[] = [...FEATURES, 'app/src/model/', 'app/src/screen/'].map((from) => ({
+  name: `${from.slice('app/src/'.length)} uses only the action table, the log and the escaping of core/`,
+  from,
+  forbidden: ['app/src/core/'],
+  allowed: CORE_BASE,
+}));
+
+export const LAYER_RULES: readonly LayerRule[] = [
+  ...BELOW_CORE_FLOWS,
+  {
+    name: 'link/ tells what happened and never calls a feature above it',
+    from: 'app/src/link/',
+    forbidden: FEATURES.filter((folder) => folder !== 'app/src/link/'),
+  },
+  { name: 'core/ reaches the features only through features.ts', from: 'app/src/core/', forbidden: FEATURES },
+  { name: 'model/ is below every feature', from: 'app/src/model/', forbidden: FEATURES },
+  { name: 'screen/ is below every feature', from: 'app/src/screen/', forbidden: FEATURES },
+  {
+    name: 'platform/ stands alone',
+    from: 'app/src/platform/',
+    forbidden: ['app/src/'],
+    allowed: ['app/src/platform/'],
+  },
+  { name: 'the simulator never imports the host', from: 'sim/', forbidden: ['host/'] },
+  {
+    name: 'the host starts the simulator through its entry only',
+    from: 'host/',
+    forbidden: ['sim/'],
+    allowed: ['sim/rig.ts'],
+  },
+  { name: 'common/ is owned by neither program', from: 'common/', forbidden: ['host/', 'sim/', 'app/'] },
+];
+
+/** The module specifiers a source imports or re-exports, dynamic imports included; comments and strings are not read. */
+export function importsOf(source: string): string[] {
+  return ts.preProcessFile(source, true, true).importedFiles.map((file) => file.fileName);
+}
+
+/** The repo path a relative specifier leads to, with its `.ts`; null for a package. */
+export function resolveImport(file: string, specifier: string, exists: (path: string) => boolean): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = posix.normalize(posix.join(posix.dirname(file), specifier));
+  const candidates = [base, `${base}.ts`, `${base}/index.ts`];
+  return candidates.find(exists) ?? `${base}.ts`;
+}
+
+function isTest(file: string): boolean {
+  // Tests compose the app as main.ts does, so they may reach across the layers.
+  return /\.test\.ts$/.test(file) || file.startsWith('app/src/testing/') || /\/test[A-Z]\w*\.ts$/.test(file);
+}
+
+/** Every import of a non-test module that breaks a rule; `sources` maps repo paths to their text. */
+export function layerViolations(sources: ReadonlyMap<string, string>, rules = LAYER_RULES): Violation[] {
+  const exists = (path: string) => sources.has(path);
+  const found: Violation[] = [];
+  for (const [file, source] of sources) {
+    if (isTest(file)) continue;
+    for (const specifier of importsOf(source)) {
+      const target = resolveImport(file, specifier, exists);
+      if (target === null) continue;
+      for (const rule of rules) {
+        if (!file.startsWith(rule.from)) continue;
+        const allowed = rule.allowed?.some((prefix) => target.startsWith(prefix)) ?? false;
+        if (!allowed && rule.forbidden.some((prefix) => target.startsWith(prefix)))
+          found.push({ rule: rule.name, file, imports: target });
+      }
+    }
+  }
+  return found;
+}
+
+/** The TypeScript sources under the given folders of the repo, by repo path. */
+export function readSources(root: string, folders: readonly string[]): Map<string, string> {
+  const sources = new Map<string, string>();
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.ts'))
+        sources.set(relative(root, path).split('\\').join('/'), readFileSync(path, 'utf8'));
+    }
+  };
+  for (const folder of folders) walk(join(root, folder));
+  return sources;
+}
