@@ -51,18 +51,41 @@ async function closePanels(page: Page): Promise<void> {
   await page.locator('#XY-optionsMenu').click();
 }
 
-/** From the tap on "Download" to the report on screen, in ms of the page's clock. */
-async function downloadToReport(page: Page, shot: string): Promise<number> {
-  const card = page.locator(`#XY-shotList .shot[data-shot="${shot}"]`);
-  const tapAt = await page.evaluate(() => {
-    const marks = window as unknown as { tapAt: number };
-    document.addEventListener('click', () => (marks.tapAt = performance.now()), { capture: true, once: true });
-    return 0;
+interface Timing {
+  /** From the tap to every file saved. */
+  saved: number;
+  /** From the tap to the report on screen. */
+  report: number;
+}
+
+/** Times from the tap on "Download", in ms of the page's clock, as the panel shows them. */
+async function downloadToReport(page: Page, shot: string): Promise<Timing> {
+  await page.evaluate((id) => {
+    const marks = window as unknown as { marks: { tap: number; saved: number; report: number } };
+    marks.marks = { tap: 0, saved: 0, report: 0 };
+    document.addEventListener('click', () => (marks.marks.tap = performance.now()), { capture: true, once: true });
+    const list = document.getElementById('XY-shotList')!;
+    const watch = new MutationObserver(() => {
+      const card = list.querySelector(`.shot[data-shot="${id}"]`);
+      if (!card) return;
+      const states = [...card.querySelectorAll('.shotState')].map((state) => state.textContent);
+      if (!marks.marks.saved && states.every((state) => state === 'saved')) marks.marks.saved = performance.now();
+      if (card.querySelector('.syncTable')) {
+        marks.marks.report = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(list, { childList: true, subtree: true });
+  }, shot);
+  await page.locator(`#XY-shotList .shot[data-shot="${shot}"] .shotDownload`).click();
+  await page.waitForFunction(() => (window as unknown as { marks: { report: number } }).marks.report > 0, undefined, {
+    timeout: 120_000,
   });
-  await card.locator('.shotDownload').click();
-  await page.waitForSelector(`#XY-shotList .shot[data-shot="${shot}"] .syncTable`, { timeout: 120_000 });
-  const reportAt = await page.evaluate(() => performance.now());
-  return reportAt - (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt)) + tapAt;
+  return page.evaluate(() => {
+    const { tap, saved, report } = (window as unknown as { marks: { tap: number; saved: number; report: number } })
+      .marks;
+    return { saved: saved - tap, report: report - tap };
+  });
 }
 
 const scratch = await mkdtemp(join(tmpdir(), 'tessara-shots-bench-'));
@@ -84,17 +107,24 @@ try {
   await page.locator('#XY-rigMainAction').click();
   await page.waitForFunction(() => window.TMP.Rig.korva.connected.length === 6, undefined, { timeout: 15_000 });
 
-  const times: number[] = [];
+  const times: Timing[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const shot = await recordTake(page, TAKE_MS);
     times.push(await downloadToReport(page, shot));
     await closePanels(page);
   }
-  rows.push([
-    `"Download" to the sync report, six ${TAKE_MS / 1000}-second takes`,
-    `${median(times).toFixed(0)} ms`,
-    `min ${Math.min(...times).toFixed(0)} / max ${Math.max(...times).toFixed(0)} ms over ${RUNS} runs`,
-  ]);
+  const spread = (values: number[]) =>
+    `min ${Math.min(...values).toFixed(0)} / max ${Math.max(...values).toFixed(0)} ms over ${RUNS} runs`;
+  const reports = times.map((time) => time.report);
+  const measures = times.map((time) => time.report - time.saved);
+  rows.push(
+    [
+      `"Download" to the sync report, six ${TAKE_MS / 1000}-second takes`,
+      `${median(reports).toFixed(0)} ms`,
+      spread(reports),
+    ],
+    ['  of which the measure, after the last file is saved', `${median(measures).toFixed(0)} ms`, spread(measures)],
+  );
 
   // A short take names a file; a large file under that name on the first camera is what comes.
   const shot = await recordTake(page, 1000);

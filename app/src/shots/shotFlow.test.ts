@@ -162,6 +162,29 @@ describe('a shot', () => {
     expect(allShots()).toEqual([shot]);
   });
 
+  it('hears the cameras through their links: the file notice in its own spacing, the listing reply', async () => {
+    const shot = record([]);
+    rig.sockets.push(
+      socketOf('XY-cam2'),
+      `{ "msg_id": 7, "type": "video_record_complete" ,"param":"${fileOf('XY-cam2').path}"}`,
+    );
+    expect(shot.parts[1].path).toBe(fileOf('XY-cam2').path);
+    const size = files.remote.get(fileOf('XY-cam2').url)!.bytes.length;
+    shot.parts = [shot.parts[1]];
+    download(shot);
+    await settle();
+    rig.sockets.push(
+      socketOf('XY-cam2'),
+      JSON.stringify({
+        rval: 0,
+        msg_id: 1282,
+        listing: [{ [fileOf('XY-cam2').name]: `${size} bytes|${stamp(STOP)}` }],
+      }),
+    );
+    await settle(200);
+    expect(shot.parts[0]).toMatchObject({ size, state: 'saved' });
+  });
+
   it('takes a later notice of a camera only for its newest shot', () => {
     const first = record([]);
     vi.setSystemTime(STOP + 60_000);
