@@ -89,7 +89,7 @@ describe('index.html', () => {
     ['XY-360view', 'showVR', null, null],
     ['XY-camPhotoSwitcher', 'camPhotoSwitcher', 'switch.mp3', null],
     ['XY-closeVR', 'closeVR', null, null],
-    ['XY-timeLapseButton', 'timeLapse', null, null],
+    ['XY-timeLapseButton', null, null, null],
     ['XY-rigMainAction', 'activateRig', 'dblBeep.mp3', null],
     ['XY-vrDisplay', 'cameraRigDisplay', 'buttonPress.mp3', null],
     ['XY-autoscan', 'scanIP', null, null],
@@ -151,6 +151,7 @@ describe('index.html', () => {
       ['Default App Settings', { action: 'showAppSettings', sound: 'whoosh.mp3', dataset: null }],
       ['Camera Terminal', { action: 'showTerminal', sound: 'whoosh.mp3', dataset: null }],
       ['Shots', { action: 'showShots', sound: 'whoosh.mp3', dataset: null }],
+      ['Help', { action: 'openBrowser', sound: 'whoosh.mp3', dataset: { url: 'help.html' } }],
       ['About Tessara 360', { action: 'showAbout', sound: 'whoosh.mp3', dataset: null }],
     ]);
   });

@@ -4,6 +4,7 @@ import './core/firstRun';
 import './setup/connectionEditor';
 import './setup/cameraSettings';
 import './setup/cameraOptions';
+import './setup/secretValue';
 import './setup/infoButton';
 import './setup/appSettings';
 import './setup/scan';

@@ -147,6 +147,30 @@ describe('names and states that match the configuration and the cameras', () => 
   });
 });
 
+describe('camera names on their buttons', () => {
+  it.each(['korva1', 'korva2', 'korva', 'korva7'])(
+    '%s: every name of the 10 characters the editor takes shows whole, clear of the state below it',
+    async (rig) => {
+      const page = await freshApp(rig);
+      for (const name of ['WWWWWWWWWW', 'FRONTLEFT1', 'front left', 'Mmmmmmmmmm']) {
+        const cut = await page.evaluate((text) => {
+          const buttons = [...document.querySelectorAll<HTMLElement>('.rigLayout:not([hidden]) .cameraName')].filter(
+            (element) => element.getClientRects().length > 0,
+          );
+          return buttons.flatMap((element) => {
+            element.textContent = text;
+            const box = element.getBoundingClientRect();
+            const info = element.parentElement!.querySelector('.cameraInfo')!.getBoundingClientRect();
+            const whole = element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
+            return whole && box.bottom <= info.top + 0.5 ? [] : [element.closest('[id]')!.id];
+          });
+        }, name);
+        expect({ name, cut }).toEqual({ name, cut: [] });
+      }
+    },
+  );
+});
+
 describe('feedback', () => {
   it('flashes on a photo and names the camera that stayed silent', async () => {
     const page = await freshApp('korva');
@@ -159,6 +183,14 @@ describe('feedback', () => {
     await flashed;
     const toast = page.locator('#XY-toast.show');
     await expect.poll(() => toast.textContent(), { timeout: 15_000 }).toBe('5 of 6 photos taken · Back did not answer');
+    const boxes = await Promise.all([toast.boundingBox(), page.locator('#XY-timeLapseButton').boundingBox()]);
+    const [over, under] = boxes.map((box) => box!);
+    const apart =
+      over.x + over.width <= under.x ||
+      under.x + under.width <= over.x ||
+      over.y + over.height <= under.y ||
+      under.y + under.height <= over.y;
+    expect(apart).toBe(true);
     await page.screenshot({ path: 'test-results/photo-toast.png' });
 
     (await simCameraOf(page, 'korva', 'XY-cam3')).clearFaults();
@@ -209,11 +241,11 @@ describe('feedback', () => {
     expect(await looks(footers)).toEqual(untouchedFooters);
 
     await page.locator('#XY-optionsMenu').click();
-    await page.locator('#XY-timeLapseButton').evaluate((e: HTMLElement) => (e.hidden = false));
-    await page.locator('#XY-timeLapseButton').click();
-    await expect
-      .poll(() => page.locator('#XY-toast.show').textContent())
-      .toBe('Configure Timelapse is not available yet');
+    await page.locator('#XY-camPhotoSwitcher').click();
+    const timeLapse = page.locator('#XY-timeLapseButton');
+    await timeLapse.waitFor({ state: 'visible' });
+    expect([await timeLapse.isDisabled(), await timeLapse.locator('.roundNote').isVisible()]).toEqual([true, true]);
+    expect(await timeLapse.locator('.roundNote').textContent()).toBe('coming later');
   });
 });
 
@@ -537,6 +569,17 @@ describe('no dead ends', () => {
     }
     expect([...seen].some((url) => url.endsWith('/licences/three.txt'))).toBe(true);
     expect([...seen].some((url) => url.endsWith('/licences/ansi_up.txt'))).toBe(true);
+  });
+
+  it("the menu's Help entry opens the help page at any time, not only at the first run", async () => {
+    const page = await freshApp('korva');
+    await page.locator('#XY-optionsMenu').click();
+    const opened = context!.waitForEvent('page');
+    await page.locator('#XY-settings .menuEntry', { hasText: 'Help' }).click();
+    const help = await opened;
+    await help.waitForLoadState();
+    expect(new URL(help.url()).pathname).toBe('/help.html');
+    await help.close();
   });
 
   it('a page opened from the About panel leads back to the app, which stays as it was', async () => {

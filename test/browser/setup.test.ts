@@ -90,10 +90,17 @@ describe('camera setup against the simulated rig', () => {
     const tokens = await Promise.all(SIX.map((id) => tokenOf(page, id)));
 
     await openMenuEntry(page, 'Camera Settings');
-    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam').textContent()).toBe('XY-cam1');
+    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam .camId').textContent()).toBe('XY-cam1');
     const resolution = row(page, 'XY-cameraSettings', 'video_resolution');
     expect(await resolution.locator('.label').textContent()).toBe('video resolution');
     expect(await resolution.locator('.value').textContent()).toBe('1920x1080 60P 16:9');
+    expect(await page.locator('#XY-camSettingsHeader .activeCam .camName').textContent()).toBe('camera1');
+    const password = row(page, 'XY-cameraSettings', 'wifi_password');
+    expect(await password.locator('.value').textContent()).toBe('••••••••');
+    await password.locator('.revealValue').click();
+    expect(await password.locator('.value').textContent()).toBe('1234567890');
+    const serial = row(page, 'XY-cameraSettings', 'serial_number');
+    expect(await serial.locator('.readOnlyMark').isVisible()).toBe(true);
 
     const first = cameras.map((camera) => camera.received().length);
     await choose(page, resolution, 'fCamOptionList', '1280x720 60P 16:9');
@@ -120,7 +127,7 @@ describe('camera setup against the simulated rig', () => {
 
     // The next camera's list comes from the camera itself, and shows the value it took.
     await page.locator('#XY-camSettingsFooter #XY-footerNext').click();
-    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam').textContent()).toBe('XY-cam2');
+    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam .camId').textContent()).toBe('XY-cam2');
     await expect.poll(() => resolution.locator('.value').textContent()).toBe('1920x1080 30P 16:9');
     expect(await page.locator('#XY-syncSettings .handle').textContent()).toBe('OFF');
   });
@@ -181,4 +188,36 @@ describe('camera setup against the simulated rig', () => {
     await page.locator('#XY-optionsMenu').click();
     await connectAll(page);
   });
+});
+
+describe('the connection editor and the on-screen keyboard', () => {
+  it.each([
+    ['a laptop, wide and without touch', { viewport: { width: 1280, height: 800 } }, true],
+    ['a phone, narrow and touch', { hasTouch: true, isMobile: true }, false],
+  ])(
+    'on %s, a focused field leaves Previous, Close, Next and Autoscan shown only where no keyboard takes the room',
+    async (_name, options, kept) => {
+      context = await phoneContext(browser, options);
+      const page = await openOnSixCameraRig(await context.newPage(), host.url);
+      await page.locator('#XY-optionsMenu').click();
+      await page.locator('#XY-settings [data-action="cameraConfig"]').click();
+      const editor = page.locator('#XY-addCameraOptions');
+      await expect.poll(() => editor.evaluate((e) => e.classList.contains('show'))).toBe(true);
+      // A camera in the middle of the rig shows all three footer entries.
+      await editor.locator('#XY-footerNext').click();
+      await expect.poll(() => page.locator('#XY-camID_Title').textContent()).toBe('XY-cam2');
+      const controls = [
+        editor.locator('#XY-footerPrev'),
+        editor.locator('#XY-footerClose'),
+        editor.locator('#XY-footerNext'),
+        page.locator('#XY-autoscan'),
+      ];
+      const shown = () => Promise.all(controls.map((control) => control.isVisible()));
+      await expect.poll(shown).toEqual([true, true, true, true]);
+      await page.locator('#fCameraName').focus();
+      await expect.poll(shown, { timeout: 3000 }).toEqual(Array(4).fill(kept));
+      await page.locator('#fCameraName').blur();
+      await expect.poll(shown, { timeout: 3000 }).toEqual([true, true, true, true]);
+    },
+  );
 });

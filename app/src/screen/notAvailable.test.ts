@@ -29,7 +29,6 @@ function tap(element: Element): void {
 describe('a control whose action is missing', () => {
   it.each([
     ['a menu entry', '#XY-settings [data-action="showTerminal"]', 'Camera Terminal is not available yet'],
-    ['the time-lapse button', '#XY-timeLapseButton', 'Configure Timelapse is not available yet'],
     ['the main footer entry', '#XY-footer [data-action="startVideoPreview"]', 'Preview is not available yet'],
     ['an entry without a caption', '#XY-360view', 'Not available yet'],
   ])('%s says so in a toast that goes away, and the missing action is still logged', async (_, selector, text) => {
@@ -49,13 +48,23 @@ describe('a control whose action is missing', () => {
   });
 
   it('a second toast replaces the first and gets its own full time', () => {
-    tap(document.querySelector('#XY-timeLapseButton')!);
+    tap(document.querySelector('#XY-footer [data-action="startVideoPreview"]')!);
     vi.advanceTimersByTime(3000);
     tap(document.querySelector('#XY-settings [data-action="showTerminal"]')!);
     expect(document.querySelectorAll('#XY-toast')).toHaveLength(1);
     expect(toast()?.textContent).toBe('Camera Terminal is not available yet');
     vi.advanceTimersByTime(3000);
     expect(toast()?.classList.contains('show')).toBe(true);
+  });
+
+  it('the time-lapse button, still to come, is shown disabled with "coming later" and answers no tap', async () => {
+    const button = document.querySelector<HTMLButtonElement>('#XY-timeLapseButton')!;
+    expect([button.disabled, button.hasAttribute('data-action')]).toEqual([true, false]);
+    expect(button.querySelector('.roundNote')?.textContent).toBe('coming later');
+    button.hidden = false;
+    tap(button.querySelector('.roundText')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([toast(), fake.log.texts('error')]).toEqual([null, []]);
   });
 
   it('called from code rather than tapped, only logs', () => {

@@ -11,6 +11,7 @@ import { isConnected } from './cameraLink';
 import { NO_CAMERA_DIALOG } from '../screen/noCameraDialog';
 import { clockText } from './clockText';
 import { openPicker, pickerOption } from './optionPicker';
+import { markReadOnly } from './settingMarks';
 import { settingRowOf, showSettingValue } from './settingsList';
 
 export const CAM_PICKER = 'fCamOptionList';
@@ -38,9 +39,13 @@ function availableCamFieldValues(request: ActionRequest): void {
 /** The reply to "read the options of one setting": only a settable setting gets a picker. */
 function optionsReply(message: CameraMessage, cameraID: string): void {
   byId(CAM_PICKER)?.remove();
-  if (message.permission !== 'settable' || typeof message.param !== 'string') return;
+  if (typeof message.param !== 'string') return;
+  // A camera may hold more read-only settings than the app knows of: the row learns it here.
+  const row = settingRowOf(message.param);
+  if (message.permission === 'readonly' && row) markReadOnly(row);
+  if (message.permission !== 'settable') return;
   const name = message.param;
-  const current = settingRowOf(name)?.dataset.val;
+  const current = row?.dataset.val;
   const entries = Array.isArray(message.options) ? message.options : [];
   const options = entries.flatMap((entry: unknown) => {
     const text = typeof entry === 'string' ? entry : JSON.stringify(entry);

@@ -31,6 +31,10 @@ const picker = () => document.getElementById('fCamOptionList') as HTMLSelectElem
 const sent = (cameraID: string): string[] => rig.sockets.sentTexts(socketOf(cameraID));
 const panelShown = () => document.getElementById('XY-cameraSettings')!.classList.contains('show');
 const handle = () => document.querySelector('#XY-syncSettings .handle')!.textContent;
+const header = () => {
+  const camera = document.querySelector('#XY-camSettingsHeader .activeCam')!;
+  return { name: camera.querySelector('.camName')!.textContent, id: camera.querySelector('.camId')!.textContent };
+};
 
 function settingsReply(entries: Array<Record<string, string>>): string {
   return JSON.stringify({ rval: 0, msg_id: 3, param: entries });
@@ -108,8 +112,20 @@ describe('opening the camera settings', () => {
     ]);
     expect(row('video_resolution').dataset.val).toBe('1920x1080_30P');
     expect(JSON.parse(row('app_status').dataset.dataset!)).toEqual({ type: 'app_status', camID: 'XY-cam1' });
-    expect(document.querySelector('#XY-camSettingsHeader .activeCam')!.textContent).toBe('XY-cam1');
+    expect(header()).toEqual({ name: 'camera1', id: 'XY-cam1' });
     expect(handle()).toBe('OFF');
+  });
+
+  it('heads the list with the camera\'s stored name and its id after it, "CAMERA n" where none is stored', async () => {
+    await connectRig(rig, { 'XY-cam1': 11, 'XY-cam2': 12 });
+    CAM.Rig.korva.cameras['XY-cam1'].name = 'Front';
+    CAM.Rig.korva.cameras['XY-cam2'].name = '';
+    invoke('showCameraSettings', { vActionId: 'showCameraSettings' });
+    reply('XY-cam1', settingsReply(STANDARD_LIST));
+    expect(header()).toEqual({ name: 'Front', id: 'XY-cam1' });
+    invoke('chooseCameraSettings', { vActionId: 'chooseCameraSettings', oDataset: { action: 'Next' } });
+    reply('XY-cam2', settingsReply(STANDARD_LIST));
+    expect(header()).toEqual({ name: 'CAMERA 2', id: 'XY-cam2' });
   });
 
   it('shows camera texts that hold markup as text', async () => {
@@ -312,3 +328,49 @@ function FBText(name: string): string {
     buzzAfter: 'How many seconds to wait before initialising beep after selecting record',
   }[name]!;
 }
+
+describe('rows that are not plain choices', () => {
+  const LIST: Array<Record<string, string>> = [
+    { app_status: 'idle' },
+    { wifi_password: '12345_67890' },
+    { video_standard: 'NTSC' },
+  ];
+  const value = (name: string) => row(name).querySelector('.value')!.textContent;
+  const reveal = () => row('wifi_password').querySelector<HTMLElement>('.revealValue')!;
+
+  it('masks the Wi-Fi password until its Show is tapped, which asks the camera nothing', async () => {
+    await listed(['XY-cam1'], LIST);
+    const before = sent('XY-cam1').length;
+    expect([value('wifi_password'), reveal().textContent]).toEqual(['••••••••', 'Show']);
+    expect(row('wifi_password').dataset.val).toBe('12345_67890');
+    reveal().click();
+    expect([value('wifi_password'), reveal().textContent]).toEqual(['12345 67890', 'Hide']);
+    reveal().click();
+    expect([value('wifi_password'), reveal().textContent]).toEqual(['••••••••', 'Show']);
+    expect(sent('XY-cam1').slice(before)).toEqual([]);
+    expect(value('video_standard')).toBe('NTSC');
+  });
+
+  it('a new password chosen for the camera stays masked', async () => {
+    await listed(['XY-cam1'], LIST);
+    invoke('updateCamValue', { type: 'wifi_password', param: 'secret_2', camID: 'XY-cam1' });
+    expect([value('wifi_password'), row('wifi_password').dataset.val]).toEqual(['••••••••', 'secret_2']);
+    reveal().click();
+    expect(value('wifi_password')).toBe('secret 2');
+  });
+
+  it('marks the rows that report state as read only, and any row the camera answers as read only', async () => {
+    await listed(['XY-cam1'], LIST);
+    const marked = () => rows().map((r) => [r.dataset.type, r.querySelector('.readOnlyMark')?.textContent ?? null]);
+    expect(marked()).toEqual([
+      ['app_status', 'read only'],
+      ['video_standard', null],
+      ['wifi_password', null],
+    ]);
+    reply('XY-cam1', '{"rval":0,"msg_id":9,"permission":"readonly","param":"video_standard","options":[]}');
+    reply('XY-cam1', '{"rval":0,"msg_id":9,"permission":"readonly","param":"video_standard","options":[]}');
+    expect(marked()[1]).toEqual(['video_standard', 'read only']);
+    expect(row('video_standard').querySelectorAll('.readOnlyMark')).toHaveLength(1);
+    expect(picker()).toBeNull();
+  });
+});

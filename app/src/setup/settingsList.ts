@@ -1,4 +1,7 @@
+import { cameraSetup } from '../model/state';
+import { displayName } from '../screen/cameraNames';
 import { byId, setTapAction } from '../screen/dom';
+import { markRow, shownText } from './settingMarks';
 
 export const SETTINGS_LIST = 'XY-cameraSettingOptions';
 
@@ -44,7 +47,11 @@ function header(cameraID: string): HTMLElement {
   sync.id = 'XY-syncSettings';
   setTapAction(sync, 'toggleSyncSettings');
   sync.append(span('caption', 'SYNC'), span('handle', 'OFF'));
-  row.append(span('activeCam', cameraID), sync);
+  // The name the user gave the camera, with the id after it, which names the camera in every message.
+  const camera = span('activeCam');
+  camera.dataset.camid = cameraID;
+  camera.append(span('camName', displayName(cameraID, cameraSetup(cameraID))), span('camId', cameraID));
+  row.append(camera, sync);
   return row;
 }
 
@@ -55,10 +62,11 @@ function settingRow(cameraID: string, name: string, value: string): HTMLLIElemen
   row.dataset.type = name;
   row.dataset.val = value;
   const shown = span('rowValue');
-  shown.append(span('value', withBlanks(value)));
   const info = span('infoIcon');
   setTapAction(info, 'infoButton', { type: name });
   row.append(span('label', withBlanks(name)), shown, info);
+  markRow(row, name);
+  shown.append(span('value', shownText(row, withBlanks(value))));
   return row;
 }
 
@@ -80,7 +88,7 @@ export function settingRowOf(name: string): HTMLElement | null {
 
 /** The camera whose settings the list shows, or null before any list was built. */
 export function listedCamera(): string | null {
-  return byId(SETTINGS_LIST)?.querySelector('.activeCam')?.textContent ?? null;
+  return byId(SETTINGS_LIST)?.querySelector<HTMLElement>('.activeCam')?.dataset.camid ?? null;
 }
 
 export function showSettingValue(name: string, value: string): void {
@@ -88,5 +96,5 @@ export function showSettingValue(name: string, value: string): void {
   if (!row) return;
   row.dataset.val = value;
   const shown = row.querySelector('.value');
-  if (shown) shown.textContent = withBlanks(value);
+  if (shown) shown.textContent = shownText(row, withBlanks(value));
 }

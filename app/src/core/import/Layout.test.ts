@@ -58,13 +58,11 @@ describe('the event wiring', () => {
     expect(field.parentElement!.classList.contains('error')).toBe(false);
   });
 
-  it('hides Autoscan and the footer bars while a text field has focus', () => {
+  it('marks the footer bars and the page while a text field has focus, for the on-screen keyboard', () => {
     el('fCameraName').dispatchEvent(new FocusEvent('focus'));
-    expect(el('XY-autoscan').hidden).toBe(true);
     expect(el('XY-optionsFooter').classList.contains('hideFooterNav')).toBe(true);
     expect(document.body.classList.contains('keyboardVisible')).toBe(true);
     el('fCameraName').dispatchEvent(new FocusEvent('blur'));
-    expect(el('XY-autoscan').hidden).toBe(false);
     expect(el('XY-optionsFooter').classList.contains('hideFooterNav')).toBe(false);
     expect(document.body.classList.contains('keyboardVisible')).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { byId, hideElement, showElement } from '../../screen/dom';
+import { byId } from '../../screen/dom';
 import { showPressRipple } from '../../screen/ripple';
 import { checkAddressField } from '../../screen/addressMark';
 import { log } from '../log';
@@ -23,14 +23,13 @@ function filterAddressInput(event: InputEvent): void {
   if (event.data && !isAddressCharacter(event.data)) event.preventDefault();
 }
 
+/** The marks are styled only on a narrow touch screen, where the on-screen keyboard takes the bottom. */
 function onFieldFocus(): void {
-  hideElement(byId('XY-autoscan'));
   document.querySelectorAll(FOOTER_BARS).forEach((bar) => bar.classList.add('hideFooterNav'));
   document.body.classList.add('keyboardVisible');
 }
 
 function onFieldBlur(): void {
-  showElement(byId('XY-autoscan'));
   document.querySelectorAll(FOOTER_BARS).forEach((bar) => bar.classList.remove('hideFooterNav'));
   document.body.classList.remove('keyboardVisible');
 }

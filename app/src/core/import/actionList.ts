@@ -69,5 +69,6 @@ export const ACTION_LIST: readonly string[] = [
   'showShots',
   'hideShots',
   'downloadShot',
+  'showSecretValue',
   'doNothing',
 ];
