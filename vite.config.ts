@@ -1,5 +1,5 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 const appRoot = resolve(import.meta.dirname, 'app');
@@ -24,18 +24,29 @@ function copyAssets(folders: string[]): Plugin {
 
 /** Each library the app and its host ship with keeps its licence text beside the credits page. */
 function copyLicences(): Plugin {
+  let target = outDir;
   return {
     name: 'copy-licences',
+    configResolved(config) {
+      target = config.build.outDir;
+    },
     writeBundle() {
       const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
         dependencies: Record<string, string>;
       };
-      mkdirSync(resolve(outDir, 'licences'), { recursive: true });
       for (const name of Object.keys(manifest.dependencies)) {
         const folder = resolve(import.meta.dirname, 'node_modules', name);
+        const licences = resolve(target, 'licences', `${name}.txt`);
+        mkdirSync(dirname(licences), { recursive: true });
         const file = readdirSync(folder).find((entry) => /^licen[cs]e/i.test(entry));
-        if (!file) throw new Error(`${name} ships no licence file`);
-        cpSync(resolve(folder, file), resolve(outDir, 'licences', `${name}.txt`));
+        if (file) {
+          cpSync(resolve(folder, file), licences);
+          continue;
+        }
+        // A package may declare its licence without shipping its text; the declaration then stands for it.
+        const declared = JSON.parse(readFileSync(resolve(folder, 'package.json'), 'utf8')) as { license?: string };
+        if (!declared.license) throw new Error(`${name} ships no licence file and declares no licence`);
+        writeFileSync(licences, `${name} declares the ${declared.license} licence and ships no licence text.\n`);
       }
     },
   };

@@ -16,6 +16,7 @@ export default defineConfig({
           include: [
             'common/**/*.test.ts',
             'host/**/*.test.ts',
+            'test/android/**/*.test.ts',
             'test/layers/**/*.test.ts',
             'sim/**/*.test.ts',
             'vite.config.test.ts',

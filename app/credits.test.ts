@@ -14,6 +14,7 @@ const LICENCE_NAMES: Record<string, string> = {
   'Apache-2.0': 'Apache License 2.0',
   'BSD-3-Clause': 'BSD 3-Clause License',
   ISC: 'ISC License',
+  BSD: 'BSD License',
 };
 
 const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {

@@ -271,6 +271,7 @@ describe('the host stopped and started again while connected', () => {
         .poll(() => banner.textContent(), { timeout: 5000 })
         .toBe('Connection to the host lost. Reconnecting…');
       for (const id of SIX) await expect.poll(() => caption(page, id)).toBe('error');
+      for (const id of SIX) expect(await reason(page, id)).toBe('host lost');
       expect(await caption(page, 'XY-rigMainAction')).toBe('connect<br>Rig');
       await page.screenshot({ path: 'test-results/link-host-lost.png' });
       ownHost = await startHost({ port, mode: 'sim', sim: own, sessionFile });

@@ -206,5 +206,13 @@ describe('the VR view', () => {
     // Both eyes see the same point of the room; the headset's lens distortion leaves the corners dark.
     expect([near(left, right), near(left, black)]).toEqual([true, false]);
     expect(edges).toEqual([black, black]);
+    // Held upright, the pair asks to be turned; closing and opening again keeps the headset's stereo pair.
+    expect(await page.locator('.vrSidewaysNote').textContent()).toBe('Turn your phone sideways');
+    expect(await page.locator('.vrSidewaysNote').isVisible()).toBe(true);
+    await page.locator('#XY-closeVR').click();
+    await page.locator('#XY-vrDisplay').click();
+    await page.locator('#XY-vrView canvas').waitFor({ state: 'visible' });
+    expect(await page.locator('.vrEnterButton').textContent()).toBe('Exit VR');
+    expect(await page.evaluate(() => (window.TMP.vrMode as { manager: { mode: string } }).manager.mode)).toBe('stereo');
   });
 });

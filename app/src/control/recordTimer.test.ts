@@ -62,4 +62,13 @@ describe('record timer', () => {
     expect(shown()).toBe('');
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('keeps the screen on while it counts, and lets it off once cleared', () => {
+    const calls: string[] = [];
+    installFakePlatform({ screenAwake: { keepOn: () => calls.push('on'), allowOff: () => calls.push('off') } });
+    recordTimer();
+    expect(calls).toEqual(['on']);
+    clearRecordTimer();
+    expect(calls).toEqual(['on', 'off']);
+  });
 });

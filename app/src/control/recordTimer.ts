@@ -1,5 +1,6 @@
 import { registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
+import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { formatRecordTime } from './recordTime';
 
@@ -20,6 +21,7 @@ export function recordTimer(options?: { since?: number }): void {
   clearTimeout(FB.recordTimerTime);
   const start = options?.since ?? Date.now();
   FB.recordStartedAt = start;
+  platform().screenAwake?.keepOn();
   const tick = (): void => {
     recordTimeText(formatRecordTime(Date.now() - start));
     FB.recordTimerTime = setTimeout(tick, TICK_MS);
@@ -37,6 +39,7 @@ export function clearRecordTimer(): void {
   FB.recordTimerTime = undefined;
   FB.recordStartedAt = undefined;
   recordTimeText('');
+  platform().screenAwake?.allowOff();
 }
 
 registerOperations({ recordTimer, clearRecordTimer });

@@ -93,7 +93,8 @@ describe('two connected cameras', () => {
     const [a, b] = [socketOf('XY-K2-cam1'), socketOf('XY-K2-cam2')];
     rig.sockets.push(a, '{ "msg_id": 7, "type": "bat');
     rig.sockets.push(b, '{ "msg_id": 7, "type": "battery", ');
-    expect(hasLine('info', 'waiting for the rest of a message on')).toBe(true);
+    expect(hasLine('info', '##CATCH##')).toBe(true);
+    expect(hasLine('error', '##CATCH##')).toBe(false);
     rig.sockets.push(a, 'tery", "param": "81" }');
     rig.sockets.push(b, '"param": "42" }');
     expect(cameraState('XY-K2-cam1')!.battery).toBe('81');
@@ -283,7 +284,11 @@ describe('two connected cameras', () => {
     expect(settings).toHaveBeenCalledTimes(1);
     expect(settings.mock.calls[0][0]).toEqual(JSON.parse(reply));
     expect(rig.fake.log.texts('error')).toEqual([]);
-    expect(rig.fake.log.texts('info').filter((t) => t === 'waiting for the rest of a message on')).toHaveLength(2);
+    const waits = rig.fake.log.lines.filter((line) => line.args[1] === 'waiting for the rest of a message on');
+    expect(waits.map((line) => [line.level, line.args[0], line.args[2]])).toEqual([
+      ['info', '##CATCH##', socket],
+      ['info', '##CATCH##', socket],
+    ]);
   });
 
   it('routes settings and preview replies to their features by name', () => {

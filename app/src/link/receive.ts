@@ -40,7 +40,7 @@ function handlePiece(piece: Piece): void {
       break;
     case 'incomplete':
       // A long reply, such as the settings list, arrives in pieces: normal, not an error.
-      log.info('waiting for the rest of a message on', piece.socketId);
+      log.info('##CATCH##', 'waiting for the rest of a message on', piece.socketId);
       break;
     case 'invalid':
       log.error('Dropped a message that is no JSON', piece.socketId, piece.text, piece.error);

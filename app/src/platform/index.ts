@@ -11,6 +11,7 @@ import type { Log } from './log';
 import type { NetworkAddress } from './network';
 import type { PhotoViewer } from './photoViewer';
 import type { OptionPicker } from './picker';
+import type { ScreenAwake } from './screenAwake';
 import type { ShotFiles } from './shotFiles';
 import type { SocketService } from './sockets';
 import type { SoundPlayer } from './sound';
@@ -43,6 +44,8 @@ export interface Platform {
   videoTool: VideoTool | null;
   /** The shots' folders, for files brought from the cameras. */
   shotFiles: ShotFiles | null;
+  /** Keeps the screen on while the rig records. */
+  screenAwake: ScreenAwake | null;
   /** Decodes the coded sound of a recording. */
   audioDecoder: AudioDecoding | null;
   /** Loads the frame-timing meter on first use. */

@@ -4,7 +4,7 @@ import { invoke } from '../core/import/Action';
 import { resetState } from '../model/state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeFileService, FakeVideoTool, type FileStep } from '../platform/fake/files';
-import { snapshotArgs } from './rtspSnapshot';
+import { NO_TOOL_TEXT, snapshotArgs } from './rtspSnapshot';
 
 let fake: FakePlatform;
 let files: FakeFileService;
@@ -102,6 +102,18 @@ describe('RTSP_ScreenCapture', () => {
     await flush();
     expect(fake.log.texts('error')).toEqual(['error accessing file system, err: ', 'error creating file']);
     expect(tool.runs).toEqual([]);
+  });
+});
+
+describe('RTSP_ScreenCapture on a device without a video tool', () => {
+  it('says so on the screen and leaves no file behind', async () => {
+    fake = installFakePlatform({ files, videoTool: null });
+    document.body.innerHTML = '';
+    invoke('RTSP_ScreenCapture', request);
+    await flush();
+    expect(files.files.size).toBe(0);
+    expect(document.getElementById('XY-toast')?.textContent).toBe(NO_TOOL_TEXT);
+    expect(fake.log.texts('error')).toEqual(['[RTSP Snapshot error!!]']);
   });
 });
 

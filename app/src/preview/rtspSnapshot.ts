@@ -2,6 +2,7 @@ import { registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
 import { platform } from '../platform';
 import type { VideoToolResult } from '../platform/files';
+import { showToast } from '../screen/toast';
 
 export interface SnapshotRequest {
   cameraID: string;
@@ -9,6 +10,8 @@ export interface SnapshotRequest {
 }
 
 export const SNAPSHOT_QUOTA = 5242880;
+
+export const NO_TOOL_TEXT = 'The RTSP snapshot is not available on this device';
 
 /** The stream read into the file: one frame kept every 20 s, each written over the last. */
 export function snapshotArgs(cameraIP: string, path: string): string[] {
@@ -55,6 +58,13 @@ function reportRun(result: VideoToolResult, path: string): void {
 /** Saves a still of one camera's live stream as `cameraID` + ".jpg" in the external storage root. */
 export async function RTSP_ScreenCapture(request: SnapshotRequest): Promise<void> {
   log.info('[RTSP_ScreenCapture]');
+  const tool = platform().videoTool;
+  // Where the device has no ffmpeg the snapshot is refused before a file is made, so none is left behind.
+  if (!tool) {
+    log.error('[RTSP Snapshot error!!]', 'no video tool');
+    showToast(NO_TOOL_TEXT);
+    return;
+  }
   const file = await snapshotFile(`${request.cameraID}.jpg`);
   if (!file) {
     log.error('error creating file');
@@ -62,11 +72,6 @@ export async function RTSP_ScreenCapture(request: SnapshotRequest): Promise<void
   }
   const path = pathOfFileUrl(file.url);
   log.info('## FFMPEG REQUEST ##', path);
-  const tool = platform().videoTool;
-  if (!tool) {
-    log.error('[RTSP Snapshot error!!]', 'no video tool');
-    return;
-  }
   try {
     reportRun(await tool.run({ args: snapshotArgs(request.cameraIP, path) }), path);
   } catch (error) {

@@ -41,6 +41,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     files: null,
     videoTool: null,
     shotFiles: null,
+    screenAwake: null,
     audioDecoder: null,
     frameMeter: null,
     loader: { load: ({ importer }) => importer() },

@@ -43,6 +43,8 @@ export function createWebPlatform(): Platform {
     files: bridge?.files ?? null,
     videoTool: bridge?.videoTool ?? null,
     shotFiles: bridge?.shotFiles ?? null,
+    // The VR view holds the wake lock where it needs it; a laptop beside the rig needs none.
+    screenAwake: null,
     audioDecoder: createWebAudioDecoding(),
     frameMeter: createWebFrameMeter(loader),
     loader,

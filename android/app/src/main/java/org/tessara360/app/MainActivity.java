@@ -1,0 +1,5 @@
+package org.tessara360.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

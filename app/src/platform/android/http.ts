@@ -1,0 +1,41 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { DownloadResult, HttpClient } from '../http';
+
+/** The part of Capacitor's native HTTP the downloads use. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+const CONNECT_TIMEOUT_MS = 10_000;
+const READ_TIMEOUT_MS = 30_000;
+
+/** The native side hands binary bodies over as Base64 (with line breaks) and error bodies as text. */
+export function bodyOf(data: unknown, binary: boolean): Uint8Array {
+  if (typeof data !== 'string') return new TextEncoder().encode(data === undefined ? '' : JSON.stringify(data));
+  if (!binary) return new TextEncoder().encode(data);
+  const text = atob(data.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** Photos through the device's own HTTP: no page origin, so no CORS; redirects are not followed, as on the host. */
+export function createAndroidHttp(http: NativeHttp): HttpClient {
+  return {
+    async download({ url }): Promise<DownloadResult> {
+      try {
+        const response = await http.request({
+          url,
+          method: 'GET',
+          responseType: 'arraybuffer',
+          disableRedirects: true,
+          connectTimeout: CONNECT_TIMEOUT_MS,
+          readTimeout: READ_TIMEOUT_MS,
+        });
+        return { status: response.status, body: bodyOf(response.data, response.status < 400) };
+      } catch (error) {
+        return { status: 0, body: new Uint8Array(0), error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
+}

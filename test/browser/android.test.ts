@@ -1,0 +1,197 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../../host/server';
+import type { SimCamera } from '../../sim/rig';
+import { buildShellApp, type ShellBuild } from '../android/shellBuild';
+import { launchChromium, phoneContext } from './chromium';
+import { caption, confirmDialog, connectAll, openOnSixCameraRig, tokenOf, SIX } from './rigPage';
+
+const ODD = [120, 121, 13, 9, 100, 2].map((n) => `192.168.0.${n}`);
+
+let shell: ShellBuild;
+let host: RunningHost;
+let oddHost: RunningHost;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  shell = await buildShellApp();
+  host = await startHost({ port: 0, mode: 'sim', distDir: shell.distDir, sim: { batteryIntervalMs: null } });
+  oddHost = await startHost({
+    port: 0,
+    mode: 'sim',
+    distDir: shell.distDir,
+    sim: { batteryIntervalMs: null, sixCameraAddresses: ODD },
+  });
+  browser = await launchChromium();
+}, 120_000);
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await oddHost?.close();
+  await shell?.remove();
+});
+
+async function openShell(on: RunningHost): Promise<Page> {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  // The native picker cannot be driven from here: opening it is recorded instead.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { pickersOpened: string[] }).pickersOpened = opened;
+    HTMLSelectElement.prototype.showPicker = function showPicker(this: HTMLSelectElement) {
+      opened.push(this.id);
+    };
+  });
+  return openOnSixCameraRig(page, on.url);
+}
+
+const nativeCalls = (page: Page) => page.evaluate(() => window.shell.calls);
+const count = (calls: string[], name: string) => calls.filter((call) => call === name).length;
+
+async function simCameraOf(on: RunningHost, page: Page, cameraID: string): Promise<SimCamera> {
+  const ip = await page.evaluate((id) => window.CAM.Rig.korva.cameras[id].ip, cameraID);
+  return on.sim!.camera(ip);
+}
+
+/** The control messages a camera received on its latest connection, as texts. */
+function texts(camera: SimCamera): string {
+  const chunks = camera.received();
+  const latest = Math.max(...chunks.map((chunk) => chunk.connection));
+  return chunks
+    .filter((chunk) => chunk.connection === latest)
+    .map((chunk) => chunk.text)
+    .join('');
+}
+
+describe('the app on the Android services, the shell stood in, against the simulated rig', () => {
+  it('runs as the Android app: its stored record goes to the preferences, its sockets through chrome.sockets.tcp', async () => {
+    const page = await openShell(host);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe('android');
+    await connectAll(page);
+    const calls = await nativeCalls(page);
+    expect(count(calls, 'ChromeSocketsTcp.create')).toBeGreaterThanOrEqual(6);
+    expect(count(calls, 'ChromeSocketsTcp.connect')).toBeGreaterThanOrEqual(6);
+    expect(count(calls, 'ChromeSocketsTcp.readyToRead')).toBeGreaterThanOrEqual(6);
+    expect(calls).toContain('Preferences.set');
+    // The record is the preferences' JSON, of the shape the web platform stores.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.Rig'))).not.toBeNull();
+    const shape = await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('CapacitorStorage.Rig')!) as Record<string, unknown>;
+      return { keys: Object.keys(stored).sort(), app: Object.keys(window.CAM.Rig).sort(), version: stored.version };
+    });
+    expect(shape.version).toBe(await page.evaluate(() => window.CAM.Rig.version));
+    expect(shape.keys).toEqual(shape.app);
+  });
+
+  it('records, stops and takes a photo on all six cameras', async () => {
+    const page = await openShell(host);
+    await connectAll(page);
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    // The screen stays on while the rig records.
+    expect(count(await nativeCalls(page), 'KeepAwake.keepAwake')).toBe(1);
+    expect(count(await nativeCalls(page), 'KeepAwake.allowSleep')).toBe(0);
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+    expect(count(await nativeCalls(page), 'KeepAwake.allowSleep')).toBe(1);
+    for (const id of SIX) {
+      const camera = await simCameraOf(host, page, id);
+      const token = await tokenOf(page, id);
+      await expect.poll(() => texts(camera)).toContain(JSON.stringify({ msg_id: 513, token }));
+      await expect.poll(() => texts(camera)).toContain(JSON.stringify({ msg_id: 514, token }));
+    }
+
+    await page.locator('#XY-camPhotoSwitcher').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('capture');
+    await page.locator('#XY-rigMainAction').click();
+    for (const id of SIX) {
+      const camera = await simCameraOf(host, page, id);
+      const token = await tokenOf(page, id);
+      await expect.poll(() => texts(camera)).toContain(JSON.stringify({ msg_id: 769, token }));
+      await expect
+        .poll(() => page.evaluate((cameraID) => window.TMP.Rig.korva.cameras[cameraID].photo, id))
+        .toMatch(/^http:\/\/192\.168\.0\.\d+\/DCIM\/\d{3}MEDIA\/YDXJ\d{4}\.jpg$/);
+    }
+  });
+
+  it('edits a camera setting through the settings editor', async () => {
+    const page = await openShell(host);
+    await connectAll(page);
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry', { hasText: 'Camera Settings' }).click();
+    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam').textContent()).toBe('XY-cam1');
+    const resolution = page.locator('#XY-cameraSettings .settingRow[data-type="video_resolution"]');
+    await expect.poll(() => resolution.locator('.value').textContent()).toBe('1920x1080 60P 16:9');
+    const opened = () => page.evaluate(() => (window as unknown as { pickersOpened: string[] }).pickersOpened.length);
+    await resolution.click();
+    await expect.poll(opened).toBeGreaterThan(0);
+    await page.selectOption('#fCamOptionList', { label: '1280x720 60P 16:9' }, { force: true });
+    await expect.poll(() => resolution.locator('.value').textContent()).toBe('1280x720 60P 16:9');
+    const camera = await simCameraOf(host, page, 'XY-cam1');
+    const token = await tokenOf(page, 'XY-cam1');
+    await expect
+      .poll(() => texts(camera))
+      .toContain(JSON.stringify({ msg_id: 2, type: 'video_resolution', param: '1280x720 60P 16:9', token }));
+  });
+
+  it("scans the phone's subnet from its Wi-Fi address and finds the six cameras", async () => {
+    const page = await openShell(oddHost);
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry', { hasText: 'Connection Settings' }).click();
+    await expect.poll(() => page.locator('#XY-camID_Title').textContent()).toBe('XY-cam1');
+    await page.locator('#XY-autoscan').click();
+    await confirmDialog(page, 'Auto Detect Cameras');
+    await confirmDialog(page, 'IPs Scanned', 'All 6 cameras found and added to the app configuration.');
+    const assigned = await page.evaluate(() =>
+      window.CAM.Rig.korva.cameraList.map((id) => window.CAM.Rig.korva.cameras[id].ip),
+    );
+    expect(assigned).toEqual([100, 120, 121, 13, 2, 9].map((n) => `192.168.0.${n}`));
+    const calls = await nativeCalls(page);
+    expect(calls).toContain('networkinterface.getWiFiIPAddress');
+    expect(count(calls, 'ChromeSocketsTcp.connect')).toBeGreaterThanOrEqual(256);
+    await page.locator('#XY-optionsMenu').click();
+    await connectAll(page);
+  });
+
+  it('fills the preview grid with photos fetched through the native HTTP', async () => {
+    const page = await openShell(host);
+    await connectAll(page);
+    await page.locator('[data-action="startVideoPreview"]').click();
+    await page.locator('#XY-vrDisplay').waitFor({ state: 'visible', timeout: 30_000 });
+    const pictures = await page.evaluate(() =>
+      [1, 2, 3, 4, 5, 6].map(
+        (p) => document.querySelector<HTMLElement>(`#XY-position${p} .photoPreview`)?.style.backgroundImage ?? '',
+      ),
+    );
+    for (const picture of pictures) expect(picture).toMatch(/^url\("blob:/);
+    expect(count(await nativeCalls(page), 'CapacitorHttp.request')).toBeGreaterThanOrEqual(6);
+  });
+
+  it('closes the open panel on the back button, and with nothing open sends the app to the background', async () => {
+    const page = await openShell(host);
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry', { hasText: 'Default App Settings' }).click();
+    const shown = (id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('show'));
+    await expect.poll(() => shown('XY-appSettings')).toBe(true);
+    await page.evaluate(() => window.shell.pressBack());
+    await expect.poll(() => shown('XY-appSettings')).toBe(false);
+    expect(await shown('XY-settings')).toBe(true);
+    await page.evaluate(() => window.shell.pressBack());
+    await expect.poll(() => shown('XY-settings')).toBe(false);
+    expect(await page.evaluate(() => window.shell.minimized)).toBe(0);
+    await page.evaluate(() => window.shell.pressBack());
+    await expect.poll(() => page.evaluate(() => window.shell.minimized)).toBe(1);
+  });
+});
