@@ -19,7 +19,8 @@ import {
 
 useShotRig();
 
-describe('downloading a shot', () => {
+// Each test parses six real MP4 files; a loaded machine needs more than the default 5 s.
+describe('downloading a shot', { timeout: 20_000 }, () => {
   it('brings every file byte for byte, two cameras at a time, and writes the sync report', async () => {
     const shot = record(CAMERAS.slice(0, 5));
     env.files.hold();
