@@ -9,19 +9,21 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { ShotFiles } from '../app/src/platform/shotFiles';
+import type { BridgeServices } from '../app/src/platform/web/bridge';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
-import { median, table } from './support/stats';
+import { median, percentile, table } from './support/stats';
 
 const MiB = 1024 * 1024;
 const TAKE_BYTES = 48 * MiB;
 const LARGE_BYTES = 256 * MiB;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** The app fetches at most two cameras at once; the plain client does the same. */
 const AT_ONCE = 2;
 
 interface Bench {
   test: TestHost;
+  bridge: BridgeServices;
   shots: ShotFiles;
   scratch: string;
 }
@@ -110,7 +112,31 @@ async function shotThroughput({ test, shots, scratch }: Bench): Promise<string[]
   ];
 }
 
-async function largeFileMemory({ test, shots, scratch }: Bench): Promise<string[][]> {
+/** Round trips of a token request to a camera over the page's bridge, until `done` resolves. */
+async function controlRoundTrips(bridge: BridgeServices, done: Promise<unknown>): Promise<number[]> {
+  const { socketId } = await bridge.sockets.create();
+  let answered: (() => void) | null = null;
+  const listener = bridge.sockets.onReceive(({ socketId: from, data }) => {
+    if (from === socketId && new TextDecoder().decode(data).includes('"msg_id": 257')) answered?.();
+  });
+  await bridge.sockets.connect({ socketId, host: SIX_CAMERA_ADDRESSES[3], port: 7878 });
+  let finished = false;
+  void done.then(() => (finished = true));
+  const times: number[] = [];
+  while (!finished) {
+    const asked = performance.now();
+    const reply = new Promise<void>((resolve) => (answered = resolve));
+    await bridge.sockets.send({ socketId, data: new TextEncoder().encode('{"msg_id":257,"token":0}') });
+    await Promise.race([reply, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    times.push(performance.now() - asked);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  listener.remove();
+  await bridge.sockets.close({ socketId });
+  return times;
+}
+
+async function largeFileMemory({ test, bridge, shots, scratch }: Bench): Promise<string[][]> {
   const file = join(scratch, 'large.mp4');
   await makeFile(file, LARGE_BYTES, 99);
   test.sim.camera(SIX_CAMERA_ADDRESSES[0]).putOnCard(cameraPath(2), file);
@@ -118,12 +144,15 @@ async function largeFileMemory({ test, shots, scratch }: Bench): Promise<string[
   const before = rssMiB();
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMiB())), 20);
-  const outcome = await shots.download({
+  const idle = await controlRoundTrips(bridge, new Promise((resolve) => setTimeout(resolve, 2000)));
+  const fetching = shots.download({
     url: `http://${SIX_CAMERA_ADDRESSES[0]}/DCIM/100MEDIA/YDXJ0002.mp4`,
     folder: 'bench-large',
     name: 'large.mp4',
     expectedSize: LARGE_BYTES,
   });
+  const during = await controlRoundTrips(bridge, fetching);
+  const outcome = await fetching;
   clearInterval(sampler);
   const growth = Math.max(peak, rssMiB()) - before;
   return [
@@ -132,6 +161,16 @@ async function largeFileMemory({ test, shots, scratch }: Bench): Promise<string[
       `${growth.toFixed(1)} MiB`,
       growth <= 32 ? 'goal ≤ 32 MiB met' : 'goal ≤ 32 MiB NOT met',
     ],
+    [
+      'a control round trip to another camera, idle: p50 / p95',
+      `${percentile(idle, 50).toFixed(1)} / ${percentile(idle, 95).toFixed(1)} ms`,
+      '',
+    ],
+    [
+      `the same during that download (${during.length} asks): p50 / p95`,
+      `${percentile(during, 50).toFixed(1)} / ${percentile(during, 95).toFixed(1)} ms`,
+      '',
+    ],
   ];
 }
 
@@ -139,13 +178,14 @@ const MEASURES: Array<(bench: Bench) => Promise<string[][]>> = [shotThroughput, 
 
 async function main(): Promise<void> {
   const test = await startTestHost();
-  const shots = openPageBridge(test).bridge.shotFiles;
+  const { bridge } = openPageBridge(test);
+  const shots = bridge.shotFiles;
   const scratch = join(test.shotsDir, '..', 'bench-card');
   await mkdir(scratch, { recursive: true });
   await writeFile(join(scratch, 'README'), 'files put on the simulated cards by the benchmark');
   const rows: string[][] = [];
   try {
-    for (const measure of MEASURES) rows.push(...(await measure({ test, shots, scratch })));
+    for (const measure of MEASURES) rows.push(...(await measure({ test, bridge, shots, scratch })));
   } finally {
     await test.close();
   }

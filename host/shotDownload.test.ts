@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, stat, symlink, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFileProgress, ShotFiles } from '../app/src/platform/shotFiles';
@@ -146,6 +148,53 @@ describe('shot downloads through the host', () => {
     await expect(shots.download({ url: URL, folder: name, name: 'a.mp4', expectedSize: FILE_SIZE })).rejects.toThrow(
       /plain folder name/,
     );
+  });
+
+  describe('from a web server that does not keep to its word', () => {
+    let server: http.Server;
+    let answer: (request: http.IncomingMessage, response: http.ServerResponse) => void;
+    let url: string;
+    beforeAll(async () => {
+      server = http.createServer((request, response) => answer(request, response));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/x.mp4`;
+    });
+    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const small = Buffer.from('0123456789abcdef');
+
+    it('takes a file that grows past its listed size as changed and keeps no part', async () => {
+      answer = (_request, response) => {
+        response.writeHead(200);
+        response.end(Buffer.concat([small, small]));
+      };
+      expect((await fetchShot('a.mp4', small.length, [], url)).state).toBe('changed');
+      expect(await namesIn(folder)).toEqual([]);
+    });
+
+    it('starts again from 0 when a server ignores the range, and saves the whole file', async () => {
+      await mkdir(join(test.shotsDir, folder), { recursive: true });
+      await writeFile(join(test.shotsDir, folder, partNameOf('a.mp4')), 'XXXX');
+      const ranges: Array<string | undefined> = [];
+      answer = (request, response) => {
+        ranges.push(request.headers.range);
+        response.writeHead(200, { 'content-length': String(small.length) });
+        response.end(small);
+      };
+      expect(await fetchShot('a.mp4', small.length, [], url)).toEqual({ state: 'saved', size: small.length });
+      expect(ranges).toEqual(['bytes=4-']);
+      expect((await saved('a.mp4')).equals(small)).toBe(true);
+    });
+
+    it('keeps the part when a server sends another range than asked for', async () => {
+      await mkdir(join(test.shotsDir, folder), { recursive: true });
+      await writeFile(join(test.shotsDir, folder, partNameOf('a.mp4')), small.subarray(0, 4));
+      answer = (_request, response) => {
+        response.writeHead(206, { 'content-range': `bytes 8-15/${small.length}`, 'content-length': '8' });
+        response.end(small.subarray(8));
+      };
+      expect(await fetchShot('a.mp4', small.length, [], url)).toMatchObject({ state: 'partial', size: 4 });
+      expect(await readFile(join(test.shotsDir, folder, partNameOf('a.mp4')))).toEqual(small.subarray(0, 4));
+    });
   });
 
   describe('links planted in the shots folder', () => {

@@ -207,20 +207,26 @@ async function fetchRest(
   }
   options.onProgress({ bytes: at, total: request.expectedSize });
   let lastReport = performance.now();
+  // One chunk is written while the next is read: reading and writing overlap, one chunk in memory each.
+  let writing: Promise<unknown> = Promise.resolve();
   try {
     for await (const chunk of response as AsyncIterable<Buffer>) {
+      await writing;
       if (at + chunk.length > request.expectedSize) return drop(response, 'changed');
-      await handle.write(chunk, 0, chunk.length, at);
+      writing = handle.write(chunk, 0, chunk.length, at);
       at += chunk.length;
-      setSize(at);
       if (performance.now() - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = performance.now();
         options.onProgress({ bytes: at, total: request.expectedSize });
       }
     }
+    await writing;
   } catch (error) {
+    await writing.catch(() => undefined);
+    setSize((await handle.stat()).size);
     return { error: `the link broke (${(error as Error).message})` };
   }
+  setSize(at);
   options.onProgress({ bytes: at, total: request.expectedSize });
   return at === request.expectedSize ? 'whole' : { error: 'the camera sent too little' };
 }

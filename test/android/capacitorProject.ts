@@ -50,7 +50,8 @@ export async function syncAndroidProject(webDir: string): Promise<SyncedProject>
   });
   const { stdout, stderr } = await run(process.execPath, [CAP, 'sync', 'android'], {
     cwd: root,
-    env: { ...process.env, CI: '1', CAPACITOR_TELEMETRY: 'false' },
+    // As in CI: no prompts, and the CLI sends no usage data.
+    env: { ...process.env, CI: '1' },
   });
   return {
     android,

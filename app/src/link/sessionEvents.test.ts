@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
 import type { ListenerHandle } from '../platform/listener';
+import { cameraState } from '../model/state';
 import { NetError } from '../platform/sockets';
 import { onSessionEvent, type SessionEvents } from './sessionEvents';
 import { connectRig, setUpRig, socketOf, type TestRig } from './testRig';
@@ -126,6 +127,21 @@ describe('what the link announces', () => {
     rig.sockets.push(socketOf('XY-K2-cam1'), '{ "rval": 0, "msg_id": 514 }');
     expect(second).toEqual(['XY-K2-cam1']);
     expect(only('reply').map((event) => event.message.msg_id)).toEqual([513, 514]);
+  });
+
+  it('a listener that throws is logged; the next listener and the link go on', async () => {
+    const heardAfter: string[] = [];
+    const failing = onSessionEvent('tokenRenewed', () => {
+      throw new Error('broken feature');
+    });
+    const after = onSessionEvent('tokenRenewed', ({ cameraID }) => heardAfter.push(cameraID));
+    await connectRig(rig, { 'XY-K2-cam1': 11 });
+    failing.remove();
+    after.remove();
+    expect(heardAfter).toEqual(['XY-K2-cam1']);
+    expect(rig.fake.log.texts('error')).toContain('[session] a listener of tokenRenewed failed');
+    expect(rig.sockets.sentTexts(socketOf('XY-K2-cam1')).at(-1)).toContain('"app_status"');
+    expect(cameraState('XY-K2-cam1')?.status).toBe('connected');
   });
 
   it('listeners hear an event in the order they registered, before the link goes on', async () => {

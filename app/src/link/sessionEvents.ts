@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { Listeners, type ListenerHandle } from '../platform/listener';
 import type { Token } from './messages';
 import type { CameraMessage } from './routing';
@@ -66,7 +67,14 @@ export function onSessionEvent<K extends keyof SessionEvents>(
   kind: K,
   listener: (event: SessionEvents[K]) => void,
 ): ListenerHandle {
-  return registry[kind].add(listener);
+  return registry[kind].add((event) => {
+    // One feature's fault must neither stop the session's handling nor keep the event from the others.
+    try {
+      listener(event);
+    } catch (error) {
+      log.error(`[session] a listener of ${kind} failed`, error);
+    }
+  });
 }
 
 /** Hands an event to its listeners, in the order they registered. */

@@ -190,6 +190,14 @@ describe('AndroidSockets', () => {
     expect(errors).toEqual([{ socketId: 4, resultCode: code }]);
   });
 
+  it('stops hearing the plugin once disposed', async () => {
+    await sockets.dispose();
+    expect(tcp.onReceive.listeners).toHaveLength(0);
+    expect(tcp.onReceiveError.listeners).toHaveLength(0);
+    tcp.onReceive.fire({ socketId: 3, data: new Uint8Array([1]).buffer });
+    expect(received).toEqual([]);
+  });
+
   it('fails each call when the shell lacks the plugin, without an unheard rejection', async () => {
     const bare = new AndroidSockets(Promise.reject(new Error('the socket plugin is missing from the shell')));
     await expect(bare.create()).rejects.toThrow('missing');
