@@ -72,6 +72,24 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     expect(shot.parts[5]).toMatchObject({ path: fileOf('XY-cam6').path, state: 'saved' });
   });
 
+  it('knows every file size before the first download ends, for the total', async () => {
+    const shot = record();
+    env.files.hold();
+    download(shot);
+    await runUntilQuiet();
+    expect(env.files.running).toBe(2);
+    expect(shot.parts.map((part) => part.size)).toEqual(
+      CAMERAS.map((id) => env.files.remote.get(fileOf(id).url)!.bytes.length),
+    );
+    env.files.release();
+    await runUntilQuiet();
+    expect(shot.parts.every((part) => part.state === 'saved')).toBe(true);
+    // Each camera was asked for its listing once.
+    for (const id of CAMERAS) {
+      expect(env.rig.sockets.sentTexts(socketOf(id)).filter((text) => text.includes('"msg_id":1282'))).toHaveLength(1);
+    }
+  });
+
   it('resumes a broken download where it stopped, to the same bytes', async () => {
     const shot = record();
     const url = fileOf('XY-cam2').url;
