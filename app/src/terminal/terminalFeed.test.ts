@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PIECE_CHARACTERS, TerminalFeed, type FeedLimits } from './terminalFeed';
+import { TerminalFeed, type FeedLimits } from './terminalFeed';
 import { createTerminalConverter } from './terminalMarkup';
 
 const BR = '<br />';
@@ -51,18 +51,6 @@ describe('TerminalFeed', () => {
     expect(runFrames(feed)).toEqual([[], [], [[`${'a'.repeat(25)}${BR}${BR}`, 'b #']]]);
   });
 
-  it('takes a chunk longer than a piece as several, each with its breaks, never cutting a character in two', () => {
-    const feed = feedWith({ charactersPerFrame: 100_000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 100_000 });
-    const first = 'a'.repeat(PIECE_CHARACTERS - 1) + '\u{1F600}';
-    feed.push(bytes(first + 'b'.repeat(PIECE_CHARACTERS) + 'c #'));
-    runFrames(feed);
-    expect(draws.flat()).toEqual([
-      `${'a'.repeat(PIECE_CHARACTERS - 1)}${BR}${BR}`,
-      `\u{1F600}${'b'.repeat(PIECE_CHARACTERS - 2)}${BR}${BR}`,
-      `bbc #`,
-    ]);
-  });
-
   it('reads a colour sequence cut between two slices, and joins the spans of one colour that slices cut', () => {
     const feed = feedWith({ charactersPerFrame: 4, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1000 });
     feed.push(bytes('\x1b[31mabcdefgh #'));
@@ -78,9 +66,13 @@ describe('TerminalFeed', () => {
       { charactersPerFrame: 100_000, frameMs: 8, spansPerFrame: 1000, backlogBytes: 100_000 },
       () => (clock += 3),
     );
-    feed.push(bytes('a'.repeat(2048 * 3)));
+    feed.push(bytes('a'.repeat(2048 * 5)));
     feed.push(bytes('b #'));
-    expect(runFrames(feed).map((frame) => frame.flat())).toEqual([[], [`${'a'.repeat(2048 * 3)}${BR}${BR}`, 'b #']]);
+    expect(runFrames(feed).map((frame) => frame.flat())).toEqual([
+      [],
+      [],
+      [`${'a'.repeat(2048 * 5)}${BR}${BR}`, 'b #'],
+    ]);
   });
 
   it('stops converting for the frame once it has made its share of style spans', () => {

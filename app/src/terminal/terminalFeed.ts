@@ -21,12 +21,6 @@ const FEED_LIMITS: FeedLimits = {
 /** The converter is given text in pieces of this size, so that the frame's time is looked at often enough. */
 const SLICE_CHARACTERS = 2048;
 
-/**
- * The longest text that gets the break rules as one chunk. A longer chunk is taken as several,
- * as a slower link would have cut it, so that no frame draws the markup of a whole flood chunk.
- */
-export const PIECE_CHARACTERS = 8192;
-
 /** What a waiting chunk weighs at least, its bookkeeping included, so that a flood of tiny ones is bounded too. */
 const CHUNK_WEIGHT_BYTES = 64;
 
@@ -35,23 +29,13 @@ const weightOf = (bytes: Uint8Array): number => Math.max(bytes.length, CHUNK_WEI
 interface ChunkInProgress {
   text: string;
   converted: number;
-  /** Where the piece being converted ends. */
-  pieceEnd: number;
   markup: string;
-}
-
-/** Where the piece from `start` ends, never between the two halves of a character. */
-function pieceEndFrom(text: string, start: number): number {
-  const end = Math.min(text.length, start + PIECE_CHARACTERS);
-  const code = text.charCodeAt(end - 1);
-  return end < text.length && code >= 0xd800 && code <= 0xdbff ? end - 1 : end;
 }
 
 /**
  * Received chunks on their way to the screen: each arrival is only queued, and every display
  * frame converts a bounded slice and draws what it finished, so input is answered between
- * frames however much a camera sends. Each chunk still gets its break rules as a whole, up to
- * the size of a piece.
+ * frames however much a camera sends. Each chunk still gets its break rules as a whole.
  */
 export class TerminalFeed {
   private queue: Uint8Array[] = [];
@@ -116,19 +100,16 @@ export class TerminalFeed {
     while (budget > 0 && spans < this.limits.spansPerFrame && this.now() - startedAt < this.limits.frameMs) {
       const chunk = this.current ?? this.takeNext();
       if (!chunk) break;
-      const sliceEnd = Math.min(chunk.pieceEnd, chunk.converted + Math.min(budget, SLICE_CHARACTERS));
-      const slice = chunk.text.slice(chunk.converted, sliceEnd);
+      const slice = chunk.text.slice(chunk.converted, chunk.converted + Math.min(budget, SLICE_CHARACTERS));
       const markup = convertText(slice, this.converter.ansi);
       chunk.markup += markup;
       spans += markup.split('<span').length - 1;
       chunk.converted += slice.length;
       // An empty chunk still costs a little, so a flood of them cannot spin a frame.
       budget -= Math.max(slice.length, 1);
-      if (chunk.converted < chunk.pieceEnd) continue;
+      if (chunk.converted < chunk.text.length) continue;
       finished.push(finishChunk(chunk.markup));
-      chunk.markup = '';
-      if (chunk.converted < chunk.text.length) chunk.pieceEnd = pieceEndFrom(chunk.text, chunk.converted);
-      else this.current = null;
+      this.current = null;
     }
     if (finished.length > 0) this.draw(finished);
     this.askForFrame();
@@ -143,7 +124,7 @@ export class TerminalFeed {
       this.passedOver = false;
     }
     const text = chunkText(bytes, this.converter);
-    this.current = { text, converted: 0, pieceEnd: pieceEndFrom(text, 0), markup: '' };
+    this.current = { text, converted: 0, markup: '' };
     return this.current;
   }
 }
