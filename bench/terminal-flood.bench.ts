@@ -1,6 +1,6 @@
 /**
  * The terminal under a flood: a hostile camera beside the shell sends 36 MiB of colour and
- * cursor sequences while a command is typed every 250 ms. Figures: the wait from each Enter
+ * cursor sequences while a command is typed every 100 ms or so. Figures: the wait from each Enter
  * to its handling and to the next frame shown, the page's longest task, the spans left in the
  * output, and how long the last output takes to show once the flood ends. Every address is loopback.
  */
@@ -13,6 +13,7 @@ import { percentile } from './support/stats';
 const MiB = 1024 * 1024;
 const FLOOD_BYTES = 36 * MiB;
 const GOAL_MS = 100;
+const SETTLE_LIMIT_MS = 60_000;
 const PATTERN = new TextEncoder().encode(
   '\x1b[1;31mx\x1b[0m\x1b[32my\x1b[0m\x1b[2K\x1b[H\x1b[31mz\x1b[0m\x1b]0;title\x07'.repeat(1500),
 );
@@ -46,34 +47,54 @@ const row = (label: string, values: number[]) =>
     .padStart(7)} ms`;
 
 async function main(): Promise<void> {
-  const host = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null } });
+  // DIST_DIR serves another build, such as one of an earlier commit, for a before-and-after figure.
+  const host = await startHost({
+    port: 0,
+    mode: 'sim',
+    sim: { batteryIntervalMs: null },
+    distDir: process.env.DIST_DIR,
+  });
   const browser = await launchChromium();
   const flooder = await startShellFlooder();
+  let typing = true;
   try {
     const page = await (await phoneContext(browser)).newPage();
     await page.addInitScript(installMarks);
     await openTerminalBesideStandIn(page, host.url, flooder.port);
     await flooder.connected;
 
-    let flooding = true;
-    const started = performance.now();
-    const flood = flooder.flood(PATTERN, FLOOD_BYTES).then(() => (flooding = false));
+    // Commands are typed from the flood's start until its last output shows.
     let commands = 0;
-    while (flooding) {
-      await page.locator('#fTerminal').fill(`echo ${commands++}`);
-      await page.locator('#fTerminal').press('Enter');
-      await sleep(250);
-    }
-    await flood;
-    const floodSeconds = (performance.now() - started) / 1000;
+    const typed = (async () => {
+      while (typing) {
+        await page.locator('#fTerminal').fill(`echo ${commands++}`);
+        await page.locator('#fTerminal').press('Enter');
+        await sleep(100);
+      }
+    })();
+    // Should the run fail, the page closes under the typing; the run's own error is the one to see.
+    typed.catch(() => undefined);
+    const started = performance.now();
+    await flooder.flood(PATTERN, FLOOD_BYTES);
     const ended = performance.now();
+    const floodSeconds = (ended - started) / 1000;
     await flooder.send(['flood over #']);
-    await page.waitForFunction(
-      () => /flood over #$/.test(document.getElementById('XY-terminalOutput')!.textContent ?? ''),
-      undefined,
-      { timeout: 120_000, polling: 50 },
-    );
-    const settled = performance.now() - ended;
+    // A terminal that never catches up is a figure too, not a failed run.
+    const caughtUp = await page
+      .waitForFunction(
+        () => /flood over #$/.test(document.getElementById('XY-terminalOutput')!.textContent ?? ''),
+        undefined,
+        { timeout: SETTLE_LIMIT_MS, polling: 50 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    const settled = caughtUp
+      ? `${(performance.now() - ended).toFixed(0)} ms`
+      : `not within ${SETTLE_LIMIT_MS / 1000} s`;
+    typing = false;
+    await typed;
     const marks = await page.evaluate(() => (window as unknown as { enterMarks: EnterMarks }).enterMarks);
     const spans = await page.locator('#XY-terminalOutput span span').count();
     const worst = Math.max(...marks.shown);
@@ -84,9 +105,10 @@ async function main(): Promise<void> {
     console.log(row('Enter to the next frame shown', marks.shown));
     console.log(`  page's longest task:               ${marks.longestTask.toFixed(0)} ms`);
     console.log(`  style spans in the output after:   ${spans}`);
-    console.log(`  flood's end to the last output:    ${settled.toFixed(0)} ms`);
+    console.log(`  flood's end to the last output:    ${settled}`);
     console.log(`  goal: every Enter answered within ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`);
   } finally {
+    typing = false;
     await browser.close();
     await flooder.close();
     await host.close();

@@ -1,7 +1,5 @@
 import type { WebSocket } from 'ws';
 import {
-  decodeBatch,
-  decodeFrame,
   encodeFrame,
   FrameKind,
   parseRequest,
@@ -10,7 +8,9 @@ import {
   type ReceiveErrorMessage,
 } from '../app/src/platform/web/bridge/wire';
 import type { DialPlan, DialPurpose } from './dialPlan';
-import { download } from './httpDownload';
+import { DownloadGate } from './downloadGate';
+import { streamDownload } from './httpDownload';
+import { PageInput } from './pageInput';
 import type { FileStore } from './fileStore';
 import { TcpSockets } from './tcpSockets';
 import { RtspRelay } from './rtspRelay';
@@ -38,9 +38,15 @@ export const PAGE_BUFFER_BOUND = 1024 * 1024;
 export class BridgeSession {
   private readonly sockets: TcpSockets;
   private readonly tools = new AbortController();
+  private readonly input: PageInput;
+  private readonly downloads: DownloadGate;
   private readonly shots: ShotOps;
   private receivePaused = false;
-  /** Downloads waiting for the WebSocket to drain before their body goes out. */
+  /** Some camera holds more than the bound of the page's writes unwritten. */
+  private backlogged = false;
+  /** Why the page's WebSocket is not read now; it is read again once there is no reason left. */
+  private readonly holds = new Set<'backlog' | 'batch' | 'downloads'>();
+  /** Downloads waiting for the WebSocket to drain before more of their body goes out. */
   private drainWaiters: Array<() => void> = [];
 
   constructor(
@@ -63,8 +69,19 @@ export class BridgeSession {
       },
       writeBound: PAGE_BUFFER_BOUND,
       // A camera that does not read holds back the page's frames, not the host's memory.
-      onWriteBacklog: (backedUp) => (backedUp ? ws.pause() : ws.resume()),
+      onWriteBacklog: (backedUp) => {
+        this.backlogged = backedUp;
+        this.hold('backlog', backedUp);
+        if (!backedUp) this.input.wake();
+      },
     });
+    this.input = new PageInput({
+      send: (frame) => this.send(frame),
+      request: (text) => this.onRequest(text),
+      full: () => this.backlogged || ws.bufferedAmount > PAGE_BUFFER_BOUND,
+      hold: (held) => this.hold('batch', held),
+    });
+    this.downloads = new DownloadGate((crowded) => this.hold('downloads', crowded));
     this.shots = new ShotOps(services.shots, {
       signal: this.tools.signal,
       // Progress is news, not data: skipped while the page is behind, so it never holds up camera bytes.
@@ -76,25 +93,42 @@ export class BridgeSession {
         this.sendBinary(encodeFrame({ kind: FrameKind.FILE_BYTES, a: id, b: 0, payload: bytes }));
       },
     });
-    ws.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
+    ws.on('message', (data, isBinary) => this.input.take(data as Buffer, isBinary));
     ws.on('close', () => this.end());
     ws.on('error', () => this.end());
   }
 
   private end(): void {
+    this.input.close();
+    this.downloads.close();
     this.sockets.closeAll();
     this.tools.abort('the bridge closed');
     // What is still queued for a page that went away is dropped, not kept until a timeout.
     this.ws.terminate();
-    this.drainWaiters = [];
+    // Downloads that waited for room go on, to find the bridge closed and end.
+    for (const wake of this.drainWaiters.splice(0)) wake();
   }
 
+  private hold(reason: 'backlog' | 'batch' | 'downloads', held: boolean): void {
+    const before = this.holds.size;
+    if (held) this.holds.add(reason);
+    else this.holds.delete(reason);
+    if (before === 0 && this.holds.size > 0) this.ws.pause();
+    else if (before > 0 && this.holds.size === 0) this.ws.resume();
+  }
+
+  private readonly onSent = () => this.drained();
+
   private sendText(message: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message), () => this.drained());
+    this.sendRaw(JSON.stringify(message));
+  }
+
+  private sendRaw(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text, this.onSent);
   }
 
   private sendBinary(bytes: Uint8Array): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(bytes, { binary: true }, () => this.drained());
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(bytes, { binary: true }, this.onSent);
   }
 
   /** Called as frames leave: below half the bound the cameras are read again and waiting downloads go out. */
@@ -105,6 +139,7 @@ export class BridgeSession {
       this.sockets.resumeReceiving();
     }
     for (const wake of this.drainWaiters.splice(0)) wake();
+    this.input.wake();
   }
 
   private untilDrained(): Promise<void> {
@@ -112,17 +147,8 @@ export class BridgeSession {
     return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
-  private onMessage(data: Buffer, isBinary: boolean): void {
-    if (isBinary) {
-      const frame = decodeFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-      if (frame?.kind === FrameKind.SEND) this.send([frame]);
-      else if (frame?.kind === FrameKind.BATCH) {
-        const sends = (decodeBatch(frame) ?? []).map(decodeFrame).filter((inner) => inner?.kind === FrameKind.SEND);
-        this.send(sends as BinaryFrame[]);
-      }
-      return;
-    }
-    const request = parseRequest(data.toString('utf8'));
+  private onRequest(text: string): void {
+    const request = parseRequest(text);
     if (!request) return;
     this.handle(request).then(
       (result) => {
@@ -133,15 +159,33 @@ export class BridgeSession {
     );
   }
 
-  /**
-   * Writes every frame to its socket before anything else runs, answers included, so the
-   * cameras of a batch hear it together.
-   */
-  private send(frames: BinaryFrame[]): void {
-    // Copies made first: ws may reuse the buffer once the message handler returns.
-    const payloads = frames.map((frame) => new Uint8Array(frame.payload));
-    const results = frames.map((frame, i) => this.sockets.send(frame.b, payloads[i]));
-    frames.forEach((frame, i) => void results[i].then((result) => this.sendText({ id: frame.a, result })));
+  /** Writes one send to its socket; its answer goes out once the socket took it. */
+  private async send(frame: BinaryFrame): Promise<void> {
+    // No copy: ws gives each message a buffer of its own, which nothing writes to afterwards.
+    const result = await this.sockets.send(frame.b, frame.payload);
+    // Written out by hand: a batch may bring a million of these.
+    this.sendRaw(`{"id":${frame.a},"result":{"resultCode":${result.resultCode},"bytesSent":${result.bytesSent}}}`);
+  }
+
+  /** The body goes out in parts as it arrives, and is read no faster than the page takes it. */
+  private async downloadToPage(id: number, url: string): Promise<unknown> {
+    const s = this.services;
+    const result = await streamDownload(
+      url,
+      {
+        plan: (host, port) => s.plan(host, port, 'http'),
+        timeoutMs: s.downloadTimeoutMs,
+        maxBytes: s.downloadMaxBytes,
+        signal: this.tools.signal,
+      },
+      {
+        write: (part) => this.sendBinary(encodeFrame({ kind: FrameKind.DOWNLOAD_PART, a: id, b: 0, payload: part })),
+        room: () => (this.ws.bufferedAmount > PAGE_BUFFER_BOUND ? this.untilDrained() : null),
+      },
+    );
+    if ('error' in result) return { status: 0, error: result.error };
+    this.sendBinary(encodeFrame({ kind: FrameKind.DOWNLOAD, a: id, b: result.status, payload: new Uint8Array(0) }));
+    return undefined;
   }
 
   /** Resolves the response's result; undefined when the response went out as a binary frame. */
@@ -156,19 +200,8 @@ export class BridgeSession {
       case 'close':
         this.sockets.close(request.socketId);
         return null;
-      case 'download': {
-        const result = await download(request.url, {
-          plan: (host, port) => s.plan(host, port, 'http'),
-          timeoutMs: s.downloadTimeoutMs,
-          maxBytes: s.downloadMaxBytes,
-        });
-        if (result.status === 0) return { status: 0, error: result.error };
-        await this.untilDrained();
-        this.sendBinary(
-          encodeFrame({ kind: FrameKind.DOWNLOAD, a: request.id, b: result.status, payload: result.body }),
-        );
-        return undefined;
-      }
+      case 'download':
+        return this.downloads.run(() => this.downloadToPage(request.id, request.url));
       case 'ipv4':
         return { ip: s.ipv4() };
       case 'filesRoot':

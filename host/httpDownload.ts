@@ -7,12 +7,26 @@ export interface DownloadOptions {
   plan(host: string, port: number): DialPlan;
   timeoutMs: number;
   maxBytes: number;
+  /** Ends the download at once, as when the page goes away. */
+  signal?: AbortSignal;
 }
 
-const failed = (error: string): DownloadResult => ({ status: 0, body: new Uint8Array(0), error });
+/** Where a streamed body goes, part by part. */
+export interface BodySink {
+  write(part: Uint8Array): void;
+  /** While the receiver is full, a promise of room: the body is not read until it resolves. */
+  room(): Promise<void> | null;
+}
 
-/** One GET, no redirects followed; any HTTP status comes back with its body. */
-export function download(url: string, options: DownloadOptions): Promise<DownloadResult> {
+export type StreamedDownload = { status: number } | { status: 0; error: string };
+
+const failed = (error: string) => ({ status: 0 as const, error });
+
+/**
+ * One GET, no redirects followed; the body goes to `sink` as it arrives, and reading stops
+ * while the sink is full, so the host holds no more of it than one part.
+ */
+export function streamDownload(url: string, options: DownloadOptions, sink: BodySink): Promise<StreamedDownload> {
   const target = parseDownloadUrl(url);
   if ('reason' in target) return Promise.resolve(failed(`Download of ${url} refused: ${target.reason}`));
   const plan = options.plan(target.host, target.port);
@@ -32,7 +46,6 @@ export function download(url: string, options: DownloadOptions): Promise<Downloa
     const request = http.get(
       { host: plan.host, port: plan.port, path: target.path, headers: { host: hostHeader }, agent: false },
       (response) => {
-        const chunks: Buffer[] = [];
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
@@ -40,18 +53,37 @@ export function download(url: string, options: DownloadOptions): Promise<Downloa
             request.destroy(new Error(`body larger than ${options.maxBytes} bytes`));
             return;
           }
-          chunks.push(chunk);
+          sink.write(chunk);
+          const room = sink.room();
+          if (!room) return;
+          response.pause();
+          void room.then(() => response.resume());
         });
         response.on('end', () => {
           clearTimeout(timer);
-          resolve({ status: response.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) });
+          resolve({ status: response.statusCode ?? 0 });
         });
       },
     );
     const timer = setTimeout(() => request.destroy(new Error('timed out')), options.timeoutMs);
+    const abort = () => request.destroy(new Error('the bridge closed'));
+    if (options.signal?.aborted) abort();
+    options.signal?.addEventListener('abort', abort, { once: true });
+    request.on('close', () => options.signal?.removeEventListener('abort', abort));
     request.on('error', (error) => {
       clearTimeout(timer);
       resolve(failed(`Download of ${url} failed: ${error.message}`));
     });
   });
+}
+
+/** One GET with its whole body in memory, for bodies known to be small. */
+export async function download(url: string, options: DownloadOptions): Promise<DownloadResult> {
+  const parts: Buffer[] = [];
+  const result = await streamDownload(url, options, {
+    write: (part) => parts.push(Buffer.from(part)),
+    room: () => null,
+  });
+  if ('error' in result) return { status: 0, body: new Uint8Array(0), error: result.error };
+  return { status: result.status, body: new Uint8Array(Buffer.concat(parts)) };
 }

@@ -7,6 +7,7 @@ import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
 import { appOrigin, loopbackOrigin } from './appAddress';
 import { checkBridgeAccess, isAllowedHost } from './bridgeAccess';
 import { BridgeSession } from './bridgeSession';
+import { collectAfterPage } from './collectAfterPage';
 import { defaultShotsDir, defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
 import { FileStore } from './fileStore';
@@ -145,7 +146,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         rtspExchangeTimeoutMs: options.rtspExchangeTimeoutMs,
       });
       sessions.add(session);
-      ws.on('close', () => sessions.delete(session));
+      ws.on('close', () => {
+        sessions.delete(session);
+        collectAfterPage();
+      });
     });
   });
 

@@ -33,10 +33,10 @@ export class Child {
     });
   }
 
-  /** Starts `file` (a module of this folder that calls `serve`) with tsx, as the benchmark itself runs. */
-  static start(file: string): Child {
+  /** Starts `file` (a module of this folder that calls `serve`) with tsx, as the benchmark itself runs, and Node's `nodeOptions`. */
+  static start(file: string, nodeOptions: string[] = []): Child {
     const child = fork(new URL(file, import.meta.url).pathname, [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', ...nodeOptions],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Child(child);

@@ -3,8 +3,16 @@ import { startHost } from '../../host/server';
 import { serve } from './child';
 import { stampCameraWrites } from './writeStamps';
 
-/** `url` gives an address with a new one-time key each time, for each browser session. */
-export type HostRequest = { kind: 'cameras'; ports: number[] } | { kind: 'url' } | { kind: 'writes' };
+/**
+ * `url` gives an address with a new one-time key each time, for each browser session;
+ * `loopbackUrl` the same by 127.0.0.1, for a Node client; `pid` the process, to read its memory.
+ */
+export type HostRequest =
+  | { kind: 'cameras'; ports: number[] }
+  | { kind: 'url' }
+  | { kind: 'loopbackUrl' }
+  | { kind: 'pid' }
+  | { kind: 'writes' };
 
 let ports: number[] = [];
 const takeWrites = stampCameraWrites(() => ports);
@@ -14,6 +22,8 @@ serve(
   (request: HostRequest) => {
     if (request.kind === 'writes') return takeWrites();
     if (request.kind === 'url') return host.url;
+    if (request.kind === 'loopbackUrl') return host.loopbackUrl;
+    if (request.kind === 'pid') return process.pid;
     ports = request.ports;
     return null;
   },

@@ -131,7 +131,7 @@ describe('the app on the Android services, the shell stood in, against the simul
     await connectAll(page);
     await page.locator('#XY-optionsMenu').click();
     await page.locator('.menuEntry', { hasText: 'Camera Settings' }).click();
-    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam').textContent()).toBe('XY-cam1');
+    await expect.poll(() => page.locator('#XY-camSettingsHeader .activeCam .camId').textContent()).toBe('XY-cam1');
     const resolution = page.locator('#XY-cameraSettings .settingRow[data-type="video_resolution"]');
     await expect.poll(() => resolution.locator('.value').textContent()).toBe('1920x1080 60P 16:9');
     const opened = () => page.evaluate(() => (window as unknown as { pickersOpened: string[] }).pickersOpened.length);

@@ -116,6 +116,17 @@ describe('a hostile camera beside the shell', () => {
     expect(await output().locator('.ansi-blue-fg').textContent()).toBe('done');
   });
 
+  it('keeps the end of a long output in view', async () => {
+    for (const command of ['dmesg', 'ps', 'dmesg', 'ls']) {
+      await page.locator('#fTerminal').fill(command);
+      await page.locator('#fTerminal').press('Enter');
+    }
+    await expect.poll(() => output().textContent()).toMatch(/ls\s[\s\S]*linuxrc[\s\S]*\/ # $/);
+    const gapBelow = () => output().evaluate((area) => area.scrollHeight - area.clientHeight - area.scrollTop);
+    await expect.poll(gapBelow).toBeLessThan(1);
+    expect(await output().evaluate((area) => area.scrollHeight > 4 * area.clientHeight)).toBe(true);
+  });
+
   it('under a flood of colour sequences the spans are joined, a command goes out, and the last output shows', async () => {
     const flood = flooder.flood(new TextEncoder().encode('\x1b[31mx\x1b[0m'.repeat(6000)), 8 * 1024 * 1024);
     await page.locator('#fTerminal').fill('echo still here');

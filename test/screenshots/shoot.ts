@@ -230,7 +230,7 @@ const shots: Shot[] = [
       p.evaluate(`${state('korva')} ${openPanel('XY-cameraSettings')}
         const rows = [['app_status', 'idle'], ['buzzer_volume', 'high'], ['camera_clock', '2016-06-05 21:30:00'], ['capture_mode', 'precise quality'], ['photo_size', '16M (4608x3456 4:3)'], ['video_resolution', '1920x1080_30P_16:9'], ['video_standard', 'NTSC']];
         document.getElementById('XY-cameraSettingOptions').innerHTML =
-          '<div id="XY-camSettingsHeader"><span class="activeCam">XY-cam1</span><div id="XY-syncSettings" data-action="toggleSyncSettings"><span class="caption">SYNC</span><span class="handle">ON</span></div></div>' +
+          '<div id="XY-camSettingsHeader"><span class="activeCam" data-camid="XY-cam1"><span class="camName">Front</span><span class="camId">XY-cam1</span></span><div id="XY-syncSettings" data-action="toggleSyncSettings"><span class="caption">SYNC</span><span class="handle">ON</span></div></div>' +
           '<ul class="settingsList">' + rows.map(([k, v]) => '<li class="settingRow" data-action="availableCamFieldValues" data-val="' + v + '"><span class="label">' + k.replace(/_/g, ' ') + '</span><span class="rowValue"><span class="value">' + v.replace(/_/g, ' ') + '</span></span><span class="infoIcon" data-action="infoButton"></span></li>').join('') + '</ul>';
         document.getElementById('XY-syncSettings').classList.add('active');
         const f = document.getElementById('XY-camSettingsFooter');

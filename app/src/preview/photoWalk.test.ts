@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { cameraSetup } from '../model/state';
-import { PHOTO_TIME_LIMIT_MS } from './collection';
 import {
   cameraState,
   cellView,
@@ -38,11 +37,11 @@ describe('the download walk', () => {
     expect(vrEntryShown()).toBe(false);
   });
 
-  it('a download that never answers is given up after the time limit', async () => {
+  it('a download that never answers is given up after the 15 s time limit', async () => {
     rig = await setUpPreview('korva2', { 'XY-K2-cam1': 1, 'XY-K2-cam2': 2 });
     servePhotos(rig, ['XY-K2-cam2']);
     await openAndAnnounce(rig, ['XY-K2-cam1', 'XY-K2-cam2']);
-    await settle(PHOTO_TIME_LIMIT_MS + WALKS_MS);
+    await settle(15_000 + WALKS_MS);
     expect(cellView(1).caption).toBe(`${cameraSetup('XY-K2-cam1')!.name}: download timed out`);
     expect(await faceContents(rig)).toEqual([null, 'XY-K2-cam2@0']);
     rig.http.pending[0].answer({ status: 200, body: new TextEncoder().encode('{}') });

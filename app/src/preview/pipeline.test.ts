@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { socketOf } from '../link/testRig';
 import { cameraSetup } from '../model/state';
-import { PHOTO_TIME_LIMIT_MS } from './collection';
 import {
   announce,
   cameraState,
@@ -160,14 +159,14 @@ describe('a rig that does not deliver every photo', () => {
     expect(vrEntryShown()).toBe(false);
   });
 
-  it('a camera silent for the time limit gets a caption; the others are downloaded without it', async () => {
+  it('a camera silent for the 15 s time limit gets a caption; the others are downloaded without it', async () => {
     rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
     servePhotos(rig, SIX);
     await openAndAnnounce(
       rig,
       SIX.filter((id) => id !== 'XY-cam2'),
     );
-    await settle(PHOTO_TIME_LIMIT_MS - 1);
+    await settle(14_999);
     expect([rig.http.requests, cellView(2).loading]).toEqual([[], true]);
     await settle(1);
     expect(cellView(2)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam2')!.name}: no photo` });
@@ -207,7 +206,7 @@ describe('a rig that does not deliver every photo', () => {
       rig,
       SIX.filter((id) => id !== 'XY-cam2'),
     );
-    await settle(PHOTO_TIME_LIMIT_MS + WALKS_MS);
+    await settle(15_000 + WALKS_MS);
     expect(cameraState('XY-cam2')!.status).toBe('disconnected');
     expect(cellView(2)).toMatchObject({ loading: false, caption: `${cameraSetup('XY-cam2')!.name}: connection lost` });
     expect(await faceContents(rig)).toEqual(['XY-cam1@0', null, 'XY-cam3@0', 'XY-cam4@0', 'XY-cam5@0', 'XY-cam6@0']);

@@ -35,7 +35,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('TerminalFeed', () => {
   it('only queues what arrives; the next frame converts and draws it', () => {
-    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, backlogBytes: 1000 });
+    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1000 });
     feed.push(bytes('/ # '));
     feed.push(bytes('ls'));
     expect(draws).toEqual([]);
@@ -45,14 +45,14 @@ describe('TerminalFeed', () => {
   });
 
   it('converts at most its share of text per frame and gives a long chunk its breaks once, as a whole', () => {
-    const feed = feedWith({ charactersPerFrame: 10, frameMs: 1000, backlogBytes: 1000 });
+    const feed = feedWith({ charactersPerFrame: 10, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1000 });
     feed.push(bytes('a'.repeat(25)));
     feed.push(bytes('b #'));
     expect(runFrames(feed)).toEqual([[], [], [[`${'a'.repeat(25)}${BR}${BR}`, 'b #']]]);
   });
 
   it('reads a colour sequence cut between two slices, and joins the spans of one colour that slices cut', () => {
-    const feed = feedWith({ charactersPerFrame: 4, frameMs: 1000, backlogBytes: 1000 });
+    const feed = feedWith({ charactersPerFrame: 4, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1000 });
     feed.push(bytes('\x1b[31mabcdefgh #'));
     const frames = runFrames(feed);
     expect(frames).toHaveLength(4);
@@ -62,7 +62,10 @@ describe('TerminalFeed', () => {
   it('stops converting for the frame once its time is spent, in slices of 2048 characters', () => {
     let clock = 0;
     // Each look at the clock finds 3 ms more gone, as a slow device would.
-    const feed = feedWith({ charactersPerFrame: 100_000, frameMs: 8, backlogBytes: 100_000 }, () => (clock += 3));
+    const feed = feedWith(
+      { charactersPerFrame: 100_000, frameMs: 8, spansPerFrame: 1000, backlogBytes: 100_000 },
+      () => (clock += 3),
+    );
     feed.push(bytes('a'.repeat(2048 * 5)));
     feed.push(bytes('b #'));
     expect(runFrames(feed).map((frame) => frame.flat())).toEqual([
@@ -72,14 +75,20 @@ describe('TerminalFeed', () => {
     ]);
   });
 
+  it('stops converting for the frame once it has made its share of style spans', () => {
+    const feed = feedWith({ charactersPerFrame: 100_000, frameMs: 1000, spansPerFrame: 3, backlogBytes: 100_000 });
+    for (const colour of [31, 32, 33, 34, 35]) feed.push(bytes(`\x1b[${colour}mx #`));
+    expect(runFrames(feed).map((frame) => frame.flat().length)).toEqual([3, 2]);
+  });
+
   it('counts an empty chunk too, so a flood of them is spread over frames', () => {
-    const feed = feedWith({ charactersPerFrame: 10, frameMs: 1000, backlogBytes: 1000 });
+    const feed = feedWith({ charactersPerFrame: 10, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1000 });
     for (let i = 0; i < 25; i++) feed.push(new Uint8Array(0));
     expect(runFrames(feed).map((frame) => frame.flat().length)).toEqual([10, 10, 5]);
   });
 
   it('passes over the oldest waiting chunks past the backlog, never the newest', () => {
-    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, backlogBytes: 10 });
+    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 10 });
     feed.push(bytes('aaa #'));
     feed.push(bytes('bbb #'));
     feed.push(bytes('ccc #'));
@@ -89,7 +98,7 @@ describe('TerminalFeed', () => {
   });
 
   it('follows a control string through the chunks it passes over', () => {
-    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, backlogBytes: 11 });
+    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 11 });
     feed.push(bytes('a\x1b]0;t'));
     feed.push(bytes('itle\x07b #'));
     feed.push(bytes('c #'));
@@ -98,7 +107,7 @@ describe('TerminalFeed', () => {
   });
 
   it('starts plain after output it passed over, since the colours set there are unknown', () => {
-    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, backlogBytes: 8 });
+    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 8 });
     feed.push(bytes('\x1b[31mred #'));
     vi.advanceTimersToNextFrame();
     feed.push(bytes('\x1b[0m #'));
@@ -108,7 +117,7 @@ describe('TerminalFeed', () => {
   });
 
   it('keeps the colours of a chunk taken in full', () => {
-    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, backlogBytes: 1000 });
+    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1000 });
     feed.push(bytes('\x1b[31mred #'));
     feed.push(bytes('still #'));
     vi.advanceTimersToNextFrame();

@@ -5,11 +5,18 @@ export interface FeedLimits {
   charactersPerFrame: number;
   /** Time one frame may spend converting, on a device slower than the character count expects. */
   frameMs: number;
+  /** Style spans one frame may make: the browser's layout of a frame grows with them. */
+  spansPerFrame: number;
   /** Received bytes waiting their turn; past this the oldest are passed over, as the output keeps only its newest part anyway. */
   backlogBytes: number;
 }
 
-const FEED_LIMITS: FeedLimits = { charactersPerFrame: 32 * 1024, frameMs: 8, backlogBytes: 1024 * 1024 };
+const FEED_LIMITS: FeedLimits = {
+  charactersPerFrame: 32 * 1024,
+  frameMs: 8,
+  spansPerFrame: 512,
+  backlogBytes: 1024 * 1024,
+};
 
 /** The converter is given text in pieces of this size, so that the frame's time is looked at often enough. */
 const SLICE_CHARACTERS = 2048;
@@ -70,11 +77,14 @@ export class TerminalFeed {
     const finished: string[] = [];
     const startedAt = this.now();
     let budget = this.limits.charactersPerFrame;
-    while (budget > 0 && this.now() - startedAt < this.limits.frameMs) {
+    let spans = 0;
+    while (budget > 0 && spans < this.limits.spansPerFrame && this.now() - startedAt < this.limits.frameMs) {
       const chunk = this.current ?? this.takeNext();
       if (!chunk) break;
       const slice = chunk.text.slice(chunk.converted, chunk.converted + Math.min(budget, SLICE_CHARACTERS));
-      chunk.markup += convertText(slice, this.converter.ansi);
+      const markup = convertText(slice, this.converter.ansi);
+      chunk.markup += markup;
+      spans += markup.split('<span').length - 1;
       chunk.converted += slice.length;
       // An empty chunk still costs a little, so a flood of them cannot spin a frame.
       budget -= Math.max(slice.length, 1);

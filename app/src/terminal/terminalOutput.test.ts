@@ -68,6 +68,17 @@ describe('the blocks of the output', () => {
     expect(area.querySelectorAll(':scope > div > span')).toHaveLength(6);
   });
 
+  it('marks the blocks of one call settled at the next call, once the browser has drawn them', () => {
+    const output = new TerminalOutput();
+    const settled = () => [...area.children].map((block) => block.classList.contains('settled'));
+    output.append(area, ['a<br />', 'b<br />']);
+    expect(settled()).toEqual([false, false]);
+    output.append(area, ['c']);
+    expect(settled()).toEqual([true, true, false]);
+    output.append(area, ['d<br />']);
+    expect(settled()).toEqual([true, true, true]);
+  });
+
   it('closes a block past its size even mid-line', () => {
     const output = new TerminalOutput();
     const long = 'x'.repeat(BLOCK_CHARACTERS / 2);

@@ -28,7 +28,8 @@ function sizeOf(markup: string): OutputSize {
 /**
  * The output area's content, one element per chunk, so the oldest chunks can be dropped
  * whole without cutting a span of the markup in two. The chunks sit in blocks that end where
- * a line ends, so a new chunk makes the browser lay out its own block, not the whole output.
+ * a line ends, so a new chunk makes the browser lay out its own block, not the whole output;
+ * a block is marked settled once it has been drawn, and the browser may then skip it.
  */
 export class TerminalOutput {
   private readonly pieces: Piece[] = [];
@@ -36,6 +37,8 @@ export class TerminalOutput {
   /** The block whose last line is still open; the next chunk continues it. */
   private openBlock: HTMLElement | null = null;
   private openBlockCharacters = 0;
+  /** Blocks made by the last call, not yet drawn by the browser. */
+  private freshBlocks: HTMLElement[] = [];
 
   constructor(private readonly limits: OutputSize = OUTPUT_LIMITS) {}
 
@@ -44,6 +47,9 @@ export class TerminalOutput {
    * limits, and scrolls to the bottom once. Chunks the limits would drop at once are never drawn.
    */
   append(area: HTMLElement, markups: readonly string[]): void {
+    // Drawn once by now, so the browser knows their height when it skips them out of sight.
+    for (const block of this.freshBlocks) block.classList.add('settled');
+    this.freshBlocks = [];
     const document = area.ownerDocument;
     const fragment = document.createDocumentFragment();
     for (const { markup, size } of this.newestWithinLimits(markups)) {
@@ -53,6 +59,7 @@ export class TerminalOutput {
       if (!block) {
         block = document.createElement('div');
         fragment.append(block);
+        this.freshBlocks.push(block);
         this.openBlockCharacters = 0;
       }
       block.append(element);

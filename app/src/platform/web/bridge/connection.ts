@@ -15,6 +15,16 @@ export interface WebSocketLike {
 export type Outcome = { ok: true; result: unknown; body?: Uint8Array; status?: number } | { ok: false; error: string };
 
 const OPEN = 1;
+
+function joined(pieces: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
 export const BRIDGE_CLOSED = 'The bridge to the host is closed';
 
 type RequestBody = BridgeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -34,6 +44,8 @@ export class BridgeConnection {
   private readonly queue: Array<string | Uint8Array> = [];
   private flushScheduled = false;
   private readonly pending = new Map<number, (outcome: Outcome) => void>();
+  /** Parts of download bodies that came ahead of their DOWNLOAD frame, by request id. */
+  private readonly parts = new Map<number, Uint8Array[]>();
   private readonly progress = new Map<number, (bytes: number, total: number) => void>();
   private nextId = 1;
   private closed = false;
@@ -104,6 +116,7 @@ export class BridgeConnection {
 
   private settle(id: number, outcome: Outcome): void {
     const resolve = this.pending.get(id);
+    this.parts.delete(id);
     if (!resolve) return;
     this.pending.delete(id);
     this.progress.delete(id);
@@ -129,8 +142,13 @@ export class BridgeConnection {
     const frame = decodeFrame(bytes);
     if (!frame) return;
     if (frame.kind === FrameKind.RECEIVE) this.events.onReceive(frame.b, frame.payload.slice());
-    else if (frame.kind === FrameKind.DOWNLOAD) {
-      this.settle(frame.a, { ok: true, result: null, status: frame.b, body: frame.payload.slice() });
+    else if (frame.kind === FrameKind.DOWNLOAD_PART && this.pending.has(frame.a)) {
+      const parts = this.parts.get(frame.a) ?? [];
+      parts.push(frame.payload.slice());
+      this.parts.set(frame.a, parts);
+    } else if (frame.kind === FrameKind.DOWNLOAD) {
+      const body = joined([...(this.parts.get(frame.a) ?? []), frame.payload]);
+      this.settle(frame.a, { ok: true, result: null, status: frame.b, body });
     } else if (frame.kind === FrameKind.FILE_BYTES) {
       this.settle(frame.a, { ok: true, result: null, body: frame.payload.slice() });
     }
@@ -140,6 +158,7 @@ export class BridgeConnection {
     if (this.closed) return;
     this.closed = true;
     this.queue.length = 0;
+    this.parts.clear();
     for (const resolve of [...this.pending.values()]) resolve({ ok: false, error: BRIDGE_CLOSED });
     this.pending.clear();
     this.progress.clear();

@@ -169,6 +169,31 @@ describe('createBridgeServices', () => {
     expect(await refused).toEqual({ status: 0, body: new Uint8Array(0), error: 'refused' });
   });
 
+  it('joins the parts of a body that came ahead of its download frame, and drops those of a failed one', async () => {
+    const { services, ws } = start();
+    ws.open();
+    const whole = services.http.download({ url: 'http://192.168.0.120/a.jpg' });
+    const failed = services.http.download({ url: 'http://192.168.0.121/a.jpg' });
+    const part = (id: number, bytes: number[]) =>
+      ws.binary(encodeFrame({ kind: FrameKind.DOWNLOAD_PART, a: id, b: 0, payload: new Uint8Array(bytes) }));
+    part(1, [1, 2]);
+    part(2, [9]);
+    part(7, [8]);
+    part(1, [3]);
+    ws.binary(encodeFrame({ kind: FrameKind.DOWNLOAD, a: 1, b: 200, payload: new Uint8Array([4]) }));
+    ws.answer({ id: 2, error: 'Download of http://192.168.0.121/a.jpg failed: timed out' });
+    const result = await whole;
+    expect([result.status, [...result.body]]).toEqual([200, [1, 2, 3, 4]]);
+    expect(await failed).toMatchObject({
+      status: 0,
+      error: 'Download of http://192.168.0.121/a.jpg failed: timed out',
+    });
+    // A part for a request that is no longer waiting is not kept for a later one of that id.
+    const again = services.http.download({ url: 'http://192.168.0.120/b.jpg' });
+    ws.binary(encodeFrame({ kind: FrameKind.DOWNLOAD, a: 3, b: 200, payload: new Uint8Array([5]) }));
+    expect([...(await again).body]).toEqual([5]);
+  });
+
   it('fails what is pending when the WebSocket closes, and tells live sockets their link is gone', async () => {
     const { services, ws } = start();
     ws.open();

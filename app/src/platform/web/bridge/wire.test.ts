@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBatch, decodeFrame, encodeBatch, encodeFrame, FrameKind, parseHostMessage, parseRequest } from './wire';
+import {
+  BatchReader,
+  decodeBatch,
+  decodeFrame,
+  encodeBatch,
+  encodeFrame,
+  FrameKind,
+  parseHostMessage,
+  parseRequest,
+} from './wire';
 
 describe('binary frames', () => {
   it('carry kind, two numbers and the payload unchanged', () => {
@@ -105,5 +114,30 @@ describe('batches', () => {
     const good = decodeFrame(encodeBatch([send(1, 'abc'), send(2, 'de')]))!;
     expect(decodeBatch({ ...good, a: 3 })).toBeNull();
     expect(decodeBatch({ ...good, payload: good.payload.subarray(0, good.payload.length - 1) })).toBeNull();
+  });
+});
+
+describe('BatchReader', () => {
+  it('reads the frames of a batch one at a time, as views of it', () => {
+    const frames = [new Uint8Array([1, 2]), new Uint8Array([]), new Uint8Array([3])];
+    const batch = decodeFrame(encodeBatch(frames))!;
+    const reader = BatchReader.of(batch)!;
+    expect(reader.left).toBe(3);
+    const first = reader.next()!;
+    expect([...first]).toEqual([1, 2]);
+    expect(first.buffer).toBe(batch.payload.buffer);
+    expect(reader.left).toBe(2);
+    expect([...reader.next()!]).toEqual([]);
+    expect([...reader.next()!]).toEqual([3]);
+    expect(reader.next()).toBeNull();
+  });
+
+  it.each([
+    ['a count too high', (b: Uint8Array) => new DataView(b.buffer).setUint32(1, 3)],
+    ['a length past the end', (b: Uint8Array) => new DataView(b.buffer).setUint32(9, 100)],
+  ])('refuses %s before reading anything', (_name, spoil) => {
+    const bytes = encodeBatch([new Uint8Array([1]), new Uint8Array([2])]);
+    spoil(bytes);
+    expect(BatchReader.of(decodeFrame(bytes)!)).toBeNull();
   });
 });

@@ -67,6 +67,8 @@ export const FrameKind = {
   BATCH: 4,
   /** host → page: bytes read from a shot file; `a` is the request id, `b` is 0. */
   FILE_BYTES: 5,
+  /** host → page: the next part of a download's body, ahead of its DOWNLOAD frame; `a` is the request id. */
+  DOWNLOAD_PART: 6,
 } as const;
 
 export interface BinaryFrame {
@@ -114,20 +116,52 @@ export function encodeBatch(frames: Uint8Array[]): Uint8Array {
   return encodeFrame({ kind: FrameKind.BATCH, a: frames.length, b: 0, payload });
 }
 
+/**
+ * Reads the frames of a batch one at a time, as views into it, so a batch of a million
+ * sends is never turned into a million objects at once.
+ */
+export class BatchReader {
+  private at = 0;
+  private readonly view: DataView;
+
+  private constructor(
+    private readonly payload: Uint8Array,
+    /** Frames not read yet. */
+    public left: number,
+  ) {
+    this.view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+  }
+
+  /** A reader over the batch; null when its lengths do not add up to its count. */
+  static of(batch: BinaryFrame): BatchReader | null {
+    const { payload } = batch;
+    const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+    let count = 0;
+    for (let at = 0; at < payload.length; count++) {
+      if (at + 4 > payload.length) return null;
+      at += 4 + view.getUint32(at);
+      if (at > payload.length) return null;
+    }
+    return count === batch.a ? new BatchReader(payload, count) : null;
+  }
+
+  next(): Uint8Array | null {
+    if (this.left === 0) return null;
+    const length = this.view.getUint32(this.at);
+    const frame = this.payload.subarray(this.at + 4, this.at + 4 + length);
+    this.at += 4 + length;
+    this.left -= 1;
+    return frame;
+  }
+}
+
 /** The frames of a batch; null when the lengths do not add up. */
 export function decodeBatch(batch: BinaryFrame): Uint8Array[] | null {
-  const { payload } = batch;
-  const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+  const reader = BatchReader.of(batch);
+  if (!reader) return null;
   const frames: Uint8Array[] = [];
-  let at = 0;
-  while (at < payload.length) {
-    if (at + 4 > payload.length) return null;
-    const length = view.getUint32(at);
-    if (at + 4 + length > payload.length) return null;
-    frames.push(payload.subarray(at + 4, at + 4 + length));
-    at += 4 + length;
-  }
-  return frames.length === batch.a ? frames : null;
+  for (let frame = reader.next(); frame; frame = reader.next()) frames.push(frame);
+  return frames;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
