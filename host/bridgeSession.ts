@@ -84,6 +84,8 @@ export class BridgeSession {
     this.downloads = new DownloadGate((crowded) => this.hold('downloads', crowded));
     this.shots = new ShotOps(services.shots, {
       signal: this.tools.signal,
+      // Shot files count against the page's download limits like every other download.
+      gate: this.downloads,
       // Progress is news, not data: skipped while the page is behind, so it never holds up camera bytes.
       progress: (id, { bytes, total }) => {
         if (ws.bufferedAmount <= PAGE_BUFFER_BOUND / 2) this.sendText({ event: 'shotProgress', id, bytes, total });

@@ -1,12 +1,9 @@
 import type { ShotFileProgress } from '../app/src/platform/shotFiles';
 import type { BridgeRequest } from '../app/src/platform/web/bridge/wire';
 import type { DialPlan } from './dialPlan';
-import { DownloadSlots } from './downloadSlots';
 import { downloadShotFile } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
-/** Shot downloads one page may run at once; more wait. The cameras' Wi-Fi is the bottleneck anyway. */
-export const SHOT_DOWNLOADS_PER_PAGE = 2;
 /** A camera link that brings nothing for this long is given up; the part stays. */
 export const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
@@ -25,15 +22,15 @@ export interface ShotServices {
 export interface ShotPage {
   /** Aborted when the page goes away. */
   signal: AbortSignal;
+  /** The page's download limits: a few at once, the rest in turn. */
+  gate: { run<T>(task: () => Promise<T>): Promise<T> };
   progress(id: number, progress: ShotFileProgress): void;
   /** Sends bytes as the answer to request `id`, once the WebSocket has room. */
   sendBytes(id: number, bytes: Uint8Array): Promise<void>;
 }
 
-/** The shots folder's operations for one page: downloads in bounded slots, reads, writes. */
+/** The shots folder's operations for one page: downloads within the page's limits, reads, writes. */
 export class ShotOps {
-  private readonly slots = new DownloadSlots(SHOT_DOWNLOADS_PER_PAGE);
-
   constructor(
     private readonly services: ShotServices,
     private readonly page: ShotPage,
@@ -54,7 +51,7 @@ export class ShotOps {
         return undefined;
       }
       case 'shotDownload':
-        return this.slots.run(() => {
+        return this.page.gate.run(() => {
           if (this.page.signal.aborted) throw new Error('the page went away');
           return downloadShotFile(request, {
             folders,
