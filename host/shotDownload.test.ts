@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFileProgress, ShotFiles } from '../app/src/platform/shotFiles';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
-import { DOWNLOADS_AT_ONCE } from './downloadGate';
+import { SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { partNameOf } from './shotDownload';
 
 const CAMERA = '192.168.0.120';
@@ -205,7 +205,7 @@ describe('shot downloads through the host', () => {
         held.shift()?.();
       }
       expect((await outcomes).map((o) => o.state)).toEqual(names.map(() => 'saved'));
-      expect(most).toBe(DOWNLOADS_AT_ONCE);
+      expect(most).toBe(SHOT_DOWNLOADS_AT_ONCE);
     });
 
     it('keeps the part when a server sends another range than asked for', async () => {

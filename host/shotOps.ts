@@ -1,6 +1,7 @@
 import type { ShotFileProgress } from '../app/src/platform/shotFiles';
 import type { BridgeRequest } from '../app/src/platform/web/bridge/wire';
 import type { DialPlan } from './dialPlan';
+import { DownloadGate, SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { downloadShotFile } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
@@ -22,19 +23,23 @@ export interface ShotServices {
 export interface ShotPage {
   /** Aborted when the page goes away. */
   signal: AbortSignal;
-  /** The page's download limits: a few at once, the rest in turn. */
-  gate: { run<T>(task: () => Promise<T>): Promise<T> };
   progress(id: number, progress: ShotFileProgress): void;
   /** Sends bytes as the answer to request `id`, once the WebSocket has room. */
   sendBytes(id: number, bytes: Uint8Array): Promise<void>;
+  /** True while too many downloads wait, so the page's requests are held back; false once few do. */
+  crowded?(crowded: boolean): void;
 }
 
-/** The shots folder's operations for one page: downloads within the page's limits, reads, writes. */
+/** The shots folder's operations for one page: downloads in bounded slots, reads, writes. */
 export class ShotOps {
+  private readonly slots: DownloadGate;
+
   constructor(
     private readonly services: ShotServices,
     private readonly page: ShotPage,
-  ) {}
+  ) {
+    this.slots = new DownloadGate((crowded) => page.crowded?.(crowded), SHOT_DOWNLOADS_AT_ONCE);
+  }
 
   /** Resolves the result; undefined when the answer went out as bytes. */
   async handle(request: ShotRequest): Promise<unknown> {
@@ -51,7 +56,7 @@ export class ShotOps {
         return undefined;
       }
       case 'shotDownload':
-        return this.page.gate.run(() => {
+        return this.slots.run(() => {
           if (this.page.signal.aborted) throw new Error('the page went away');
           return downloadShotFile(request, {
             folders,
