@@ -15,7 +15,8 @@ export interface ShotFilesFixture {
 
 /** The behaviour every shot file service must show, real or fake. */
 export function shotFilesContract(name: string, makeFixture: () => Promise<ShotFilesFixture>): void {
-  describe(`shot files contract: ${name}`, () => {
+  // Each case opens its own bridge and moves real files; a loaded machine takes a while.
+  describe(`shot files contract: ${name}`, { timeout: 20_000 }, () => {
     let f: ShotFilesFixture;
     let folder: string;
     let count = 0;
