@@ -182,6 +182,8 @@ describe('host', () => {
       await test.host.close();
       await waitUntil(() => camera.openConnections() === 0);
       // The page hears that its links are gone, and later calls fail instead of hanging.
+      // Its WebSocket's close may come after the cameras saw theirs: two sockets, no order between them.
+      await waitUntil(() => errors.length >= sockets.length);
       expect(errors.sort()).toEqual(sockets.map((s) => s.socketId).sort());
       const late = await bridge.sockets.connect({
         socketId: (await bridge.sockets.create()).socketId,

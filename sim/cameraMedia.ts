@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { answerListing, listingPath, type ListingAnswer } from './listingRequest';
 import { MemoryCard } from './memoryCard';
 import { DEFAULT_START_DELAY_MS, LONE_BUZZER_HZ, type SimCameraConfig } from './simCameraConfig';
-import { SoundRoom, worldNow } from './soundRoom';
+import { SoundRoom } from './soundRoom';
 import type { TrackPlan } from './soundTrack';
 import { makeVideoFile } from './videoFile';
 
@@ -47,12 +47,13 @@ function seedOf(text: string): number {
 
 /** What the control port asks of the camera's recording side. */
 export interface MediaControl {
-  /** A start arrived now: returns how long until the camera records. */
-  startRecording(): number;
-  /** A stop arrived now: resolves once the take's file is on the card at `path`. */
-  stopRecording(path: string): Promise<void>;
+  /** A start arrived at `at` (world clock): returns how long until the camera records. */
+  startRecording(at: number): number;
+  /** A stop arrived at `at`: resolves once the take's file is on the card at `path`. */
+  stopRecording(path: string, at: number): Promise<void>;
   photoTaken(path: string): void;
-  buzzer(on: boolean): void;
+  /** The buzzer switched on or off by a message that arrived at `at`. */
+  buzzer(on: boolean, at: number): void;
   /** What a 1282 with this `param` finds. */
   listing(param: unknown): Promise<ListingAnswer>;
 }
@@ -67,13 +68,13 @@ export class CameraMedia implements MediaControl {
   constructor(private readonly options: CameraMediaOptions) {}
 
   /** Recording begins `startDelayMs` after the start arrived. */
-  startRecording(at = worldNow()): number {
+  startRecording(at: number): number {
     const delay = this.options.startDelayMs;
     this.take = { startedAt: at + delay, startDelayMs: delay };
     return delay;
   }
 
-  async stopRecording(path: string, at = worldNow()): Promise<void> {
+  async stopRecording(path: string, at: number): Promise<void> {
     const take = this.take;
     this.take = null;
     if (!take) return;
@@ -100,7 +101,7 @@ export class CameraMedia implements MediaControl {
     this.card.add({ path, date: this.options.clock(), source: { kind: 'bytes', bytes: this.options.photoBytes } });
   }
 
-  buzzer(on: boolean, at = worldNow()): void {
+  buzzer(on: boolean, at: number): void {
     this.options.room.buzzer(this.options.id, this.options.buzzerPitchHz, on, at);
   }
 

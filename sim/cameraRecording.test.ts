@@ -100,13 +100,14 @@ describe('a simulated camera recording', () => {
     for (const [i, camera] of rig.cameras.entries()) {
       const [record] = camera.takes();
       const startArrived = camera.received().find((chunk) => chunk.text.includes('"msg_id":513'))?.at ?? 0;
-      expect(record.startedAt - startArrived).toBeCloseTo(DELAYS[i], 0);
+      // The take is timed from the start's arrival stamp itself, so only float rounding is left.
+      expect(record.startedAt - startArrived).toBeCloseTo(DELAYS[i], 3);
       expect(record.startDelayMs).toBe(DELAYS[i]);
       const buzzerArrived = rig.cameras[0].received().find((chunk) => chunk.text.includes('"on"'))?.at ?? 0;
       const sound = await decodeSound(camera.cardFile(record.path) ?? '');
       expect(sound.length / 48).toBeGreaterThan(record.stoppedAt - record.startedAt - 25);
       const onset = firstLoudSample(sound, 0.1);
-      // The buzzer sounds as its message is handled, a fraction of a ms after the chunk arrived.
+      // The buzzer sounds at the instant its message arrived; the onset is the first loud sample after it.
       expect(onset / 48 - (buzzerArrived - record.startedAt)).toBeGreaterThanOrEqual(0);
       expect(onset / 48 - (buzzerArrived - record.startedAt)).toBeLessThan(1);
       onsets.push(onset / 48);

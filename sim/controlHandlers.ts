@@ -10,6 +10,7 @@ import {
   tokenReply,
 } from './cameraMessages';
 import type { CameraSettings } from './settings';
+import { worldNow } from './soundRoom';
 
 /** What one camera shares among its control connections. */
 export interface CameraCore {
@@ -61,7 +62,8 @@ export interface Answer {
 }
 
 type Request = Record<string, unknown>;
-type Handler = (request: Request, camera: CameraCore, connection: ConnectionState) => Answer;
+/** `arrivedAt` is the world-clock instant the request's bytes reached the camera. */
+type Handler = (request: Request, camera: CameraCore, connection: ConnectionState, arrivedAt: number) => Answer;
 
 /** What the camera answers a start it cannot make: the code seen when the card refuses a capture. */
 const REFUSED_START = -27;
@@ -70,7 +72,7 @@ const INVALID_PATH = -26;
 const now = (text: string): Write => ({ afterMs: 0, text });
 const silence: Answer = { writes: [] };
 
-function setSetting(request: Request, camera: CameraCore): Answer {
+function setSetting(request: Request, camera: CameraCore, _connection: ConnectionState, arrivedAt: number): Answer {
   const name = request.type;
   const value = request.param;
   if (typeof name !== 'string' || typeof value !== 'string') return { writes: [now(ack(2, -9))] };
@@ -79,7 +81,7 @@ function setSetting(request: Request, camera: CameraCore): Answer {
     return { writes: [now(ack(2, 0, camera.echoSetType ? [['type', name]] : []))], close: true };
   }
   const outcome = camera.settings.set(name, value);
-  if (name === 'buzzer_ring' && outcome.rval === 0) camera.media.buzzer(value === 'on');
+  if (name === 'buzzer_ring' && outcome.rval === 0) camera.media.buzzer(value === 'on', arrivedAt);
   const extra: Array<[string, string]> = camera.echoSetType ? [['type', name]] : [];
   return { writes: [now(ack(2, outcome.rval, extra))] };
 }
@@ -167,22 +169,22 @@ const handlers: Record<number, Handler> = {
   }),
   259: () => ({ writes: [now(ack(259)), { afterMs: 20, text: notification('vf_start') }] }),
   260: () => ({ writes: [now(ack(260))] }),
-  513: (_request, camera) => {
+  513: (_request, camera, _connection, arrivedAt) => {
     if (camera.recordingSince !== null) return { writes: [now(ack(513, -14))] };
     if (camera.refuseStart || !camera.cardSpace.inserted) return { writes: [now(ack(513, REFUSED_START))] };
     camera.recordingSince = camera.now();
     camera.settings.setInternal('app_status', 'record');
     // The first frame comes the camera's start delay later; the reference gives the notice no such wait.
-    camera.media.startRecording();
+    camera.media.startRecording(arrivedAt);
     return { writes: [now(ack(513)), { afterMs: camera.notifyGapMs, text: notification('start_video_record') }] };
   },
-  514: (_request, camera) => {
+  514: (_request, camera, _connection, arrivedAt) => {
     if (camera.recordingSince === null) return { writes: [now(ack(514, -14))] };
     camera.recordingSince = null;
     camera.settings.setInternal('app_status', 'idle');
     const path = camera.nextFile('mp4');
     // The file is named once it is closed on the card; a camera that failed to write it still says so.
-    const written = camera.media.stopRecording(path).catch(() => undefined);
+    const written = camera.media.stopRecording(path, arrivedAt).catch(() => undefined);
     const complete: Answer = {
       writes: [
         { afterMs: camera.notifyGapMs, text: notification('video_record_complete', path) },
@@ -207,7 +209,12 @@ const handlers: Record<number, Handler> = {
 };
 
 /** Answers one request text the way the camera would; unknown requests get silence. */
-export function answerRequest(text: string, camera: CameraCore, connection: ConnectionState): Answer {
+export function answerRequest(
+  text: string,
+  camera: CameraCore,
+  connection: ConnectionState,
+  arrivedAt = worldNow(),
+): Answer {
   let request: unknown;
   try {
     request = JSON.parse(text);
@@ -224,5 +231,5 @@ export function answerRequest(text: string, camera: CameraCore, connection: Conn
   if (msgId !== 257 && (connection.token === null || fields.token !== connection.token)) {
     return { writes: [now(invalidTokenNotice(camera.tokenNoticeId ? -4 : msgId))] };
   }
-  return handler(fields, camera, connection);
+  return handler(fields, camera, connection, arrivedAt);
 }

@@ -1,5 +1,6 @@
 import type net from 'node:net';
 import { newCameraCore } from './cameraCore';
+import { worldNow } from './soundRoom';
 import { CardServer } from './cardServer';
 import { mediaFor, type CameraMedia, type TakeRecord } from './cameraMedia';
 import { crashNotice, garble, notification } from './cameraMessages';
@@ -241,8 +242,10 @@ export class SimCamera {
         return;
       }
       const bytes = new Uint8Array(data);
+      // One stamp for the log and the handling, so what the camera does is timed by when the bytes came.
+      const at = worldNow();
       this.chunks.push({
-        at: performance.timeOrigin + performance.now(),
+        at,
         connection: link.id,
         bytes,
         text: new TextDecoder().decode(bytes),
@@ -252,7 +255,7 @@ export class SimCamera {
         return;
       }
       for (const request of framer.push(decoder.decode(bytes, { stream: true }))) {
-        this.answer(link, answerRequest(request, this.core, link.state));
+        this.answer(link, answerRequest(request, this.core, link.state, at));
       }
     });
     socket.on('close', () => {
