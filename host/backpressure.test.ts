@@ -1,6 +1,7 @@
 import net from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { PAGE_BUFFER_BOUND } from './bridgeSession';
 import { waitUntil } from '../test/harness/socketContract';
 
 const MiB = 1024 * 1024;
@@ -40,6 +41,7 @@ describe('backpressure between the page and the cameras', () => {
     port = (server.address() as net.AddressInfo).port;
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     peer?.destroy();
     await new Promise((resolve) => server.close(resolve));
     await test.close();
@@ -94,6 +96,13 @@ describe('backpressure between the page and the cameras', () => {
 
   it('stops taking frames from the page while a camera does not read its writes, then writes them all in order', async () => {
     const SENDS = 48;
+    // The host's own socket to the camera, caught as it writes to it.
+    const toCamera = new Set<net.Socket>();
+    const write = net.Socket.prototype.write;
+    vi.spyOn(net.Socket.prototype, 'write').mockImplementation(function (this: net.Socket, ...args: unknown[]) {
+      if (this.remotePort === port) toCamera.add(this);
+      return Reflect.apply(write, this, args) as boolean;
+    });
     const { bridge, ws } = openPageBridge(test);
     const socketId = (await bridge.sockets.create()).socketId;
     expect((await bridge.sockets.connect({ socketId, host: '127.0.0.1', port })).result).toBe(0);
@@ -108,8 +117,12 @@ describe('backpressure between the page and the cameras', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     const unsent = await settled(() => ws.bufferedAmount);
-    // Left with the page: the host read no further than the camera's bound allows.
-    expect(unsent).toBeGreaterThan((SENDS * MiB) / 2);
+    // At rest with bytes still at the page: the host stopped taking its frames. How much the
+    // kernel's loopback buffers absorbed before that depends on their autotuning, so the bound is
+    // checked where the host keeps what it took: its unwritten queue to the camera.
+    expect(unsent).toBeGreaterThan(0);
+    expect(toCamera.size).toBe(1);
+    expect([...toCamera][0].writableLength).toBeLessThanOrEqual(PAGE_BUFFER_BOUND + MiB);
 
     let got = 0;
     let inOrder = true;

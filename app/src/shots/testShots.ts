@@ -89,10 +89,29 @@ function answerListings(): void {
   }
 }
 
+/** Everything a step of the download can change, to tell when the work has come to rest. */
+function progressMark(): string {
+  const sent = CAMERAS.map((id) =>
+    env.rig.sockets.sockets.has(socketOf(id)) ? env.rig.sockets.sentTexts(socketOf(id)).length : -1,
+  );
+  const parts = [...env.files.parts.values()].map((part) => part.length);
+  const files = [env.files.saved.size, env.files.started.length, env.files.running, env.decoder.decoded.length];
+  return JSON.stringify([allShots(), sent, parts, files]);
+}
+
+/**
+ * Answers the cameras and lets the app work until three steps in a row change nothing.
+ * Each step costs real time under fake timers, so a loaded machine is not made to run a fixed count.
+ */
 export async function runUntilQuiet(): Promise<void> {
-  for (let round = 0; round < 60; round += 1) {
+  let mark = '';
+  let still = 0;
+  for (let round = 0; round < 60 && still < 3; round += 1) {
     answerListings();
     await settle(20);
+    const now = progressMark();
+    still = now === mark ? still + 1 : 0;
+    mark = now;
   }
 }
 
