@@ -28,3 +28,4 @@ import './preview/rtspSnapshot';
 import './preview/dataURLToBlob';
 import './diagnostics/stats';
 import './shots/shots';
+import './panorama/savePanorama';

@@ -69,6 +69,7 @@ export const ACTION_LIST: readonly string[] = [
   'showShots',
   'hideShots',
   'downloadShot',
+  'savePanorama',
   'showSecretValue',
   'doNothing',
 ];

@@ -1,4 +1,4 @@
-import type { ImageService, Picture, SquareDrawing } from '../images';
+import type { ImageService, Picture, Pixels, SquareDrawing } from '../images';
 
 interface WebPicture extends Picture {
   image: HTMLImageElement;
@@ -10,10 +10,34 @@ function timed<T>(name: string, run: () => Promise<T>): Promise<T> {
   return run().finally(() => performance.measure(name, { start, end: performance.now() }));
 }
 
-function encode(canvas: HTMLCanvasElement): Promise<Blob> {
+function encode(canvas: HTMLCanvasElement, type?: string, quality?: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas could not be encoded')))),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the canvas could not be encoded'))),
+      type,
+      quality,
+    ),
   );
+}
+
+/** A canvas of that size for one drawing; its pixels are freed at once afterwards, not when it is collected. */
+async function withCanvas<T>(
+  doc: Document,
+  width: number,
+  height: number,
+  draw: (context: CanvasRenderingContext2D, canvas: HTMLCanvasElement) => Promise<T>,
+): Promise<T> {
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  try {
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2D drawing surface');
+    return await draw(context, canvas);
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 export function createWebImages(doc: Document = document): ImageService {
@@ -46,6 +70,25 @@ export function createWebImages(doc: Document = document): ImageService {
         canvas.height = 0;
       }
     },
+    async pixels(url): Promise<Pixels> {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const { naturalWidth: width, naturalHeight: height } = image;
+      try {
+        return await withCanvas(doc, width, height, async (context) => {
+          context.drawImage(image, 0, 0);
+          return { width, height, data: context.getImageData(0, 0, width, height).data };
+        });
+      } finally {
+        image.src = '';
+      }
+    },
+    encodeJpeg: ({ pixels, quality }) =>
+      withCanvas(doc, pixels.width, pixels.height, (context, canvas) => {
+        context.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+        return encode(canvas, 'image/jpeg', quality);
+      }),
     async drawSquare({ picture, sx, sy, side, size, quarterTurns }: SquareDrawing): Promise<Blob> {
       const canvas = doc.createElement('canvas');
       canvas.width = size;
