@@ -45,7 +45,7 @@ export class BridgeSession {
   /** Some camera holds more than the bound of the page's writes unwritten. */
   private backlogged = false;
   /** Why the page's WebSocket is not read now; it is read again once there is no reason left. */
-  private readonly holds = new Set<'backlog' | 'batch' | 'downloads'>();
+  private readonly holds = new Set<'backlog' | 'batch' | 'downloads' | 'shots'>();
   /** Downloads waiting for the WebSocket to drain before more of their body goes out. */
   private drainWaiters: Array<() => void> = [];
 
@@ -92,6 +92,7 @@ export class BridgeSession {
         await this.untilDrained();
         this.sendBinary(encodeFrame({ kind: FrameKind.FILE_BYTES, a: id, b: 0, payload: bytes }));
       },
+      crowded: (crowded) => this.hold('shots', crowded),
     });
     ws.on('message', (data, isBinary) => this.input.take(data as Buffer, isBinary));
     ws.on('close', () => this.end());
@@ -109,7 +110,7 @@ export class BridgeSession {
     for (const wake of this.drainWaiters.splice(0)) wake();
   }
 
-  private hold(reason: 'backlog' | 'batch' | 'downloads', held: boolean): void {
+  private hold(reason: 'backlog' | 'batch' | 'downloads' | 'shots', held: boolean): void {
     const before = this.holds.size;
     if (held) this.holds.add(reason);
     else this.holds.delete(reason);

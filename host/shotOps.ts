@@ -1,12 +1,10 @@
 import type { ShotFileProgress } from '../app/src/platform/shotFiles';
 import type { BridgeRequest } from '../app/src/platform/web/bridge/wire';
 import type { DialPlan } from './dialPlan';
-import { DownloadSlots } from './downloadSlots';
+import { DownloadGate, SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { downloadShotFile } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
-/** Shot downloads one page may run at once; more wait. The cameras' Wi-Fi is the bottleneck anyway. */
-export const SHOT_DOWNLOADS_PER_PAGE = 2;
 /** A camera link that brings nothing for this long is given up; the part stays. */
 export const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
@@ -28,16 +26,20 @@ export interface ShotPage {
   progress(id: number, progress: ShotFileProgress): void;
   /** Sends bytes as the answer to request `id`, once the WebSocket has room. */
   sendBytes(id: number, bytes: Uint8Array): Promise<void>;
+  /** True while too many downloads wait, so the page's requests are held back; false once few do. */
+  crowded?(crowded: boolean): void;
 }
 
 /** The shots folder's operations for one page: downloads in bounded slots, reads, writes. */
 export class ShotOps {
-  private readonly slots = new DownloadSlots(SHOT_DOWNLOADS_PER_PAGE);
+  private readonly slots: DownloadGate;
 
   constructor(
     private readonly services: ShotServices,
     private readonly page: ShotPage,
-  ) {}
+  ) {
+    this.slots = new DownloadGate((crowded) => page.crowded?.(crowded), SHOT_DOWNLOADS_AT_ONCE);
+  }
 
   /** Resolves the result; undefined when the answer went out as bytes. */
   async handle(request: ShotRequest): Promise<unknown> {

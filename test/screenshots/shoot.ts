@@ -400,6 +400,13 @@ const shots: Shot[] = [
     name: '29-shots',
     setup: (p) => p.evaluate(`(async () => { ${state('korva')} ${storeShots} ${openPanel('XY-shots')} })()`),
   },
+  {
+    name: '29b-shots-sync-report',
+    setup: (p) =>
+      p.evaluate(
+        `(async () => { ${state('korva')} ${storeShots} ${openPanel('XY-shots')} await new Promise((r) => setTimeout(r, 300)); document.querySelector('#XY-shots .panelBody').scrollTop = 1e6; })()`,
+      ),
+  },
   { name: '28-app-start', keepDialogs: true, setup: async () => undefined },
 ];
 

@@ -19,6 +19,8 @@ interface Job {
 const waiting: Job[] = [];
 const running = new Map<string, Job>();
 const meters = new Map<string, RateMeter>();
+/** Parts whose file is being looked up, so a queued part and its turn ask the camera once. */
+const locating = new Map<string, Promise<boolean>>();
 let shotFetched: (shot: Shot) => void = () => undefined;
 
 const keyOf = (shotId: string, cameraID: string): string => `${shotId}/${cameraID}`;
@@ -48,6 +50,8 @@ export function queueShot(shot: Shot): boolean {
   const parts = shot.parts.filter((part) => part.state !== 'saved');
   if (parts.length === 0) return false;
   for (const part of parts) waiting.push({ shotId: shot.id, cameraID: part.cameraID });
+  // Every camera is asked for its file's size at once, so the total is whole from the start.
+  for (const part of parts) void locateOnce(shot, part).then(() => shotsChanged(false));
   pump();
   return true;
 }
@@ -75,6 +79,7 @@ async function run(job: Job): Promise<void> {
   } finally {
     running.delete(job.cameraID);
     meters.delete(keyOf(job.shotId, job.cameraID));
+    locating.delete(keyOf(job.shotId, job.cameraID));
     shotsChanged();
     if (shot && !isQueued(shot.id) && !isFetching(shot.id)) shotFetched(shot);
     pump();
@@ -86,6 +91,9 @@ function mark(part: ShotPart, state: ShotPart['state'], error?: string): void {
   if (error === undefined) delete part.error;
   else part.error = error;
 }
+
+/** A camera that does not answer its listing is as good as gone. */
+const GONE = ['camera not connected', 'the camera did not answer'];
 
 function connected(shot: Shot, cameraID: string): boolean {
   return shot.rig === CAM.Rig.active && rigState(shot.rig)?.cameras[cameraID]?.status === 'connected';
@@ -100,12 +108,25 @@ async function locate(shot: Shot, part: ShotPart): Promise<boolean> {
   }
   const found = await findPartFile(shot, part);
   if ('error' in found) {
-    mark(part, found.error === 'camera not connected' ? 'not connected' : 'missing', found.error);
+    mark(part, GONE.includes(found.error) ? 'not connected' : 'missing', found.error);
     return false;
   }
   part.path = found.path;
   part.size = found.size;
   return true;
+}
+
+function locateOnce(shot: Shot, part: ShotPart): Promise<boolean> {
+  const key = keyOf(shot.id, part.cameraID);
+  let found = locating.get(key);
+  if (!found) {
+    found = locate(shot, part).catch((error: unknown) => {
+      mark(part, 'missing', error instanceof Error ? error.message : String(error));
+      return false;
+    });
+    locating.set(key, found);
+  }
+  return found;
 }
 
 function settle(shot: Shot, part: ShotPart, outcome: ShotFileOutcome): void {
@@ -125,7 +146,7 @@ async function fetchPart(shot: Shot, part: ShotPart): Promise<void> {
     mark(part, 'failed', 'this device cannot keep files');
     return;
   }
-  if (!(await locate(shot, part)) || part.path === null || part.size === null) return;
+  if (!(await locateOnce(shot, part)) || part.path === null || part.size === null) return;
   const ip = rigSetup(shot.rig)?.cameras[part.cameraID]?.ip ?? '';
   const url = cameraFileUrl(ip, part.path);
   if (!url) {
@@ -156,4 +177,5 @@ export function resetDownloadQueue(): void {
   waiting.length = 0;
   running.clear();
   meters.clear();
+  locating.clear();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeMp4Clip } from '../testing/mp4Clip';
-import { audioSpecificConfig, readFirstAudio } from './mp4Audio';
+import { audioSpecificConfig, readFirstAudio, readRuns } from './mp4Audio';
 
 function reader(bytes: Uint8Array, reads: [number, number][]) {
   return async (offset: number, length: number): Promise<Uint8Array> => {
@@ -29,6 +29,8 @@ describe('readFirstAudio', () => {
     expect(audio.chunks.every((chunk) => chunk.bytes.length > 0)).toBe(true);
     const read = reads.reduce((sum, [, length]) => sum + length, 0);
     expect(read).toBeLessThan(bytes.length / 2);
+    // The index's header reads, the index, then the sound in few reads.
+    expect(reads.length).toBeLessThan(10);
   });
 
   it('says when a file has no sound', async () => {
@@ -52,5 +54,66 @@ describe('audioSpecificConfig', () => {
     [[0x11], null],
   ])('%j', (bytes, expected) => {
     expect(audioSpecificConfig(Uint8Array.from(bytes))).toEqual(expected);
+  });
+});
+
+describe('readRuns', () => {
+  const KiB = 1024;
+  it.each([
+    [
+      'frames side by side',
+      [
+        [0, 10],
+        [10, 10],
+        [20, 10],
+      ],
+      [[0, 2]],
+    ],
+    [
+      'a short stretch of picture between',
+      [
+        [0, 10],
+        [60 * KiB, 10],
+      ],
+      [[0, 1]],
+    ],
+    [
+      'a long stretch of picture between',
+      [
+        [0, 10],
+        [70 * KiB, 10],
+      ],
+      [
+        [0, 0],
+        [1, 1],
+      ],
+    ],
+    [
+      'a run that would pass 2 MiB',
+      [
+        [0, 1024 * KiB],
+        [1024 * KiB, 1024 * KiB],
+        [2048 * KiB, 10],
+      ],
+      [
+        [0, 1],
+        [2, 2],
+      ],
+    ],
+    [
+      'a frame that lies before the last',
+      [
+        [100, 10],
+        [0, 10],
+      ],
+      [
+        [0, 0],
+        [1, 1],
+      ],
+    ],
+  ])('groups %s', (_name, frames, expected) => {
+    const samples = frames.map(([offset, size]) => ({ offset, size }));
+    const runs = readRuns(samples).map((run) => [samples.indexOf(run[0]), samples.indexOf(run[run.length - 1])]);
+    expect(runs).toEqual(expected);
   });
 });

@@ -95,12 +95,27 @@ async function parseMovie(read: ByteReader, fileSize: number) {
   return { file, movie: movie as Movie };
 }
 
-/** Runs of samples that lie next to each other in the file, so each run is one read. */
-function runs(samples: readonly Sample[]): Sample[][] {
-  const grouped: Sample[][] = [];
+/** Picture bytes between two sound frames read along with them rather than costing a read of their own. */
+const GAP_LIMIT = 64 * 1024;
+const READ_LIMIT = 2 * 1024 * 1024;
+
+/**
+ * Samples in runs of one read each: a read across a short stretch of picture is cheaper
+ * than another round trip, and no read grows past a couple of MB.
+ */
+export function readRuns(samples: readonly { offset: number; size: number }[]): { offset: number; size: number }[][] {
+  const grouped: { offset: number; size: number }[][] = [];
   for (const sample of samples) {
-    const last = grouped.at(-1)?.at(-1);
-    if (last && last.offset + last.size === sample.offset) grouped.at(-1)?.push(sample);
+    const run = grouped.at(-1);
+    const first = run?.[0];
+    const last = run?.at(-1);
+    const fits =
+      first &&
+      last &&
+      sample.offset >= last.offset + last.size &&
+      sample.offset - (last.offset + last.size) <= GAP_LIMIT &&
+      sample.offset + sample.size - first.offset <= READ_LIMIT;
+    if (fits) run.push(sample);
     else grouped.push([sample]);
   }
   return grouped;
@@ -118,20 +133,18 @@ export async function readFirstAudio(read: ByteReader, fileSize: number, seconds
   const description = wanted[0] && decoderConfig(wanted[0]);
   if (!description) throw new Error('the sound has no decoder configuration');
   const chunks: AudioExtract['chunks'] = [];
-  for (const run of runs(wanted)) {
+  for (const run of readRuns(wanted) as Sample[][]) {
     const first = run[0];
-    const bytes = await read(
-      first.offset,
-      run.reduce((sum, sample) => sum + sample.size, 0),
-    );
-    let at = 0;
+    const last = run[run.length - 1];
+    const bytes = await read(first.offset, last.offset + last.size - first.offset);
     for (const sample of run) {
+      const at = sample.offset - first.offset;
+      if (at + sample.size > bytes.length) throw new Error('the file ends inside its sound');
       chunks.push({
         bytes: bytes.subarray(at, at + sample.size),
         timestampUs: timeUs(sample),
         durationUs: (sample.duration / track.timescale) * 1e6,
       });
-      at += sample.size;
     }
   }
   const coded = audioSpecificConfig(description);

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeShotFiles } from '../platform/fake/shotFiles';
 import { loadPage } from '../testing/page';
 import { resetDownloadQueue } from './downloadQueue';
-import { addShot, resetShotList, shotsReady } from './shotList';
+import { addShot, resetShotList, shotById, shotsChanged, shotsReady } from './shotList';
 import { SHOTS_KEY } from './shotStore';
 import type { Shot } from './shotTypes';
 
@@ -154,6 +154,20 @@ describe('the Shots panel', () => {
       ['XY-cam3', 'no onset found'],
     ]);
     expect(texts(cards()[0], '.syncNote')).toEqual(['Sync report, written as sync.json']);
+  });
+
+  it('keeps the elements of cards that did not change across a redraw', async () => {
+    addShot(shot('still', START));
+    addShot(shot('moving', START + 60_000));
+    invoke('showShots');
+    await vi.advanceTimersByTimeAsync(0);
+    const [moving, still] = cards();
+    shotById('moving')!.parts[2].state = 'saved';
+    shotsChanged(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(cards()[1]).toBe(still);
+    expect(cards()[0]).not.toBe(moving);
+    expect(texts(cards()[0], '.shotState')[2]).toBe('saved');
   });
 
   it('shows the stored shots after a reload', async () => {

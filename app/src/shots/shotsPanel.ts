@@ -36,9 +36,17 @@ export function drawShots(): void {
     const empty = document.createElement('p');
     empty.className = 'shotsEmpty';
     empty.textContent = 'No shots yet: each recording and rig photo shows here.';
-    cards.push(empty);
+    list.replaceChildren(empty);
+    return;
   }
-  list.replaceChildren(...cards);
+  // A card that did not change stays the same element, so a tap on it is not lost to a redraw.
+  const shown = new Map([...list.querySelectorAll<HTMLElement>('.shot')].map((card) => [card.dataset.shot, card]));
+  list.replaceChildren(
+    ...cards.map((card) => {
+      const old = shown.get(card.dataset.shot);
+      return old?.isEqualNode(card) ? old : card;
+    }),
+  );
 }
 
 function redrawSoon(): void {

@@ -82,7 +82,7 @@ describe('TerminalFeed', () => {
   });
 
   it('counts an empty chunk too, so a flood of them is spread over frames', () => {
-    const feed = feedWith({ charactersPerFrame: 10, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1000 });
+    const feed = feedWith({ charactersPerFrame: 10, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 100_000 });
     for (let i = 0; i < 25; i++) feed.push(new Uint8Array(0));
     expect(runFrames(feed).map((frame) => frame.flat().length)).toEqual([10, 10, 5]);
   });
@@ -97,8 +97,24 @@ describe('TerminalFeed', () => {
     expect(draws).toEqual([[`${'d'.repeat(40)}${BR}${BR}`]]);
   });
 
+  it('takes thousands of waiting chunks in their order', () => {
+    const feed = feedWith({ charactersPerFrame: 100_000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 1_000_000 });
+    const sent = Array.from({ length: 5000 }, (_, i) => `${i}#`);
+    for (const text of sent) feed.push(bytes(text));
+    runFrames(feed);
+    expect(draws.flat()).toEqual(sent);
+  });
+
+  it('weighs a tiny chunk as 64 bytes, so a flood of them is bounded by their count too', () => {
+    const feed = feedWith({ charactersPerFrame: 100_000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 640 });
+    for (let i = 0; i < 100; i++) feed.push(bytes(`${i % 10}#`));
+    vi.advanceTimersToNextFrame();
+    expect(draws).toEqual([['0#', '1#', '2#', '3#', '4#', '5#', '6#', '7#', '8#', '9#']]);
+  });
+
   it('follows a control string through the chunks it passes over', () => {
-    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 11 });
+    // Each of these weighs 64 bytes: two fit, the third passes the first over.
+    const feed = feedWith({ charactersPerFrame: 1000, frameMs: 1000, spansPerFrame: 1000, backlogBytes: 130 });
     feed.push(bytes('a\x1b]0;t'));
     feed.push(bytes('itle\x07b #'));
     feed.push(bytes('c #'));

@@ -21,6 +21,11 @@ const FEED_LIMITS: FeedLimits = {
 /** The converter is given text in pieces of this size, so that the frame's time is looked at often enough. */
 const SLICE_CHARACTERS = 2048;
 
+/** What a waiting chunk weighs at least, its bookkeeping included, so that a flood of tiny ones is bounded too. */
+const CHUNK_WEIGHT_BYTES = 64;
+
+const weightOf = (bytes: Uint8Array): number => Math.max(bytes.length, CHUNK_WEIGHT_BYTES);
+
 interface ChunkInProgress {
   text: string;
   converted: number;
@@ -33,7 +38,9 @@ interface ChunkInProgress {
  * frames however much a camera sends. Each chunk still gets its break rules as a whole.
  */
 export class TerminalFeed {
-  private readonly queue: Uint8Array[] = [];
+  private queue: Uint8Array[] = [];
+  /** The queue's first waiting chunk; taking from the front must not move the whole array. */
+  private head = 0;
   private queuedBytes = 0;
   private current: ChunkInProgress | null = null;
   private frameRequested = false;
@@ -49,21 +56,33 @@ export class TerminalFeed {
 
   push(bytes: Uint8Array): void {
     this.queue.push(bytes);
-    this.queuedBytes += bytes.length;
-    while (this.queuedBytes > this.limits.backlogBytes && this.queue.length > 1) this.passOver(this.queue.shift()!);
+    this.queuedBytes += weightOf(bytes);
+    while (this.queuedBytes > this.limits.backlogBytes && this.waiting() > 1) {
+      // A control string that a skipped chunk opens or ends must still be followed.
+      chunkText(this.dequeue()!, this.converter);
+      this.passedOver = true;
+    }
     this.askForFrame();
   }
 
   /** Whether anything received waits to be drawn. */
   get pending(): boolean {
-    return this.current !== null || this.queue.length > 0;
+    return this.current !== null || this.waiting() > 0;
   }
 
-  private passOver(bytes: Uint8Array): void {
-    this.queuedBytes -= bytes.length;
-    // A control string that a skipped chunk opens or ends must still be followed.
-    chunkText(bytes, this.converter);
-    this.passedOver = true;
+  private waiting(): number {
+    return this.queue.length - this.head;
+  }
+
+  private dequeue(): Uint8Array | null {
+    if (this.waiting() === 0) return null;
+    const bytes = this.queue[this.head++];
+    this.queuedBytes -= weightOf(bytes);
+    if (this.head > 1024 && this.head * 2 > this.queue.length) {
+      this.queue = this.queue.slice(this.head);
+      this.head = 0;
+    }
+    return bytes;
   }
 
   private askForFrame(): void {
@@ -97,9 +116,8 @@ export class TerminalFeed {
   }
 
   private takeNext(): ChunkInProgress | null {
-    const bytes = this.queue.shift();
+    const bytes = this.dequeue();
     if (!bytes) return null;
-    this.queuedBytes -= bytes.length;
     if (this.passedOver) {
       // The colours in force after the skipped output are unknown: start plain.
       this.converter.ansi = createAnsiConverter();
