@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import { renderFacePhoto, type Face } from './roomPhoto';
 
 /** Bump when the drawing changes, so stale cached photos are not served. */
-const DRAWING_VERSION = 2;
+const DRAWING_VERSION = 3;
 const CACHE_DIR = join(tmpdir(), 'tessara-360-sim-photos');
 
 const memory = new Map<string, Promise<Uint8Array>>();

@@ -1,3 +1,4 @@
+import { sensorNoise, surfaceTexture } from './roomTexture';
 import { drawText, type Canvas, type Rgb } from './strokeFont';
 
 /** The cube faces in cube-map order; a camera at rig position n photographs face n − 1. */
@@ -87,19 +88,32 @@ function roomColour([x, y, z]: Vec): Rgb {
   return shade(wallOf(x, z), 0.78 + 0.22 * ((up + 1) / 2));
 }
 
+/** How far the surface's texture changes a colour, as a fraction. */
+const TEXTURE = 0.12;
+/** The sensor noise's reach, in levels of 255. */
+const GRAIN = 17;
+
+const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
+
 /** One camera's photo of its face of the room: the face fills the central square. */
 export function renderFacePhoto(face: Face, cameraName: string, width = PHOTO_WIDTH, height = PHOTO_HEIGHT): Canvas {
   const canvas: Canvas = { width, height, data: new Uint8Array(width * height * 4) };
   const half = height / 2;
+  const seed = FACES.indexOf(face) + 1;
   for (let row = 0; row < height; row++) {
     const tc = (row + 0.5 - half) / half;
     for (let col = 0; col < width; col++) {
       const sc = (col + 0.5 - width / 2) / half;
-      const [r, g, b] = roomColour(faceDirection(face, sc, tc));
+      const direction = faceDirection(face, sc, tc);
+      const [r, g, b] = roomColour(direction);
+      // The point on the cube's surface, the same seen from both faces of an edge.
+      const reach = Math.max(Math.abs(direction[0]), Math.abs(direction[1]), Math.abs(direction[2]));
+      const texture = 1 + TEXTURE * surfaceTexture(direction[0] / reach, direction[1] / reach, direction[2] / reach);
+      const grain = GRAIN * sensorNoise(seed, row, col);
       const i = (row * width + col) * 4;
-      canvas.data[i] = r;
-      canvas.data[i + 1] = g;
-      canvas.data[i + 2] = b;
+      canvas.data[i] = clamp(r * texture + grain);
+      canvas.data[i + 1] = clamp(g * texture + grain);
+      canvas.data[i + 2] = clamp(b * texture + grain);
       canvas.data[i + 3] = 255;
     }
   }
