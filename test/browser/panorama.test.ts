@@ -5,9 +5,10 @@ import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { headerSegments } from '../../app/src/panorama/jpegSegments';
-import { phoneContext } from './chromium';
+import { consoleLines, phoneContext } from './chromium';
 import { FACE_ORDER, cubeMapPoint, loadSquares, squareColours, type Rgb, type Vec3 } from './cubeSampling';
 import { useHostAndBrowser } from './hostAndBrowser';
+import { withoutWebGl } from './noWebGl';
 import { connectAll, openOnSixCameraRig } from './rigPage';
 
 const WIDTH = 4096;
@@ -58,13 +59,16 @@ const AXES: Array<[string, number, number, (typeof FACE_ORDER)[number]]> = [
   ['the south pole', 1365, HEIGHT - 1, '-Y'],
 ];
 
-async function completeGrid(): Promise<Page> {
+async function completeGrid(webGl: boolean): Promise<{ page: Page; lines: string[] }> {
   context = await phoneContext(env.browser);
-  const page = await openOnSixCameraRig(await context.newPage(), env.host.url);
+  if (!webGl) await context.addInitScript(withoutWebGl);
+  const page = await context.newPage();
+  const lines = consoleLines(page);
+  await openOnSixCameraRig(page, env.host.url);
   await connectAll(page);
   await page.locator('[data-action="startVideoPreview"]').click();
   await page.locator('#XY-vrDisplay').waitFor({ state: 'visible', timeout: 30_000 });
-  return page;
+  return { page, lines };
 }
 
 async function saveAndRead(page: Page): Promise<{ path: string; bytes: Uint8Array }> {
@@ -77,11 +81,15 @@ async function saveAndRead(page: Page): Promise<{ path: string; bytes: Uint8Arra
 }
 
 describe('Save 360 photo against the simulated six-camera rig', () => {
-  it('saves beside the shots a 4096 by 2048 360 photo of the room the VR view shows, its seams continuous', async () => {
-    const page = await completeGrid();
+  it.each([
+    ['on the software WebGL', true],
+    ['where WebGL is missing, sampled on the CPU', false],
+  ])('saves beside the shots a 4096 by 2048 360 photo of the room the VR view shows, %s', async (_, webGl) => {
+    const { page, lines } = await completeGrid(webGl);
     expect(await page.locator('#XY-savePanorama').isVisible()).toBe(true);
     const { path, bytes } = await saveAndRead(page);
     expect(path.startsWith(shotsDir)).toBe(true);
+    expect(lines.some((line) => line.startsWith('[savePanorama] no WebGL render'))).toBe(!webGl);
     expect(path.slice(shotsDir.length)).toMatch(
       /^\/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_korva\/360-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.jpg$/,
     );

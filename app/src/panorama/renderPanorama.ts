@@ -37,6 +37,10 @@ async function onGpu(faces: readonly string[], { width, height }: PanoramaSize):
  * 360 viewers read. Drawn on the GPU where the 3D stack runs, else on the CPU.
  */
 export async function renderPanorama(faces: readonly string[], size: PanoramaSize = FULL): Promise<Uint8Array> {
+  const start = performance.now();
   const blob = (await onGpu(faces, size)) ?? (await onCpu(faces, size));
-  return withPanoramaXmp(new Uint8Array(await blob.arrayBuffer()));
+  const bytes = withPanoramaXmp(new Uint8Array(await blob.arrayBuffer()));
+  // A span of the User Timing API, so the benchmark can tell the render from the saving.
+  performance.measure('panorama render', { start, end: performance.now() });
+  return bytes;
 }
