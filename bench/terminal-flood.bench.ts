@@ -82,7 +82,8 @@ async function main(): Promise<void> {
     // A terminal that never catches up is a figure too, not a failed run.
     const caughtUp = await page
       .waitForFunction(
-        () => /flood over #$/.test(document.getElementById('XY-terminalOutput')!.textContent ?? ''),
+        // The shell's echoes of the typing may follow it, so it need not be the last text.
+        () => (document.getElementById('XY-terminalOutput')!.textContent ?? '').includes('flood over #'),
         undefined,
         { timeout: SETTLE_LIMIT_MS, polling: 50 },
       )
