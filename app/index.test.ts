@@ -15,6 +15,7 @@ const PANELS = [
   'XY-about',
   'XY-terminal',
   'XY-addCameraOptions',
+  'XY-rigCheck',
   'XY-shots',
 ];
 
@@ -150,6 +151,7 @@ describe('index.html', () => {
       ['Camera Settings', { action: 'showCameraSettings', sound: 'whoosh.mp3', dataset: null }],
       ['Default App Settings', { action: 'showAppSettings', sound: 'whoosh.mp3', dataset: null }],
       ['Camera Terminal', { action: 'showTerminal', sound: 'whoosh.mp3', dataset: null }],
+      ['Rig check', { action: 'showRigCheck', sound: 'whoosh.mp3', dataset: null }],
       ['Shots', { action: 'showShots', sound: 'whoosh.mp3', dataset: null }],
       ['Help', { action: 'openBrowser', sound: 'whoosh.mp3', dataset: { url: 'help.html' } }],
       ['About Tessara 360', { action: 'showAbout', sound: 'whoosh.mp3', dataset: null }],
@@ -193,6 +195,7 @@ describe('index.html', () => {
       'XY-optionsAboutFooter',
       'XY-optionsTerminalFooter',
       'XY-optionsFooter',
+      'XY-rigCheckFooter',
       'XY-optionsShotsFooter',
       'XY-footer',
     ]);

@@ -1,4 +1,5 @@
 import { isIPv4 } from 'node:net';
+import { takeTweakArg, TWEAK_USAGE, type CameraTweak } from './cameraTweakArgs';
 
 /** What `--six-at` and `--off` say about the simulated rig. */
 export interface RigPlacement {
@@ -6,10 +7,14 @@ export interface RigPlacement {
   off?: string[];
   /** Each camera's wait from a start message to its first frame, by its place in its rig. */
   startDelaysMs?: number[];
+  /** Cameras that differ from the rest: a setting, the card's free space, no card. */
+  tweaks?: CameraTweak[];
 }
 
 export const PLACEMENT_USAGE =
-  '--six-at A,B,C,D,E,F (the six-camera rig at these addresses) --off A,B (these cameras switched off) --start-delays 0,37,12,80,5,55 (ms from the start message to recording, by place in the rig); a plain number n stands for 192.168.0.n';
+  '--six-at A,B,C,D,E,F (the six-camera rig at these addresses) --off A,B (these cameras switched off) --start-delays 0,37,12,80,5,55 (ms from the start message to recording, by place in the rig) ' +
+  TWEAK_USAGE +
+  '; a plain number n stands for 192.168.0.n';
 
 /** A comma list of addresses; a plain number n is 192.168.0.n, the simulated phone's subnet. */
 export function parseAddressList(flag: string, text: string): string[] {
@@ -33,7 +38,7 @@ export function parseDelayList(flag: string, text: string): number[] {
   return items.map(Number);
 }
 
-/** Takes `--six-at`, `--off` or `--start-delays` with its value into `placement`; false for any other flag. */
+/** Takes `--six-at`, `--off`, `--start-delays` or a camera tweak with its value into `placement`; false for any other flag. */
 export function takePlacementArg(placement: RigPlacement, flag: string, value: () => string): boolean {
   if (flag === '--six-at') {
     const addresses = parseAddressList(flag, value());
@@ -49,5 +54,8 @@ export function takePlacementArg(placement: RigPlacement, flag: string, value: (
     placement.startDelaysMs = parseDelayList(flag, value());
     return true;
   }
-  return false;
+  const tweaks = placement.tweaks ?? [];
+  if (!takeTweakArg(tweaks, flag, value)) return false;
+  placement.tweaks = tweaks;
+  return true;
 }

@@ -21,6 +21,23 @@ describe('parseCliOptions', () => {
         sim: { sixCameraAddresses: [2, 9, 13, 100, 120, 121].map((n) => `192.168.0.${n}`), off: ['192.168.0.13'] },
       },
     ],
+    [
+      ['--set', '124:video_resolution=1920x1080 30P 16:9', '--card-free=123:200000', '--no-card', '125'],
+      {},
+      {
+        port: 8360,
+        mode: 'sim',
+        phoneIp: undefined,
+        open: true,
+        sim: {
+          tweaks: [
+            { address: '192.168.0.124', kind: 'set', name: 'video_resolution', value: '1920x1080 30P 16:9' },
+            { address: '192.168.0.123', kind: 'cardFree', kb: 200000 },
+            { address: '192.168.0.125', kind: 'noCard' },
+          ],
+        },
+      },
+    ],
   ])('%o with %o', (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toEqual(expected);
   });
@@ -31,6 +48,7 @@ describe('parseCliOptions', () => {
     [['--port', '70000'], /must be a port number/],
     [['--verbose'], /unknown option/],
     [['--lan', '--off', '13'], /not with --lan/],
+    [['--lan', '--no-card', '125'], /not with --lan/],
   ])('refuses %o', (argv, message) => {
     expect(() => parseCliOptions(argv, {})).toThrow(message);
   });

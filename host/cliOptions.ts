@@ -46,7 +46,9 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv)
     }
   }
   if (options.sim && options.mode === 'lan')
-    throw new Error('--six-at, --off and --start-delays shape the simulated rig; not with --lan');
+    throw new Error(
+      '--six-at, --off, --start-delays, --set, --card-free and --no-card shape the simulated rig; not with --lan',
+    );
   return options;
 }
 

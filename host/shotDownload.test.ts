@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFileProgress, ShotFiles } from '../app/src/platform/shotFiles';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { partNameOf } from './shotDownload';
 
 const CAMERA = '192.168.0.120';
@@ -183,6 +184,28 @@ describe('shot downloads through the host', () => {
       expect(await fetchShot('a.mp4', small.length, [], url)).toEqual({ state: 'saved', size: small.length });
       expect(ranges).toEqual(['bytes=4-']);
       expect((await saved('a.mp4')).equals(small)).toBe(true);
+    });
+
+    it("runs a page's shot downloads within its download limits, the rest in turn", async () => {
+      let open = 0;
+      let most = 0;
+      const held: Array<() => void> = [];
+      answer = (_request, response) => {
+        open += 1;
+        most = Math.max(most, open);
+        held.push(() => {
+          response.writeHead(200, { 'content-length': String(small.length) });
+          response.end(small, () => (open -= 1));
+        });
+      };
+      const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `${n}.mp4`);
+      const outcomes = Promise.all(names.map((name) => fetchShot(name, small.length, [], url)));
+      for (let released = 0; released < names.length; released++) {
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        held.shift()?.();
+      }
+      expect((await outcomes).map((o) => o.state)).toEqual(names.map(() => 'saved'));
+      expect(most).toBe(SHOT_DOWNLOADS_AT_ONCE);
     });
 
     it('keeps the part when a server sends another range than asked for', async () => {

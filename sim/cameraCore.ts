@@ -1,4 +1,5 @@
 import type { MediaControl } from './cameraMedia';
+import { newCardSpace } from './cardSpace';
 import type { CameraCore } from './controlHandlers';
 import type { MemoryCard } from './memoryCard';
 import { CameraSettings } from './settings';
@@ -21,6 +22,7 @@ export function newCameraCore(options: CameraCoreOptions): CameraCore {
     nextToken: () => ++token,
     nextFile: (extension) => options.card.nextFile(extension),
     media: options.media,
+    cardSpace: newCardSpace(),
     recordingSince: null,
     battery: options.battery,
     tokenAsString: false,

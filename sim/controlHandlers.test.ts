@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaControl } from './cameraMedia';
 import { answerRequest, type Answer, type CameraCore, type ConnectionState } from './controlHandlers';
+import { newCardSpace } from './cardSpace';
 import type { ListingAnswer } from './listingRequest';
 import { CameraSettings } from './settings';
 
@@ -36,6 +37,7 @@ function makeCamera(media: MediaControl = new FakeMedia()): CameraCore {
     nextToken: () => ++token,
     nextFile: (ext) => `/tmp/fuse_d/DCIM/100MEDIA/YDXJ${String(++file).padStart(4, '0')}.${ext}`,
     media,
+    cardSpace: newCardSpace(),
     recordingSince: null,
     battery: 81,
     tokenAsString: false,

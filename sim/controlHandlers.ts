@@ -1,4 +1,5 @@
 import type { MediaControl } from './cameraMedia';
+import { cardSpaceParam, type CardSpace } from './cardSpace';
 import {
   ack,
   invalidTokenNotice,
@@ -19,6 +20,8 @@ export interface CameraCore {
   nextFile(extension: 'jpg' | 'mp4'): string;
   /** The card, the takes and the buzzer. */
   media: MediaControl;
+  /** What the card holds, as msg_id 5 reports it. */
+  cardSpace: CardSpace;
   recordingSince: number | null;
   battery: number;
   tokenAsString: boolean;
@@ -83,6 +86,7 @@ function setSetting(request: Request, camera: CameraCore): Answer {
 
 function takePhoto(_request: Request, camera: CameraCore): Answer {
   if (camera.photoBusy) return { writes: [now(ack(769, -21))] };
+  if (!camera.cardSpace.inserted) return { writes: [now(ack(769, REFUSED_START))] };
   if (camera.recordingSince !== null) return { writes: [now(ack(769, -14))] };
   const path = camera.nextFile('jpg');
   camera.media.photoTaken(path);
@@ -139,11 +143,7 @@ const handlers: Record<number, Handler> = {
     }
     return { writes: [now(settingsReply(camera.settings.list()))] };
   },
-  5: (request, camera) => {
-    const total = 15_523_840;
-    const free = camera.settings.get('sd_card_status') === 'insert' ? 7_774_208 : 0;
-    return { writes: [now(ack(5, 0, [['param', request.type === 'total' ? total : free]]))] };
-  },
+  5: (request, camera) => ({ writes: [now(ack(5, 0, [['param', cardSpaceParam(request.type, camera.cardSpace)]]))] }),
   9: (request, camera) => {
     const name = typeof request.param === 'string' ? request.param : '';
     const described = camera.settings.describe(name);
@@ -169,7 +169,7 @@ const handlers: Record<number, Handler> = {
   260: () => ({ writes: [now(ack(260))] }),
   513: (_request, camera) => {
     if (camera.recordingSince !== null) return { writes: [now(ack(513, -14))] };
-    if (camera.refuseStart) return { writes: [now(ack(513, REFUSED_START))] };
+    if (camera.refuseStart || !camera.cardSpace.inserted) return { writes: [now(ack(513, REFUSED_START))] };
     camera.recordingSince = camera.now();
     camera.settings.setInternal('app_status', 'record');
     // The first frame comes the camera's start delay later; the reference gives the notice no such wait.

@@ -1,3 +1,4 @@
+import type { CameraTweak } from '../common/cameraTweakArgs';
 import type { SimClaim } from '../common/simClaim';
 import type { SimFault } from './faults';
 import { FACES, type Face } from './roomPhoto';
@@ -25,6 +26,8 @@ export interface SimRigOptions extends Partial<SimCameraTiming> {
    * place in the rig; `DEFAULT_START_DELAYS_MS` for places the list leaves out.
    */
   startDelaysMs?: number[];
+  /** Cameras that differ from the rest; each names a camera that is on. */
+  tweaks?: CameraTweak[];
 }
 
 /** A spread of some tens of ms over about the 130 ms comparable cameras take to start. */
@@ -104,7 +107,7 @@ export interface SimRig {
 }
 
 export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> {
-  const { cameras: chosen, sixCameraAddresses, off = [], startDelaysMs, ...timingOptions } = options;
+  const { cameras: chosen, sixCameraAddresses, off = [], startDelaysMs, tweaks = [], ...timingOptions } = options;
   const placed = chosen ?? defaultCameras(sixCameraAddresses, startDelaysMs);
   const configs = placed.filter((config) => !off.includes(config.address));
   const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
@@ -116,6 +119,11 @@ export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> 
       .slice(-7);
     return new SimCamera(config, timing, `Z221506A${digits}`, 100 - ((i * 7) % 40));
   });
+  for (const tweak of tweaks) {
+    const camera = cameras.find((c) => c.address === tweak.address);
+    if (!camera) throw new Error(`no simulated camera is on at ${tweak.address}`);
+    camera.tweak(tweak);
+  }
   try {
     await Promise.all(cameras.map((c) => c.start()));
   } catch (error) {

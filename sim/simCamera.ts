@@ -3,6 +3,8 @@ import { newCameraCore } from './cameraCore';
 import { CardServer } from './cardServer';
 import { mediaFor, type CameraMedia, type TakeRecord } from './cameraMedia';
 import { crashNotice, garble, notification } from './cameraMessages';
+import type { CameraTweak } from '../common/cameraTweakArgs';
+import { applyTweak } from './cameraTweaks';
 import { answerRequest, type Answer, type CameraCore, type ConnectionState, type Write } from './controlHandlers';
 import type { SimFault } from './faults';
 import { facePhoto } from './photoCache';
@@ -79,6 +81,11 @@ export class SimCamera {
       this.batteryTimer = setInterval(() => this.batteryTick(), this.timing.batteryIntervalMs);
       this.batteryTimer.unref();
     }
+  }
+
+  /** Makes this camera differ from its rig, as `--set`, `--card-free` and `--no-card` ask. */
+  tweak(tweak: CameraTweak): void {
+    applyTweak(this.core, tweak);
   }
 
   ports(): SimCameraPorts {

@@ -28,3 +28,5 @@ import './preview/rtspSnapshot';
 import './preview/dataURLToBlob';
 import './diagnostics/stats';
 import './shots/shots';
+import './rigcheck/rigCheck';
+import './panorama/savePanorama';

@@ -54,6 +54,11 @@ describe('six-camera rig against the simulated cameras', () => {
     const page = await openSixCameraRig();
     await connectAll(page);
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+    // The session's questions, the rig check's last, are all out before the take.
+    for (const id of SIX) {
+      const camera = await simCameraOf(page, id);
+      await expect.poll(() => messagesOnLatestConnection(camera).length, { timeout: 5000 }).toBe(6);
+    }
     const before = new Map<string, number>();
     for (const id of SIX) before.set(id, messagesOnLatestConnection(await simCameraOf(page, id)).length);
 
@@ -78,11 +83,15 @@ describe('six-camera rig against the simulated cameras', () => {
       expect(messagesOnLatestConnection(camera).slice(0, before.get(id))).toEqual([
         JSON.stringify({ msg_id: 257, token: 0 }),
         JSON.stringify({ msg_id: 1, token, type: 'app_status' }),
+        JSON.stringify({ msg_id: 3, token }),
+        JSON.stringify({ msg_id: 13, token }),
+        JSON.stringify({ msg_id: 5, token, type: 'total' }),
+        JSON.stringify({ msg_id: 5, token, type: 'free' }),
       ]);
     }
     // Nothing arrives later: the buzzer sequence has run to its end.
     await page.waitForTimeout(500);
-    for (const id of SIX) expect(messagesOnLatestConnection(await simCameraOf(page, id))).toHaveLength(6);
+    for (const id of SIX) expect(messagesOnLatestConnection(await simCameraOf(page, id))).toHaveLength(10);
   });
 
   it('a camera that refuses the connect shows "error"; the others connect', async () => {

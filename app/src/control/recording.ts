@@ -8,6 +8,7 @@ import { RIG_BUTTON } from '../screen/buttons';
 import { clearStartMarks, expectConfirmations, markFailed, type CaptureCommand } from './confirmations';
 import { startPhotoTally } from './photoFeedback';
 import { announceRigCapture, type RigCapture } from './rigCaptureEvents';
+import { startIsHeld } from './startHold';
 
 function noCameras(): boolean {
   if (rigSetup().cameraList.length > 0) return false;
@@ -49,6 +50,11 @@ function announce(kind: RigCapture['kind'], cameras: readonly string[] = []): vo
 export function cameraRigStartRecording(): void {
   log.info('[cameraRigStartRecording]');
   if (noCameras()) return;
+  if (startIsHeld(startRecordingNow)) return;
+  startRecordingNow();
+}
+
+function startRecordingNow(): void {
   FB.cameraRecording = true;
   const sent = command('start', 'cameraRigStartRecording', startRecordingRequest);
   if (sent.length === 0) {

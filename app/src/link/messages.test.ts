@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   allSettingsRequest,
   batteryRequest,
+  cardSpaceRequest,
   buzzerRequest,
   listingRequest,
   previewRequest,
@@ -43,6 +44,8 @@ describe('message builders', () => {
     ['one setting', settingValueRequest('app_status', 4), '{"msg_id":1,"token":4,"type":"app_status"}'],
     ['seconds recorded', recordedSecondsRequest(4), '{"msg_id":515,"token":4}'],
     ['battery', batteryRequest('4'), '{"msg_id":13,"token":4}'],
+    ['card free space', cardSpaceRequest('free', 4), '{"msg_id":5,"token":4,"type":"free"}'],
+    ['card size', cardSpaceRequest('total', '7'), '{"msg_id":5,"token":7,"type":"total"}'],
     [
       'folder listing',
       listingRequest('/tmp/fuse_d/DCIM/100MEDIA/', 4),

@@ -71,6 +71,11 @@ export function batteryRequest(token: Token): string {
   return `{"msg_id":13,"token":${tokenText(token)}}`;
 }
 
+/** Asks for the card's size or free space, in kilobytes. */
+export function cardSpaceRequest(kind: 'total' | 'free', token: Token): string {
+  return `{"msg_id":5,"token":${tokenText(token)},"type":"${kind}"}`;
+}
+
 /** Lists a folder of the card; the folder must end in "/", or the camera crashes. */
 export function listingRequest(folder: string, token: Token): string {
   const path = folder.endsWith('/') ? folder : folder + '/';

@@ -105,6 +105,10 @@ function commandReply(message: CameraMessage, { cameraID, socketId }: Origin): v
   announceSessionEvent('reply', { cameraID, socketId, message });
 }
 
+function stateAnswer(message: CameraMessage, { cameraID, socketId }: Origin): void {
+  announceSessionEvent('answer', { cameraID, socketId, message });
+}
+
 function photoReply(message: CameraMessage, { cameraID }: Origin): void {
   log.info('[Taking Photo]', message);
   const wasAsked = photoAnswered(cameraID);
@@ -141,13 +145,26 @@ const ROUTES = new Map<number, Handler>([
       photoReply(message, origin);
     },
   ],
-  [3, (message, { cameraID }) => invoke('settingsReply', message, cameraID)],
+  [
+    3,
+    (message, origin) => {
+      invoke('settingsReply', message, origin.cameraID);
+      stateAnswer(message, origin);
+    },
+  ],
   [9, (message, { cameraID }) => invoke('optionsReply', message, cameraID)],
   [259, (_message, { cameraID }) => invoke('screenCapture', { cameraID, ip: cameraSetup(cameraID)?.ip ?? '' })],
   ...ACCEPTED.map((id): [number, Handler] => [id, () => undefined]),
   // Replies that tell whether a camera obeyed, records, is still there, or what its card holds.
   ...[513, 514, 1, 515, 1282].map((id): [number, Handler] => [id, commandReply]),
-  [13, batteryReply],
+  ...[2, 5].map((id): [number, Handler] => [id, stateAnswer]),
+  [
+    13,
+    (message, origin) => {
+      batteryReply(message, origin);
+      stateAnswer(message, origin);
+    },
+  ],
 ]);
 
 /** Hands a message to the handler of its msg_id; an id that arrives as text is no known id. */

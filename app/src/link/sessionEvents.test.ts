@@ -9,7 +9,7 @@ import { connectRig, setUpRig, socketOf, type TestRig } from './testRig';
 
 type Heard = { [K in keyof SessionEvents]: { kind: K; event: SessionEvents[K] } }[keyof SessionEvents];
 
-const KINDS: (keyof SessionEvents)[] = ['ended', 'tokenRenewed', 'tokenRefused', 'reply', 'notice'];
+const KINDS: (keyof SessionEvents)[] = ['ended', 'tokenRenewed', 'tokenRefused', 'reply', 'notice', 'answer'];
 
 let rig: TestRig;
 let heard: Heard[];
@@ -63,6 +63,24 @@ describe('what the link announces', () => {
     expect(only('notice')).toEqual([]);
   });
 
+  it.each([
+    ['the battery reply', '{ "rval": 0, "msg_id": 13, "type": "battery", "param": "80" }'],
+    ['an acknowledged setting', '{ "rval": 0, "msg_id": 2, "type": "meter_mode" }'],
+    ['a refused setting', '{ "rval": -13, "msg_id": 2 }'],
+    ['the settings', '{ "rval": 0, "msg_id": 3, "param": [ { "meter_mode": "spot" } ] }'],
+    ['the card space', '{"rval":0,"msg_id":5,"param":7774208}'],
+  ])('%s is an answer of its camera and socket, and no reply', async (_name, text) => {
+    await connectRig(rig, { 'XY-K2-cam1': 11, 'XY-K2-cam2': 22 });
+    heard = [];
+    rig.sockets.push(socketOf('XY-K2-cam1'), text);
+    expect(heard).toEqual([
+      {
+        kind: 'answer',
+        event: { cameraID: 'XY-K2-cam1', socketId: socketOf('XY-K2-cam1'), message: JSON.parse(text) },
+      },
+    ]);
+  });
+
   it.each(['start_video_record', 'video_record_complete', 'photo_taken'])(
     'a "%s" notification is a notice of its camera and socket',
     async (type) => {
@@ -82,8 +100,6 @@ describe('what the link announces', () => {
   it.each([
     ['a battery notification', '{ "msg_id": 7, "type": "battery", "param": "50" }'],
     ['a notification of no concern', '{ "msg_id": 7, "type": "vf_stop" }'],
-    ['the battery reply', '{ "rval": 0, "msg_id": 13, "param": 80 }'],
-    ['an acknowledged setting', '{ "rval": 0, "msg_id": 2 }'],
   ])('%s is not announced', async (_name, text) => {
     await connectRig(rig, { 'XY-K2-cam1': 11 });
     heard = [];

@@ -35,6 +35,11 @@ export interface CommandReply extends SessionOrigin {
   message: CameraMessage;
 }
 
+/** A camera's answer about its state: all settings (3), a setting set (2), card space (5), the battery (13). */
+export interface StateAnswer extends SessionOrigin {
+  message: CameraMessage;
+}
+
 /** A notification that a command took effect: "start_video_record", "video_record_complete", "photo_taken". */
 export interface CommandNotice extends SessionOrigin {
   type: string;
@@ -47,6 +52,7 @@ export interface SessionEvents {
   tokenRefused: TokenRefused;
   reply: CommandReply;
   notice: CommandNotice;
+  answer: StateAnswer;
 }
 
 type Registry = { readonly [K in keyof SessionEvents]: Listeners<SessionEvents[K]> };
@@ -57,6 +63,7 @@ const registry: Registry = {
   tokenRefused: new Listeners(),
   reply: new Listeners(),
   notice: new Listeners(),
+  answer: new Listeners(),
 };
 
 /**

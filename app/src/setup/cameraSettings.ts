@@ -1,14 +1,13 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import { allSettingsRequest } from '../link/messages';
 import type { CameraMessage } from '../link/routing';
 import { rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId, hideElement, inPanel, showElement } from '../screen/dom';
 import { NO_CAMERA_DIALOG } from '../screen/noCameraDialog';
-import { sendToCamera } from '../link/send';
 import { isConnected } from './cameraLink';
+import { readSettingsForList, replyWasQuiet } from './settingsReads';
 import { listedCamera, renderSettingsList, sortSettings, type SortedSettings } from './settingsList';
 
 const PANEL = 'XY-cameraSettings';
@@ -45,7 +44,7 @@ function showCameraSettings(request: { camPos?: unknown } = {}): void {
     if (several) showElement(button);
     else hideElement(button);
   }
-  sendToCamera(cameraID, allSettingsRequest);
+  readSettingsForList(cameraID);
 }
 
 function chooseCameraSettings(request: ActionRequest): void {
@@ -63,7 +62,7 @@ function chooseCameraSettings(request: ActionRequest): void {
 /** Asks a camera for its settings without opening the panel; the reply builds the list. */
 function readConfig(cameraID: string): void {
   log.info('[readConfig]');
-  sendToCamera(cameraID, allSettingsRequest);
+  readSettingsForList(cameraID);
 }
 
 function generateCameraSettings(reply: SettingsReply): void {
@@ -74,6 +73,7 @@ function generateCameraSettings(reply: SettingsReply): void {
 
 /** The reply to "read all settings"; a failed read keeps the list as it is. */
 function settingsReply(message: CameraMessage, cameraID: string): void {
+  if (replyWasQuiet(cameraID)) return;
   if (!Array.isArray(message.param)) {
     log.warn('[settingsReply] no settings in the reply of', cameraID, message);
     return;

@@ -69,6 +69,11 @@ export const ACTION_LIST: readonly string[] = [
   'showShots',
   'hideShots',
   'downloadShot',
+  'showRigCheck',
+  'hideRigCheck',
+  'matchRigSettings',
+  'setRigClocks',
+  'savePanorama',
   'showSecretValue',
   'doNothing',
 ];

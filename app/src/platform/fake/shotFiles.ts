@@ -2,6 +2,15 @@ import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../shotFiles'
 
 const STEP = 64 * 1024;
 
+/** Refuses what is not one plain path segment, as every platform's shots folder does. */
+function checkNames(folder: string, name: string): void {
+  for (const segment of [folder, name]) {
+    if (segment === '' || segment.length > 255 || /[/\\\0]/.test(segment) || segment.startsWith('.')) {
+      throw new Error(`"${segment}" is not a plain name`);
+    }
+  }
+}
+
 interface RemoteFile {
   bytes: Uint8Array;
   /** Bytes served before the link breaks, once. */
@@ -40,6 +49,7 @@ export class FakeShotFiles implements ShotFiles {
     expectedSize: number;
     onProgress?: (progress: ShotFileProgress) => void;
   }): Promise<ShotFileOutcome> {
+    checkNames(options.folder, options.name);
     const key = `${options.folder}/${options.name}`;
     const done = this.saved.get(key);
     if (done) {
@@ -91,12 +101,14 @@ export class FakeShotFiles implements ShotFiles {
   }
 
   async read(options: { folder: string; name: string; offset: number; length: number }): Promise<Uint8Array> {
+    checkNames(options.folder, options.name);
     const file = this.saved.get(`${options.folder}/${options.name}`);
     if (!file) throw new Error(`no file ${options.name}`);
     return file.slice(options.offset, options.offset + options.length);
   }
 
   async write(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void> {
+    checkNames(options.folder, options.name);
     const key = `${options.folder}/${options.name}`;
     if (this.saved.has(key)) throw new Error(`${options.name} exists`);
     this.saved.set(key, Uint8Array.from(options.bytes));

@@ -1,0 +1,77 @@
+import { minutesLeft } from './cardTime';
+
+/** What was last read of one camera; null for what it has not answered. */
+export interface CameraFacts {
+  settings: ReadonlyMap<string, string> | null;
+  /** The level as the camera gives it, in percent, and whether it runs on USB power. */
+  battery: { percent: number | null; usb: boolean } | null;
+  totalKb: number | null;
+  freeKb: number | null;
+  /** How far the camera's clock is ahead of the phone's. */
+  clockOffsetMs: number | null;
+}
+
+export const NOTHING_READ: CameraFacts = {
+  settings: null,
+  battery: null,
+  totalKb: null,
+  freeKb: null,
+  clockOffsetMs: null,
+};
+
+export type CardState =
+  | { kind: 'unknown' }
+  | { kind: 'none' }
+  | { kind: 'unformatted' }
+  | { kind: 'free'; freeKb: number; minutes: number | null };
+
+/** The card as the settings and the card space tell it; without a card a camera reports a total of 0. */
+export function cardState(facts: CameraFacts): CardState {
+  const status = facts.settings?.get('sd_card_status');
+  if ((status !== undefined && status !== 'insert') || facts.totalKb === 0) return { kind: 'none' };
+  const format = facts.settings?.get('sdcard_need_format');
+  if (format !== undefined && format !== 'no-need') return { kind: 'unformatted' };
+  if (facts.freeKb === null) return { kind: 'unknown' };
+  return {
+    kind: 'free',
+    freeKb: facts.freeKb,
+    minutes: minutesLeft(facts.freeKb, facts.settings?.get('video_resolution')),
+  };
+}
+
+export function batteryText(facts: CameraFacts): string {
+  if (!facts.battery) return 'unknown';
+  if (facts.battery.usb) return 'on USB';
+  return facts.battery.percent === null ? 'unknown' : `${facts.battery.percent}%`;
+}
+
+function sizeText(kb: number): string {
+  const gb = kb / 1024 / 1024;
+  return gb >= 1 ? `${gb.toFixed(1)} GB` : `${Math.floor(kb / 1024)} MB`;
+}
+
+export function cardText(facts: CameraFacts): string {
+  const card = cardState(facts);
+  if (card.kind === 'none') return 'no card';
+  if (card.kind === 'unformatted') return 'needs formatting';
+  if (card.kind === 'unknown') return 'unknown';
+  const minutes = card.minutes === null ? 'minutes unknown' : `${card.minutes} min`;
+  return `${sizeText(card.freeKb)} free, ${minutes}`;
+}
+
+function spanText(seconds: number): string {
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return seconds % 60 ? `${minutes} min ${seconds % 60} s` : `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return minutes % 60 ? `${hours} h ${minutes % 60} min` : `${hours} h`;
+  return `${Math.floor(hours / 24)} days`;
+}
+
+/** The camera clock shows whole seconds, so a second either way is in step. */
+export function clockOffsetText(facts: CameraFacts): string {
+  if (facts.clockOffsetMs === null) return 'unknown';
+  const seconds = Math.round(Math.abs(facts.clockOffsetMs) / 1000);
+  if (seconds <= 1) return 'in step';
+  return `${spanText(seconds)} ${facts.clockOffsetMs > 0 ? 'ahead' : 'behind'}`;
+}

@@ -1,0 +1,99 @@
+import { registerOperations } from '../core/import/Action';
+import { log } from '../core/log';
+import { holdRecordStarts } from '../control/startHold';
+import { onSessionEvent } from '../link/sessionEvents';
+import type { ActionRequest } from '../model/types';
+import { byId } from '../screen/dom';
+import { describeMismatch } from './mismatches';
+import { matchRigTo, type MatchReport } from './matchAll';
+import { holdStartOnProblems, reviewProblems } from './recordHold';
+import { drawRigCheck } from './rigCheckPanel';
+import { factReply, forgetCardAsks, readCameraFacts } from './rigReads';
+import { forgetFacts, onFactsChanged } from './rigFacts';
+import { checkedCameras, nameOf, rigMismatches } from './rigView';
+import { setRigClocks as sendClocks } from './setClocks';
+import { sessionGone, settingAnswered } from './settingSends';
+
+export const RIG_CHECK_PANEL = 'XY-rigCheck';
+
+let report: MatchReport = { busy: false, lines: [] };
+
+function panelOpen(): boolean {
+  return byId(RIG_CHECK_PANEL)?.classList.contains('show') ?? false;
+}
+
+function redraw(): void {
+  const body = byId('XY-rigCheckBody');
+  if (!body || !panelOpen()) return;
+  const cameras = checkedCameras();
+  const mismatches = rigMismatches(cameras).map((mismatch) => describeMismatch(mismatch, nameOf));
+  drawRigCheck(body, { cameras, mismatches, notes: report.lines, busy: report.busy });
+}
+
+function reported(next: MatchReport): void {
+  report = next;
+  redraw();
+}
+
+/** Opens the panel with what is known and asks every connected camera again. */
+function showRigCheck(): void {
+  log.info('[showRigCheck]');
+  byId(RIG_CHECK_PANEL)?.classList.add('show');
+  if (!report.busy) report = { busy: false, lines: [] };
+  redraw();
+  for (const { cameraID } of checkedCameras()) readCameraFacts(cameraID);
+}
+
+function hideRigCheck(): void {
+  log.info('[hideRigCheck]');
+  byId(RIG_CHECK_PANEL)?.classList.remove('show');
+}
+
+function matchRigSettings(request: ActionRequest): void {
+  log.info('[matchRigSettings]');
+  const source = request.oDataset?.camID;
+  if (typeof source !== 'string' || !checkedCameras().some((camera) => camera.cameraID === source)) {
+    log.warn('[matchRigSettings] no such connected camera', source);
+    return;
+  }
+  if (report.busy) return;
+  matchRigTo(source, reported);
+}
+
+function setRigClocks(): void {
+  log.info('[setRigClocks]');
+  if (report.busy) return;
+  sendClocks(new Date(), reported);
+}
+
+// The rig check lives as long as the app; these hooks are never removed.
+// A new session knows nothing yet: what an earlier one read may be out of date.
+onSessionEvent('tokenRenewed', ({ cameraID }) => {
+  forgetCardAsks(cameraID);
+  forgetFacts(cameraID);
+  reviewProblems();
+});
+// Once a new session has answered the link's own question, whether it records, an idle
+// camera's facts are read; a take under way is left alone.
+onSessionEvent('reply', ({ cameraID, message }) => {
+  if (message.msg_id !== 1 || message.type !== 'app_status') return;
+  if (!(typeof message.param === 'string' && message.param.includes('record'))) readCameraFacts(cameraID);
+});
+onSessionEvent('answer', ({ cameraID, message }) => {
+  if (message.msg_id === 2) settingAnswered(cameraID, message);
+  else factReply(cameraID, message, Date.now());
+});
+onSessionEvent('ended', ({ cameraID }) => {
+  forgetCardAsks(cameraID);
+  sessionGone(cameraID);
+  forgetFacts(cameraID);
+  reviewProblems();
+  redraw();
+});
+onFactsChanged(() => {
+  reviewProblems();
+  redraw();
+});
+holdRecordStarts(holdStartOnProblems);
+
+registerOperations({ showRigCheck, hideRigCheck, matchRigSettings, setRigClocks });

@@ -1,0 +1,50 @@
+import { cardState, type CameraFacts } from './cameraFacts';
+import { describeMismatch, findMismatches } from './mismatches';
+import type { RigMode } from './stitchSettings';
+
+/** Fewer minutes than this on a card, or a lower battery off USB, is a problem worth a question before the take. */
+export const LEAST_CARD_MINUTES = 5;
+export const LEAST_BATTERY_PERCENT = 10;
+
+export interface CheckedCamera {
+  cameraID: string;
+  name: string;
+  facts: CameraFacts;
+}
+
+/** What is wrong with a camera's card for a take; null when nothing known is. */
+export function cardProblem(facts: CameraFacts): string | null {
+  const card = cardState(facts);
+  if (card.kind === 'none') return 'no card';
+  if (card.kind === 'unformatted') return 'the card needs formatting';
+  if (card.kind === 'free' && card.minutes !== null && card.minutes < LEAST_CARD_MINUTES)
+    return `the card holds ${card.minutes} min`;
+  return null;
+}
+
+/** A battery too low for a take, off USB; null when nothing known is. */
+export function batteryProblem(facts: CameraFacts): string | null {
+  const battery = facts.battery;
+  if (!battery || battery.usb || battery.percent === null || battery.percent >= LEAST_BATTERY_PERCENT) return null;
+  return `battery at ${battery.percent}%`;
+}
+
+function cameraProblems({ name, facts }: CheckedCamera): string[] {
+  return [cardProblem(facts), batteryProblem(facts)].flatMap((problem) => (problem ? [`${name}: ${problem}`] : []));
+}
+
+/**
+ * The known problems of a rig about to record, from what was last read: every stitching
+ * setting that differs, and each camera's card and battery. What was never read is no problem.
+ */
+export function rigProblems(cameras: readonly CheckedCamera[], mode: RigMode): string[] {
+  const names = new Map(cameras.map((camera) => [camera.cameraID, camera.name]));
+  const mismatches = findMismatches(
+    cameras.map(({ cameraID, facts }) => ({ cameraID, settings: facts.settings })),
+    mode,
+  );
+  return [
+    ...mismatches.map((mismatch) => describeMismatch(mismatch, (id) => names.get(id) ?? id)),
+    ...cameras.flatMap(cameraProblems),
+  ];
+}

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ShotFileProgress, ShotFiles } from '../../app/src/platform/shotFiles';
+
+/** What the contract needs around a shot file service: camera files to fetch, and one that breaks. */
+export interface ShotFilesFixture {
+  service: ShotFiles;
+  /** A camera file the service can fetch, and its bytes. */
+  file: { url: string; bytes: Uint8Array };
+  /** The next fetch of `file` breaks part way, once. */
+  breakNextFetch(): void;
+  /** An address where no camera answers. */
+  unreachableUrl: string;
+  teardown(): Promise<void>;
+}
+
+/** The behaviour every shot file service must show, real or fake. */
+export function shotFilesContract(name: string, makeFixture: () => Promise<ShotFilesFixture>): void {
+  // Each case opens its own bridge and moves real files; a loaded machine takes a while.
+  describe(`shot files contract: ${name}`, { timeout: 20_000 }, () => {
+    let f: ShotFilesFixture;
+    let folder: string;
+    let count = 0;
+    beforeEach(async () => {
+      f = await makeFixture();
+      folder = `2026-12-25_10-42-0${count++}_korva`;
+      return () => f.teardown();
+    });
+    const fetch = (name: string, expectedSize = f.file.bytes.length, progress: ShotFileProgress[] = []) =>
+      f.service.download({ url: f.file.url, folder, name, expectedSize, onProgress: (p) => progress.push(p) });
+    const whole = (name: string) => f.service.read({ folder, name, offset: 0, length: f.file.bytes.length + 10 });
+
+    it('saves a file that reads back byte for byte, and counts it saved when asked again', async () => {
+      const progress: ShotFileProgress[] = [];
+      const size = f.file.bytes.length;
+      expect(await fetch('Front-YDXJ0001.mp4', size, progress)).toEqual({ state: 'saved', size });
+      expect(progress.at(-1)).toEqual({ bytes: size, total: size });
+      expect(await whole('Front-YDXJ0001.mp4')).toEqual(f.file.bytes);
+      expect(await fetch('Front-YDXJ0001.mp4')).toEqual({ state: 'saved', size });
+    });
+
+    it('resumes a broken download to an identical file', async () => {
+      f.breakNextFetch();
+      const first = await fetch('a.mp4');
+      expect(first.state).toBe('partial');
+      const kept = first.state === 'partial' ? first.size : -1;
+      expect(kept).toBeGreaterThan(0);
+      expect(kept).toBeLessThan(f.file.bytes.length);
+      await expect(whole('a.mp4')).rejects.toThrow();
+      const progress: ShotFileProgress[] = [];
+      expect((await fetch('a.mp4', f.file.bytes.length, progress)).state).toBe('saved');
+      expect(progress[0].bytes).toBeGreaterThanOrEqual(kept);
+      expect(await whole('a.mp4')).toEqual(f.file.bytes);
+    });
+
+    it('saves nothing of a file that is not the size listed', async () => {
+      expect((await fetch('a.mp4', f.file.bytes.length + 1)).state).toBe('changed');
+      await expect(whole('a.mp4')).rejects.toThrow();
+    });
+
+    it('keeps a part, not a file, when the camera does not answer', async () => {
+      const outcome = await f.service.download({
+        url: f.unreachableUrl,
+        folder,
+        name: 'a.mp4',
+        expectedSize: f.file.bytes.length,
+      });
+      expect(outcome).toMatchObject({ state: 'partial', size: 0 });
+      await expect(whole('a.mp4')).rejects.toThrow();
+    });
+
+    it('writes a new file once, reads ranges of it, and never overwrites it', async () => {
+      const report = new TextEncoder().encode('{"cameras":{}}');
+      await f.service.write({ folder, name: 'sync.json', bytes: report });
+      await expect(f.service.write({ folder, name: 'sync.json', bytes: new Uint8Array(1) })).rejects.toThrow();
+      expect(await f.service.read({ folder, name: 'sync.json', offset: 2, length: 7 })).toEqual(report.subarray(2, 9));
+      expect(await f.service.read({ folder, name: 'sync.json', offset: 10, length: 100 })).toEqual(report.subarray(10));
+    });
+
+    it.each(['../a.mp4', 'a/b.mp4', '', '.part'])('refuses the name %j', async (name) => {
+      await expect(fetch(name)).rejects.toThrow();
+      await expect(f.service.write({ folder, name, bytes: new Uint8Array(1) })).rejects.toThrow();
+      await expect(
+        f.service.write({ folder: name || '..', name: 'sync.json', bytes: new Uint8Array(1) }),
+      ).rejects.toThrow();
+    });
+  });
+}
