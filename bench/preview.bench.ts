@@ -74,9 +74,8 @@ async function previewOnce(page: Page): Promise<Run> {
     const [decode, draw, encode] = ['crop decode', 'crop draw', 'crop encode'].map((name) =>
       performance.getEntriesByName(name),
     );
-    // The header read, where there is one, starts the crop.
+    // The header read, where there is one, starts the crop (inline: a named helper would not survive the trip into the page).
     const headers = performance.getEntriesByName('crop header');
-    const start = (i: number) => headers[i]?.startTime ?? decode[i].startTime;
     return {
       firstSquare: marks.firstAt - marks.tapAt,
       vrEntry: marks.shownAt - marks.tapAt,
@@ -84,7 +83,7 @@ async function previewOnce(page: Page): Promise<Run> {
         decode: d.duration,
         draw: draw[i].duration,
         encode: encode[i].duration,
-        whole: encode[i].startTime + encode[i].duration - start(i),
+        whole: encode[i].startTime + encode[i].duration - (headers[i]?.startTime ?? d.startTime),
       })),
     };
   });

@@ -59,6 +59,8 @@ async function measure(cameras: Cameras, fire: Fire, { ports, writer }: Sender):
     writeSpan: Math.max(...writes) - Math.min(...writes),
     writeToArrival: Math.max(...times.map((at, i) => at - writeAt(i))),
     tapToConfirmed: (tap.confirmedAt ?? NaN) - tap.at,
+    lastArrivalToFirstAnswer: (tap.firstAnswerAt ?? NaN) - Math.max(...times),
+    tapToLastAnswer: (tap.lastAnswerAt ?? NaN) - tap.at,
   };
 }
 

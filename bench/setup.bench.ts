@@ -145,7 +145,9 @@ async function main(): Promise<void> {
     console.log(summary('confirm to result, all six found (early stop)', allSix, 1000));
     // An absent host ends its connect at the neighbour lookup's 3 s, before the connect time limit:
     // that is the wait the network sets, and the app may add a tenth to it.
-    console.log(summary('confirm to result, two of six on (all probes)', twoOfSix, NEIGHBOUR_LOOKUP_MS * 1.1));
+    console.log(
+      summary('confirm to result, two of six on (all probes)', twoOfSix, Math.round(NEIGHBOUR_LOOKUP_MS * 1.1)),
+    );
     console.log(`Camera settings row to its picker, ${PICKER_RUNS} taps:`);
     console.log(summary('tap to picker built from the camera answer', picker.built, 50));
     console.log(

@@ -29,3 +29,4 @@ import './preview/dataURLToBlob';
 import './diagnostics/stats';
 import './shots/shots';
 import './rigcheck/rigCheck';
+import './panorama/savePanorama';

@@ -16,6 +16,9 @@ export interface Tap {
   at: number;
   sentAt: number;
   confirmedAt?: number;
+  /** When the page's main thread took up the first and the last camera bytes after the tap. */
+  firstAnswerAt?: number;
+  lastAnswerAt?: number;
 }
 
 /** Clicks, and returns how to read what the click stamped once the run has settled. */
@@ -26,27 +29,44 @@ export type Fire = () => Promise<() => Promise<Tap>>;
  * it, and each binary frame as the page hands it to a WebSocket.
  */
 const STAMPS = `
-window.addEventListener('click', () => { window.benchTapAt = performance.timeOrigin + performance.now(); }, true);
+window.addEventListener('click', () => {
+  window.benchTapAt = performance.timeOrigin + performance.now();
+  window.benchAnswers = [];
+}, true);
 const send = WebSocket.prototype.send;
 WebSocket.prototype.send = function (data) {
   if (typeof data !== 'string') window.benchSentAt = performance.timeOrigin + performance.now();
+  if (!this.benchHeard) {
+    this.benchHeard = true;
+    this.addEventListener('message', (event) => {
+      if (typeof event.data !== 'string' && window.benchAnswers) window.benchAnswers.push(performance.timeOrigin + performance.now());
+    });
+  }
   return send.call(this, data);
 };`;
 
 interface Stamps {
   benchTapAt: number;
   benchSentAt: number;
+  benchAnswers?: number[];
 }
 
 export function tapper(page: Page, selector: string, clock: () => PageClock): Fire {
   return async () => {
     await page.locator(selector).click();
     return async () => {
-      const { benchTapAt, benchSentAt } = await page.evaluate(() => {
+      const { benchTapAt, benchSentAt, benchAnswers } = await page.evaluate(() => {
         const stamps = window as unknown as Stamps;
-        return { benchTapAt: stamps.benchTapAt, benchSentAt: stamps.benchSentAt };
+        return { benchTapAt: stamps.benchTapAt, benchSentAt: stamps.benchSentAt, benchAnswers: stamps.benchAnswers };
       });
-      return { at: benchTapAt + clock().offset, sentAt: benchSentAt + clock().offset };
+      const offset = clock().offset;
+      const answers = benchAnswers ?? [];
+      return {
+        at: benchTapAt + offset,
+        sentAt: benchSentAt + offset,
+        firstAnswerAt: answers.length ? answers[0] + offset : NaN,
+        lastAnswerAt: answers.length >= CAMERAS ? answers[CAMERAS - 1] + offset : NaN,
+      };
     };
   };
 }

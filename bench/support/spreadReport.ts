@@ -15,6 +15,10 @@ export interface Run {
   writeToArrival: number;
   /** From the tap until the app held the last camera's confirmation; the app's runs only. */
   tapToConfirmed: number;
+  /** From the last camera's arrival until the page's main thread took up the first camera bytes. */
+  lastArrivalToFirstAnswer: number;
+  /** From the tap until the page took up the bytes of as many camera answers as there are cameras. */
+  tapToLastAnswer: number;
 }
 
 export interface Session {
@@ -81,6 +85,14 @@ export function report(sessions: Session[], settings: Settings): void {
       ['figure', 'p50', 'p95', '±', 'goal'],
       [
         row("app: tap to last camera's confirmation", app, 'tapToConfirmed', 'page', 'p50 ≤ 5'),
+        row(
+          '  last camera arrival to page taking up the first answer',
+          app,
+          'lastArrivalToFirstAnswer',
+          'page and process',
+          '',
+        ),
+        row('  tap to page taking up the last answer', app, 'tapToLastAnswer', 'page', ''),
         row('app: tap to last camera', app, 'tapToLast', 'page and process', 'p50 ≤ 1.5'),
         row('  tap to WebSocket send', app, 'tapToSend', 'page', ''),
         row('  WebSocket send to first camera write', app, 'sendToWrite', 'page and process', ''),

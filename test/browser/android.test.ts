@@ -4,7 +4,7 @@ import { startHost, type RunningHost } from '../../host/server';
 import type { SimCamera } from '../../sim/rig';
 import { buildShellApp, type ShellBuild } from '../android/shellBuild';
 import { launchChromium, phoneContext } from './chromium';
-import { caption, confirmDialog, connectAll, openOnSixCameraRig, tokenOf, SIX } from './rigPage';
+import { caption, confirmDialog, connectAll, openOnSixCameraRig, recordPickers, tokenOf, SIX } from './rigPage';
 
 const ODD = [120, 121, 13, 9, 100, 2].map((n) => `192.168.0.${n}`);
 
@@ -41,14 +41,7 @@ afterAll(async () => {
 async function openShell(on: RunningHost): Promise<Page> {
   context = await phoneContext(browser);
   const page = await context.newPage();
-  // The native picker cannot be driven from here: opening it is recorded instead.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { pickersOpened: string[] }).pickersOpened = opened;
-    HTMLSelectElement.prototype.showPicker = function showPicker(this: HTMLSelectElement) {
-      opened.push(this.id);
-    };
-  });
+  await recordPickers(page);
   return openOnSixCameraRig(page, on.url);
 }
 

@@ -13,6 +13,17 @@ export async function confirmDialog(page: Page, title: string, text?: string): P
 }
 
 /** A fresh install opened at `url`, past the welcome and the first-run editor, on the six-camera rig. */
+/** The native picker cannot be driven from a test: opening it is recorded in `pickersOpened` instead. */
+export async function recordPickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { pickersOpened: string[] }).pickersOpened = opened;
+    HTMLSelectElement.prototype.showPicker = function showPicker(this: HTMLSelectElement) {
+      opened.push(this.id);
+    };
+  });
+}
+
 export async function openOnSixCameraRig(page: Page, url: string): Promise<Page> {
   await page.goto(url);
   await confirmDialog(page, 'Tessara 360');

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import type { SimCamera } from '../../sim/rig';
 import { launchChromium, phoneContext } from './chromium';
-import { caption, confirmDialog, connectAll, openOnSixCameraRig, tokenOf, SIX } from './rigPage';
+import { caption, confirmDialog, connectAll, openOnSixCameraRig, recordPickers, tokenOf, SIX } from './rigPage';
 const ODD = [120, 121, 13, 9, 100, 2].map((n) => `192.168.0.${n}`);
 
 let host: RunningHost;
@@ -38,14 +38,7 @@ afterAll(async () => {
 async function openSixCameraRig(on: RunningHost): Promise<Page> {
   context = await phoneContext(browser);
   const page = await context.newPage();
-  // The native picker cannot be driven from here: opening it is recorded instead.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { pickersOpened: string[] }).pickersOpened = opened;
-    HTMLSelectElement.prototype.showPicker = function showPicker(this: HTMLSelectElement) {
-      opened.push(this.id);
-    };
-  });
+  await recordPickers(page);
   return openOnSixCameraRig(page, on.url);
 }
 

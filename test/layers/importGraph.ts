@@ -16,9 +16,17 @@ export interface Violation {
   imports: string;
 }
 
-const FEATURES = ['setup', 'link', 'control', 'preview', 'terminal', 'diagnostics', 'shots', 'rigcheck'].map(
-  (folder) => `app/src/${folder}/`,
-);
+const FEATURES = [
+  'setup',
+  'link',
+  'control',
+  'preview',
+  'terminal',
+  'diagnostics',
+  'shots',
+  'rigcheck',
+  'panorama',
+].map((folder) => `app/src/${folder}/`);
 
 /** What every layer above the platform may use of core/: the action table, the log, the escaping of texts. */
 const CORE_BASE = ['app/src/core/import/Action.ts', 'app/src/core/log.ts', 'app/src/core/escapeHtml.ts'];

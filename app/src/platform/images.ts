@@ -16,6 +16,13 @@ export interface SquareDrawing {
   quarterTurns: number;
 }
 
+/** Decoded RGBA pixels, row by row from the top. */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray<ArrayBuffer>;
+}
+
 /** In-memory images: object URLs, decoding, and drawing a turned square encoded as PNG. */
 export interface ImageService {
   objectUrl(blob: Blob): string;
@@ -27,4 +34,8 @@ export interface ImageService {
   drawSquare(drawing: SquareDrawing): Promise<Blob>;
   /** A square of one colour (a CSS colour), encoded as PNG. */
   plainSquare(options: { size: number; colour: string }): Promise<Blob>;
+  /** The pixels of the image behind the URL; rejects when the bytes are no image. */
+  pixels(url: string): Promise<Pixels>;
+  /** Pixels encoded as JPEG at `quality` (0 to 1). */
+  encodeJpeg(options: { pixels: Pixels; quality: number }): Promise<Blob>;
 }

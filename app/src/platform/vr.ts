@@ -47,6 +47,15 @@ export interface VrManager {
   readonly sidewaysNote: HTMLElement;
 }
 
+export interface EquirectRequest {
+  /** The six faces' image URLs in cube-map order (+X, −X, +Y, −Y, +Z, −Z), as the VR view's skybox takes them. */
+  faces: readonly string[];
+  width: number;
+  height: number;
+  /** JPEG quality, 0 to 1. */
+  quality: number;
+}
+
 /** The 3D and VR components, loaded on first use. */
 export interface VrStack {
   three: SceneKit;
@@ -60,4 +69,10 @@ export interface VrStack {
     camera: Three.PerspectiveCamera,
     options: VrManagerOptions,
   ): VrManager;
+  /**
+   * The cube as the VR view shows it, unrolled around the viewer into an equirectangular
+   * JPEG: its centre where the camera looks at rest, up at the top. Rejects where WebGL
+   * is missing or cannot draw that size; everything it made is released either way.
+   */
+  renderEquirect(request: EquirectRequest): Promise<Blob>;
 }

@@ -38,6 +38,7 @@ function releaseFaces(): void {
 function closeGrid(): void {
   endCollection();
   hideElement(byId('XY-vrDisplay'));
+  hideElement(byId('XY-savePanorama'));
   hideVrNeeds();
   hideElement(byId('XY-preview'));
   releaseFaces();

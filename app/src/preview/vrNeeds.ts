@@ -31,6 +31,7 @@ export function offerVrDisplay(delivered: number): void {
   if (delivered >= setup.cameraList.length) {
     hideElement(note);
     showElement(byId('XY-vrDisplay'));
+    showElement(byId('XY-savePanorama'));
     return;
   }
   const missing = undelivered();

@@ -13,12 +13,16 @@ export function safeSegment(text: string, fallback = 'file'): string {
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
+/** `2026-12-25_10-42-07`: a local time as file names carry it. */
+export function localStamp(time: number): string {
+  const at = new Date(time);
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `${day}_${two(at.getHours())}-${two(at.getMinutes())}-${two(at.getSeconds())}`;
+}
+
 /** `2026-12-25_10-42-07_korva`: the shot's local start time and its rig. */
 export function shotFolder(shot: Pick<Shot, 'startedAt' | 'rig'>): string {
-  const at = new Date(shot.startedAt);
-  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  const time = `${two(at.getHours())}-${two(at.getMinutes())}-${two(at.getSeconds())}`;
-  return `${day}_${time}_${safeSegment(shot.rig, 'rig')}`;
+  return `${localStamp(shot.startedAt)}_${safeSegment(shot.rig, 'rig')}`;
 }
 
 function baseName(path: string): string {

@@ -73,6 +73,7 @@ export const ACTION_LIST: readonly string[] = [
   'hideRigCheck',
   'matchRigSettings',
   'setRigClocks',
+  'savePanorama',
   'showSecretValue',
   'doNothing',
 ];

@@ -1,4 +1,5 @@
-import type { ImageService, Picture, SquareDrawing } from '../images';
+import jpeg from 'jpeg-js';
+import type { ImageService, Picture, Pixels, SquareDrawing } from '../images';
 
 /** What a fake photo or square shows: whose picture, how far turned, which part of its source. */
 export interface FakeContent {
@@ -18,6 +19,13 @@ interface FakePicture extends Picture {
 /** The bytes of a fake photo: JSON that only the fake decodes. */
 export function fakePhoto(label: string, width = 2560, height = 1920): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ width, height, label, turns: 0 }));
+}
+
+/** The one colour the fake draws a picture of that label in. */
+export function fakeColour(label: string): [number, number, number] {
+  let hash = 2166136261;
+  for (const char of label) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619) >>> 0;
+  return [hash & 0xff, (hash >> 8) & 0xff, (hash >> 16) & 0xff];
 }
 
 /**
@@ -68,6 +76,24 @@ export class FakeImages implements ImageService {
   async plainSquare({ size, colour }: { size: number; colour: string }): Promise<Blob> {
     const square: FakeContent = { width: size, height: size, label: `plain ${colour}`, turns: 0 };
     return new Blob([JSON.stringify(square)], { type: 'image/png' });
+  }
+
+  /** A picture's pixels are all of its label's colour. */
+  async pixels(url: string): Promise<Pixels> {
+    const { width, height, label } = ((await this.load(url)) as FakePicture).content;
+    const data = new Uint8ClampedArray(width * height * 4);
+    const [r, g, b] = fakeColour(label);
+    for (let i = 0; i < data.length; i += 4) data.set([r, g, b, 255], i);
+    return { width, height, data };
+  }
+
+  readonly encodings: { width: number; height: number; quality: number }[] = [];
+
+  /** A real JPEG, so what is done to its bytes afterwards can be checked. */
+  async encodeJpeg({ pixels, quality }: { pixels: Pixels; quality: number }): Promise<Blob> {
+    this.encodings.push({ width: pixels.width, height: pixels.height, quality });
+    const { data } = jpeg.encode({ ...pixels, data: pixels.data }, Math.round(quality * 100));
+    return new Blob([new Uint8Array(data)], { type: 'image/jpeg' });
   }
 
   /** What the image at a live URL shows. */

@@ -11,7 +11,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import type { StereoEffect } from 'three/examples/jsm/effects/StereoEffect.js';
-import type { HeadControls, SceneKit, VrManager, VrManagerOptions, VrStack } from '../vr';
+import type { EquirectRequest, HeadControls, SceneKit, VrManager, VrManagerOptions, VrStack } from '../vr';
 
 /** A cube-map load a test completes by hand. */
 export interface CubeLoad {
@@ -105,6 +105,15 @@ export class FakeVrStack implements VrStack {
       exitVR: () => record.exits++,
       resize: () => undefined,
     };
+  }
+
+  readonly equirects: EquirectRequest[] = [];
+  /** What a panorama render gives; a device without WebGL by default. */
+  equirect: (request: EquirectRequest) => Promise<Blob> = () => Promise.reject(new Error('no WebGL in the fake'));
+
+  renderEquirect(request: EquirectRequest): Promise<Blob> {
+    this.equirects.push(request);
+    return this.equirect(request);
   }
 
   /** Runs the display frames requested so far, `count` times over. */

@@ -1,4 +1,4 @@
-import type { ImageService, Picture, SquareDrawing } from '../images';
+import type { ImageService, Picture, Pixels, SquareDrawing } from '../images';
 import { HEADER_BYTES, imageSize } from './imageSize';
 
 interface WebPicture extends Picture {
@@ -19,10 +19,14 @@ async function timed<T>(name: string, run: () => Promise<T> | T): Promise<T> {
   }
 }
 
-function encode(canvas: Surface): Promise<Blob> {
-  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type: 'image/png' });
+function encode(canvas: Surface, type = 'image/png', quality?: number): Promise<Blob> {
+  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type, quality });
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas could not be encoded')))),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the canvas could not be encoded'))),
+      type,
+      quality,
+    ),
   );
 }
 
@@ -48,6 +52,27 @@ async function paint(
     // Chromium defers the drawing until the pixels are read, so most of it lands in the encode.
     await timed('crop draw', () => draw(context));
     return await timed('crop encode', () => encode(canvas));
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/** A canvas of that size for one use, its pixels freed at once afterwards instead of whenever it is collected. */
+async function withSurface<T>(
+  doc: Document,
+  width: number,
+  height: number,
+  use: (context: CanvasDrawingSurface2D, canvas: Surface) => Promise<T>,
+): Promise<T> {
+  const canvas: Surface =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  try {
+    const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasDrawingSurface2D | null;
+    if (!context) throw new Error('no 2D drawing surface');
+    return await use(context, canvas);
   } finally {
     canvas.width = 0;
     canvas.height = 0;
@@ -96,6 +121,25 @@ export function createWebImages(doc: Document = document): ImageService {
       paint(doc, size, (context) => {
         context.fillStyle = colour;
         context.fillRect(0, 0, size, size);
+      }),
+    async pixels(url): Promise<Pixels> {
+      const blob = blobs.get(url);
+      if (!blob) throw new Error(`no image at ${url}`);
+      const bitmap = await createImageBitmap(blob);
+      try {
+        return await withSurface(doc, bitmap.width, bitmap.height, (context) => {
+          context.drawImage(bitmap, 0, 0);
+          const { width, height, data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+          return Promise.resolve({ width, height, data });
+        });
+      } finally {
+        bitmap.close();
+      }
+    },
+    encodeJpeg: ({ pixels, quality }) =>
+      withSurface(doc, pixels.width, pixels.height, (context, canvas) => {
+        context.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+        return encode(canvas, 'image/jpeg', quality);
       }),
     async drawSquare(drawing: SquareDrawing): Promise<Blob> {
       const square = await decodeSquare(drawing);

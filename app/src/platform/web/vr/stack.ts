@@ -12,6 +12,7 @@ import {
 } from 'three';
 import { StereoEffect } from 'three/examples/jsm/effects/StereoEffect.js';
 import type { VrStack } from '../../vr';
+import { renderEquirect } from './equirectRender';
 import { OrientationControls } from './orientationControls';
 import { WebVrManager } from './vrManager';
 
@@ -33,5 +34,6 @@ export function createVrStack(): VrStack {
     createEffect: (renderer) => new StereoEffect(renderer),
     createControls: (camera, surface) => new OrientationControls(camera, surface),
     createManager: (renderer, effect, camera, options) => new WebVrManager(renderer, effect, camera, options),
+    renderEquirect,
   };
 }
