@@ -1,25 +1,11 @@
-import net from 'node:net';
 import { FakeSocketService } from '../app/src/platform/fake/sockets';
-import { socketServiceContract, waitUntil, type SocketFixture } from '../test/harness/socketContract';
+import { socketServiceContract, startLoopbackPeers, type SocketFixture } from '../test/harness/socketContract';
 import { openBridge, startTestHost } from '../test/harness/hostHarness';
 
 /** The page's socket service through a real host, with a loopback server as the peer. */
 socketServiceContract('bridge through the host', async (): Promise<SocketFixture> => {
   const test = await startTestHost();
-  const peers: Array<{ socket: net.Socket; received: Uint8Array[] }> = [];
-  const server = net.createServer((socket) => {
-    const peer = { socket, received: [] as Uint8Array[] };
-    socket.on('data', (data: Buffer) => peer.received.push(new Uint8Array(data)));
-    socket.on('error', () => undefined);
-    peers.push(peer);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const port = (server.address() as net.AddressInfo).port;
-  // Each contract case connects one socket at a time, so its peer is the latest accepted one.
-  const peer = async () => {
-    await waitUntil(() => peers.length > 0);
-    return peers[peers.length - 1];
-  };
+  const { port, peer, close } = await startLoopbackPeers();
   const services = openBridge(test);
   return {
     service: services.sockets,
@@ -33,8 +19,7 @@ socketServiceContract('bridge through the host', async (): Promise<SocketFixture
       (await peer()).socket.end();
     },
     teardown: async () => {
-      for (const p of peers) p.socket.destroy();
-      server.close();
+      close();
       await test.close();
     },
   };

@@ -1,4 +1,3 @@
-import net from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
@@ -11,7 +10,7 @@ import type {
   SocketService,
 } from '../../app/src/platform/sockets';
 import { buildShellApp, type ShellBuild } from '../android/shellBuild';
-import { socketServiceContract, waitUntil, type SocketFixture } from '../harness/socketContract';
+import { socketServiceContract, startLoopbackPeers, type SocketFixture } from '../harness/socketContract';
 import { launchChromium, phoneContext } from './chromium';
 
 let shell: ShellBuild;
@@ -125,20 +124,7 @@ class PageSockets implements SocketService {
 socketServiceContract('Android adapter over the plugin on the stand-in shell', async (): Promise<SocketFixture> => {
   const context = await phoneContext(browser);
   const service = await PageSockets.open(context, host.url);
-  const peers: Array<{ socket: net.Socket; received: Uint8Array[] }> = [];
-  const server = net.createServer((socket) => {
-    const peer = { socket, received: [] as Uint8Array[] };
-    socket.on('data', (data: Buffer) => peer.received.push(new Uint8Array(data)));
-    socket.on('error', () => undefined);
-    peers.push(peer);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const port = (server.address() as net.AddressInfo).port;
-  // Each contract case connects one socket at a time, so its peer is the latest accepted one.
-  const peer = async () => {
-    await waitUntil(() => peers.length > 0);
-    return peers[peers.length - 1];
-  };
+  const { port, peer, close } = await startLoopbackPeers();
   return {
     service,
     reachable: { host: '127.0.0.1', port },
@@ -153,8 +139,7 @@ socketServiceContract('Android adapter over the plugin on the stand-in shell', a
       (await peer()).socket.end();
     },
     teardown: async () => {
-      for (const p of peers) p.socket.destroy();
-      server.close();
+      close();
       await context.close();
     },
   };

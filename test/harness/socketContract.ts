@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReceiveErrorEvent, ReceiveEvent, SocketService } from '../../app/src/platform/sockets';
 
@@ -22,6 +23,39 @@ export async function waitUntil(check: () => boolean | Promise<boolean>, ms = 30
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+interface LoopbackPeer {
+  socket: net.Socket;
+  received: Uint8Array[];
+}
+
+/** A loopback server playing the far end of the connections a contract case makes. */
+export async function startLoopbackPeers(): Promise<{
+  port: number;
+  /** Each contract case connects one socket at a time, so its peer is the latest accepted one. */
+  peer: () => Promise<LoopbackPeer>;
+  close: () => void;
+}> {
+  const peers: LoopbackPeer[] = [];
+  const server = net.createServer((socket) => {
+    const peer: LoopbackPeer = { socket, received: [] };
+    socket.on('data', (data: Buffer) => peer.received.push(new Uint8Array(data)));
+    socket.on('error', () => undefined);
+    peers.push(peer);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    peer: async () => {
+      await waitUntil(() => peers.length > 0);
+      return peers[peers.length - 1];
+    },
+    close: () => {
+      for (const p of peers) p.socket.destroy();
+      server.close();
+    },
+  };
 }
 
 const bytes = (...values: number[]) => new Uint8Array(values);
