@@ -5,16 +5,6 @@ import { byId } from '../screen/dom';
 import { actionTable, invoke, registerOperations } from './import/Action';
 import { log } from './log';
 
-const PANELS = [
-  'XY-settings',
-  'XY-cameraSettings',
-  'XY-appSettings',
-  'XY-about',
-  'XY-terminal',
-  'XY-addCameraOptions',
-  'XY-shots',
-];
-
 /** Pages open in the in-app browser where there is one, else in the platform's own window. */
 export function openPage(url: string): void {
   (platform().browser ?? platform().windows).open({ url });
@@ -37,7 +27,8 @@ function showSettings(): void {
   const menu = byId('XY-settings');
   if (menu?.classList.contains('show')) {
     byId('XY-optionsMenu')?.classList.remove('is-active');
-    for (const id of PANELS) byId(id)?.classList.remove('show');
+    // Every panel, so one added later cannot stay open over the main screen.
+    for (const panel of document.querySelectorAll('.panel.show')) panel.classList.remove('show');
     invoke('disableTerminal');
   } else {
     byId('XY-optionsMenu')?.classList.add('is-active');
