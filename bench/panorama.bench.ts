@@ -12,7 +12,7 @@ import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { withoutWebGl } from '../test/browser/noWebGl';
 import { across } from './support/stats';
-import { passWelcome } from './support/welcome';
+import { connectSixCameraRig } from './support/welcome';
 
 const RUNS = 5;
 const RENDER_GOAL_MS = 1000;
@@ -58,10 +58,7 @@ async function session(browser: Browser, url: string, name: string, webGl: boole
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
-    await passWelcome(page);
-    await page.selectOption('#XY-rigSetup', 'korva');
-    await page.locator('#XY-rigMainAction').click();
-    await page.waitForFunction(() => window.TMP.Rig.korva.connected.length === 6, undefined, { timeout: 15_000 });
+    await connectSixCameraRig(page);
     await page.locator('[data-action="startVideoPreview"]').click();
     await page.locator('#XY-savePanorama').waitFor({ state: 'visible', timeout: 30_000 });
     const before = await heapMb(cdp);

@@ -10,7 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { across } from './support/stats';
-import { passWelcome } from './support/welcome';
+import { connectSixCameraRig } from './support/welcome';
 import { facePhoto } from '../sim/photoCache';
 
 const RUNS = 4;
@@ -104,10 +104,7 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(host.url);
-  await passWelcome(page);
-  await page.selectOption('#XY-rigSetup', 'korva');
-  await page.locator('#XY-rigMainAction').click();
-  await page.waitForFunction(() => window.TMP.Rig.korva.connected.length === 6, undefined, { timeout: 15_000 });
+  await connectSixCameraRig(page);
   const step = await page.evaluate(() => {
     let smallest = Infinity;
     for (let i = 0; i < 20; i += 1) {

@@ -12,7 +12,7 @@ import { startHost } from '../host/server';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { median, table } from './support/stats';
-import { passWelcome } from './support/welcome';
+import { connectSixCameraRig } from './support/welcome';
 
 const RUNS = 3;
 const TAKE_MS = 10_000;
@@ -102,10 +102,7 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(host.url);
-  await passWelcome(page);
-  await page.selectOption('#XY-rigSetup', 'korva');
-  await page.locator('#XY-rigMainAction').click();
-  await page.waitForFunction(() => window.TMP.Rig.korva.connected.length === 6, undefined, { timeout: 15_000 });
+  await connectSixCameraRig(page);
 
   const times: Timing[] = [];
   for (let run = 0; run < RUNS; run += 1) {

@@ -10,3 +10,11 @@ export async function passWelcome(page: Page): Promise<void> {
   await page.locator('#XY-addCameraOptions [data-action="hideCameraConfig"]:visible').first().click();
   await page.waitForFunction(() => !document.getElementById('XY-addCameraOptions')!.classList.contains('show'));
 }
+
+/** Past the welcome, on the six-camera rig, with all six cameras connected. */
+export async function connectSixCameraRig(page: Page): Promise<void> {
+  await passWelcome(page);
+  await page.selectOption('#XY-rigSetup', 'korva');
+  await page.locator('#XY-rigMainAction').click();
+  await page.waitForFunction(() => window.TMP.Rig.korva.connected.length === 6, undefined, { timeout: 15_000 });
+}
