@@ -15,7 +15,9 @@ import { lanIPv4 } from './lanAddress';
 import { AccessKeys, cookieName, readCookie } from './pageAccess';
 import { createPageHandler } from './pageRequests';
 import { PageSessions } from './pageSessions';
+import { diskFreeBytes } from './shotDownload';
 import { ShotFolders } from './shotFolders';
+import type { ShotServices } from './shotOps';
 import { subnetOf } from './simNetwork';
 
 export interface HostOptions {
@@ -40,6 +42,10 @@ export interface HostOptions {
   /** The ffmpeg executable; "ffmpeg" from PATH by default. */
   ffmpegPath?: string;
   downloadTimeoutMs?: number;
+  /** Free bytes of the shots folder's disk; read from the file system by default. */
+  shotsFreeBytes?(path: string): Promise<number>;
+  /** The least rate a shot download keeps; the shared rule by default. */
+  shotRateFloor?: ShotServices['rateFloor'];
   /**
    * Where the hashes of recent runs' page secrets are kept, so a browser let in before a
    * restart reconnects; none kept when not given (`npm start` keeps them in the data folder).
@@ -104,6 +110,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   const sessions = new Set<BridgeSession>();
+  const shotValidators = new Map<string, string>();
 
   server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
@@ -140,6 +147,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         shots: {
           folders: shotFolders,
           busy: shotsBusy,
+          validators: shotValidators,
+          freeBytes: options.shotsFreeBytes ?? diskFreeBytes,
+          rateFloor: options.shotRateFloor,
           plan: (host, dialPort) => plan(host, dialPort, 'http'),
           connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
         },
