@@ -220,6 +220,7 @@ export class BridgeSession {
       case 'shotRead':
       case 'shotWrite':
       case 'shotKept':
+      case 'shotRoom':
       case 'shotsRoot':
         return this.shots.handle(request);
     }

@@ -47,6 +47,10 @@ export function spaceText(bytes: number): string {
   return `${(bytes / 1e9).toFixed(1)} GB`;
 }
 
+/** "not enough space: 12.4 GB needed, 3.1 GB free". */
+export const roomText = (needed: number, free: number): string =>
+  `not enough space: ${spaceText(needed)} needed, ${spaceText(free)} free`;
+
 /** The longest name a file system of the shots folder takes, in bytes of UTF-8. */
 const MAX_NAME_BYTES = 255;
 
@@ -192,7 +196,7 @@ async function fetchInto(
     if (size < request.expectedSize) {
       const free = await options.freeBytes(dirname(finalPath));
       const needed = request.expectedSize - size;
-      if (free < needed) return await partial(`not enough space: ${spaceText(needed)} needed, ${spaceText(free)} free`);
+      if (free < needed) return await partial(roomText(needed, free));
       let outcome = await fetchRest(finalPath, handle, request, options, size, (bytes) => (size = bytes));
       if (outcome.kind === 'mismatch') {
         restarted = true;

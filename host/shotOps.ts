@@ -2,7 +2,8 @@ import type { ShotFileProgress } from '../app/src/platform/shotFiles';
 import type { BridgeRequest } from '../app/src/platform/web/bridge/wire';
 import type { DialPlan } from './dialPlan';
 import { DownloadGate, SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
-import { downloadShotFile, type ShotDownloadOptions } from './shotDownload';
+import { mkdir } from 'node:fs/promises';
+import { downloadShotFile, roomText, type ShotDownloadOptions } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
 /** A camera link that brings nothing for this long is given up; the part stays. */
@@ -10,7 +11,7 @@ export const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
 export type ShotRequest = Extract<
   BridgeRequest,
-  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotKept' | 'shotsRoot' }
+  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotKept' | 'shotRoom' | 'shotsRoot' }
 >;
 
 export interface ShotServices {
@@ -65,6 +66,12 @@ export class ShotOps {
       }
       case 'shotKept':
         return { bytes: await folders.kept(request.folder, request.name) };
+      case 'shotRoom': {
+        await mkdir(folders.rootPath, { recursive: true });
+        const free = await this.services.freeBytes(folders.rootPath);
+        if (free < request.needed) throw new Error(roomText(request.needed, free));
+        return { free };
+      }
       case 'shotDownload':
         return this.slots.run(() => {
           if (this.page.signal.aborted) throw new Error('the page went away');

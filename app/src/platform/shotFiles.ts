@@ -48,4 +48,9 @@ export interface ShotFiles {
    * whole size once the file is saved. Not offered where parts are not kept across runs.
    */
   kept?(options: { folder: string; name: string }): Promise<number>;
+  /**
+   * Resolves when `needed` more bytes fit where the shots go; rejects with "not enough
+   * space: 12.4 GB needed, 3.1 GB free" when they do not. Not offered where it cannot be told.
+   */
+  checkRoom?(needed: number): Promise<void>;
 }

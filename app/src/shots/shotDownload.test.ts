@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
 import { socketOf } from '../link/testRig';
+import { RETRY_DELAYS_MS } from '../../../common/downloadRules';
 import { FakeAudioDecoding } from '../platform/fake/audioDecoder';
+import { isQueued } from './downloadQueue';
 import {
   CAMERAS,
   DELAYS,
@@ -90,15 +92,16 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     }
   });
 
-  it('resumes a broken download where it stopped, to the same bytes', async () => {
+  it('resumes a download broken once by itself, from where it stopped, to the same bytes', async () => {
     const shot = record();
     const url = fileOf('XY-cam2').url;
     env.files.remote.get(url)!.breakAt = 70_000;
     download(shot);
     await runUntilQuiet();
-    expect(shot.parts[1]).toMatchObject({ state: 'failed', error: 'socket hang up', bytes: 70_000 });
-    expect(shot.sync?.written).toBe(false);
-    download(shot);
+    expect(shot.parts[1]).toMatchObject({ state: 'failed', error: 'socket hang up; trying again', bytes: 70_000 });
+    expect(isQueued(shot.id)).toBe(true);
+    expect(env.files.saved.has('2026-12-25_10-42-07_korva/sync.json')).toBe(false);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
     await runUntilQuiet();
     expect(env.files.started.filter((start) => start.url === url)).toEqual([
       { url, from: 0 },
@@ -117,6 +120,15 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     env.files.remote.delete(fileOf('XY-cam5').url);
     download(shot);
     await runUntilQuiet();
+    // A camera that does not answer its download is tried a few times before its part reads failed.
+    for (const delay of RETRY_DELAYS_MS) {
+      expect(shot.parts[4].error).toBe('connect ECONNREFUSED; trying again');
+      await vi.advanceTimersByTimeAsync(delay);
+      await runUntilQuiet();
+    }
+    expect(env.files.started.filter((start) => start.url === fileOf('XY-cam5').url)).toHaveLength(
+      1 + RETRY_DELAYS_MS.length,
+    );
     expect(shot.parts.map((part) => part.state)).toEqual([
       'saved',
       'saved',

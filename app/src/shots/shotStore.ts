@@ -29,7 +29,8 @@ function isPart(value: unknown): value is ShotPart {
     (value.size === null || isCount(value.size)) &&
     PART_STATES.includes(value.state as PartState) &&
     isCount(value.bytes) &&
-    (value.error === undefined || isText(value.error))
+    (value.error === undefined || isText(value.error)) &&
+    (value.note === undefined || isText(value.note))
   );
 }
 

@@ -29,6 +29,8 @@ export class FakeShotFiles implements ShotFiles {
   readonly started: { url: string; from: number }[] = [];
   running = 0;
   mostRunning = 0;
+  /** Free bytes where the files go. */
+  freeBytes = Number.MAX_SAFE_INTEGER;
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
 
@@ -112,6 +114,19 @@ export class FakeShotFiles implements ShotFiles {
     const key = `${options.folder}/${options.name}`;
     if (this.saved.has(key)) throw new Error(`${options.name} exists`);
     this.saved.set(key, Uint8Array.from(options.bytes));
+  }
+
+  async kept(options: { folder: string; name: string }): Promise<number> {
+    checkNames(options.folder, options.name);
+    const key = `${options.folder}/${options.name}`;
+    return (this.saved.get(key) ?? this.parts.get(key))?.length ?? 0;
+  }
+
+  async checkRoom(needed: number): Promise<void> {
+    if (needed > this.freeBytes)
+      throw new Error(
+        `not enough space: ${(needed / 1e9).toFixed(1)} GB needed, ${(this.freeBytes / 1e9).toFixed(1)} GB free`,
+      );
   }
 
   async location(): Promise<string> {

@@ -64,6 +64,10 @@ export function createBridgeShotFiles(connection: () => BridgeConnection): ShotF
       if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 0) throw failure(outcome);
       return bytes;
     },
+    async checkRoom(needed) {
+      const outcome = await connection().request({ op: 'shotRoom', needed });
+      if (!outcome.ok) throw failure(outcome);
+    },
     async location() {
       const outcome = await connection().request({ op: 'shotsRoot' });
       const path = outcome.ok ? (outcome.result as { path?: unknown } | null)?.path : null;

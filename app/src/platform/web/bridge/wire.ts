@@ -35,6 +35,7 @@ export type BridgeRequest =
   | { id: number; op: 'shotRead'; folder: string; name: string; offset: number; length: number }
   | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
   | { id: number; op: 'shotKept'; folder: string; name: string }
+  | { id: number; op: 'shotRoom'; needed: number }
   | { id: number; op: 'shotsRoot' };
 
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
@@ -194,6 +195,7 @@ const REQUEST_FIELDS: Record<BridgeRequest['op'], Record<string, FieldKind>> = {
   shotRead: { folder: 'text', name: 'text', offset: 'count', length: 'count' },
   shotWrite: { folder: 'text', name: 'text', base64: 'text' },
   shotKept: { folder: 'text', name: 'text' },
+  shotRoom: { needed: 'count' },
   shotsRoot: {},
 };
 
