@@ -163,6 +163,26 @@ describe('resuming a shot download', () => {
     });
   });
 
+  it('tells the page how many bytes a part or a saved file keeps', async () => {
+    const bytes = randomBytes(FILE_SIZE);
+    await cardFileOf(bytes);
+    const name = 'Left-YDXJ0031.mp4';
+    expect(await shots.kept?.({ folder, name })).toBe(0);
+    test.sim.camera(CAMERA).setFault('breakDownload');
+    const first = await fetch();
+    expect(first.state === 'partial' && (await shots.kept?.({ folder, name }))).toBe(
+      first.state === 'partial' && first.size,
+    );
+    await fetch();
+    expect(await shots.kept?.({ folder, name })).toBe(FILE_SIZE);
+  });
+
+  it("compares a shot's total with the free space before its download", async () => {
+    freeBytes = 3.1e9;
+    await expect(shots.checkRoom?.(12.4e9)).rejects.toThrow('not enough space: 12.4 GB needed, 3.1 GB free');
+    await expect(shots.checkRoom?.(3e9)).resolves.toBeUndefined();
+  });
+
   it('says how much space is needed and free before fetching, and keeps nothing', async () => {
     await cardFileOf(randomBytes(FILE_SIZE));
     freeBytes = 1_250_000;

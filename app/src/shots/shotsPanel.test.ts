@@ -135,6 +135,20 @@ describe('the Shots panel', () => {
     expect(files.saved.get('2026-12-25_10-42-07_korva/XY-cam2-YDXJ0007.mp4')?.length).toBe(2_000_000);
   });
 
+  it('shows the bytes a part keeps where the files go, after a restart left the stored count behind', async () => {
+    const stale = shot('stale', START);
+    stale.parts = [{ ...stale.parts[1], size: 23_200_000, bytes: 0, state: 'not connected', error: undefined }];
+    delete stale.parts[0].error;
+    (fake.shotFiles as FakeShotFiles).parts.set(
+      '2026-12-25_10-42-07_korva/XY-cam2-YDXJ0007.mp4',
+      new Uint8Array(5_800_000),
+    );
+    addShot(stale);
+    invoke('showShots');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(texts(cards()[0], '.shotState')).toEqual(['camera not connected · 5.8 MB of 23.2 MB kept']);
+  });
+
   it('says "Starting…" while the cameras give their files\' sizes, never a total of 0 B', async () => {
     CAM.Rig.active = 'korva';
     TMP.Rig.korva.cameras['XY-cam3'].status = 'connected';

@@ -1,3 +1,4 @@
+import { TOO_SLOW } from '../../../../common/downloadRules';
 import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../shotFiles';
 
 const STEP = 64 * 1024;
@@ -15,6 +16,8 @@ interface RemoteFile {
   bytes: Uint8Array;
   /** Bytes served before the link breaks, once. */
   breakAt?: number;
+  /** Bytes served before the download gives up as too slow, once. */
+  slowAt?: number;
 }
 
 /**
@@ -85,7 +88,11 @@ export class FakeShotFiles implements ShotFiles {
     }
     while (part.length < file.bytes.length) {
       await Promise.resolve();
-      const end = Math.min(file.bytes.length, part.length + STEP, file.breakAt ?? Infinity);
+      const end = Math.min(file.bytes.length, part.length + STEP, file.breakAt ?? Infinity, file.slowAt ?? Infinity);
+      if (end <= part.length && file.slowAt !== undefined) {
+        file.slowAt = undefined;
+        return { state: 'partial', size: part.length, error: TOO_SLOW };
+      }
       if (end <= part.length) {
         file.breakAt = undefined;
         return { state: 'partial', size: part.length, error: 'socket hang up' };
