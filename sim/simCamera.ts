@@ -202,6 +202,11 @@ export class SimCamera {
     this.core.settings.setInternal('app_status', 'idle');
   }
 
+  /** Whether a fault is still set: a one-time fault is gone once it happened. */
+  hasFault(fault: SimFault): boolean {
+    return this.faults.has(fault);
+  }
+
   async clearFaults(): Promise<void> {
     this.faults.clear();
     this.applyFlags();

@@ -70,8 +70,8 @@ async function shotFolder(): Promise<{ dir: string; names: string[] }> {
   return { dir, names: (await readdir(dir)).sort() };
 }
 
-describe('a shot whose download needs a second go', () => {
-  it('after a break and a camera that was off, a second Download completes the shot byte for byte and only then writes the report', async () => {
+describe('a shot whose download meets a break and a camera that is off', () => {
+  it('resumes the break by itself, fetches the missing file once its camera is connected again, and only then writes the report', async () => {
     context = await phoneContext(browser);
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
@@ -90,24 +90,24 @@ describe('a shot whose download needs a second go', () => {
     await openShots(page);
     await expect.poll(() => partStates(page), { timeout: 15_000 }).toHaveLength(6);
     await tapDownload(page);
+    // The broken link is tried again by itself; only the camera that is off is left.
     await expect
       .poll(async () => (await partStates(page)).filter((state) => state === 'saved').length, { timeout: 30_000 })
-      .toBe(4);
+      .toBe(5);
     await expect
       .poll(() => shotCard(page).locator('[data-action="downloadShot"]').count(), { timeout: 30_000 })
       .toBe(1);
+    expect(broken.hasFault('breakDownload')).toBe(false);
     const states = await partStates(page);
-    expect(states[1]).toMatch(/^download failed: .*kept\)$/);
-    expect(states[5]).not.toBe('saved');
     expect(states[5]).toMatch(/not connected|download failed/);
     let folder = await shotFolder();
-    // Four files saved; the broken one waits under its part's name, the camera that is off has none.
-    expect(folder.names.filter((name) => !name.startsWith('.'))).toHaveLength(4);
-    expect(folder.names.filter((name) => name.endsWith('.part')).length).toBeGreaterThanOrEqual(1);
+    // Five files saved; the camera that is off left no part, not even an empty one.
+    expect(folder.names.filter((name) => !name.startsWith('.'))).toHaveLength(5);
+    expect(folder.names.filter((name) => name.endsWith('.part'))).toEqual([]);
     expect(folder.names).not.toContain('sync.json');
 
-    // The camera that was off is switched on and tapped to connect again; a second Download
-    // resumes the broken part and fetches the missing file.
+    // The camera that was off is switched on and tapped to connect again: its file comes
+    // without another Download.
     await expect.poll(() => caption(page, 'XY-cam6'), { timeout: 30_000 }).toBe('error');
     await off.clearFaults();
     await page.locator('#XY-optionsShotsFooter [data-action="hideShots"]').click();
@@ -116,7 +116,6 @@ describe('a shot whose download needs a second go', () => {
     await page.locator('[id="XY-cam6"]').click();
     await expect.poll(() => caption(page, 'XY-cam6'), { timeout: 20_000 }).toBe('connected');
     await openShots(page);
-    await tapDownload(page);
     await expect.poll(() => partStates(page), { timeout: 30_000 }).toEqual(SIX.map(() => 'saved'));
     await expect.poll(async () => (await shotFolder()).names.includes('sync.json'), { timeout: 30_000 }).toBe(true);
     folder = await shotFolder();
