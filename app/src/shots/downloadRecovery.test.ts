@@ -40,6 +40,22 @@ describe('a shot download that meets trouble', { timeout: 20_000 }, () => {
     );
   });
 
+  it('tells the user when a part was fetched again because the camera wrote its file anew', async () => {
+    const file = env.files.remote.get(fileOf('XY-cam2').url)!;
+    file.breakAt = 70_000;
+    const shot = record();
+    download(shot);
+    await runUntilQuiet();
+    file.rewritten = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    await runUntilQuiet();
+    expect(shot.parts[1]).toMatchObject({ state: 'saved', note: 'fetched again from the start' });
+    invoke('showShots');
+    await vi.advanceTimersByTimeAsync(300);
+    const row = document.querySelectorAll('#XY-shotList .shotPart .shotState')[1];
+    expect(row.textContent).toBe('saved · fetched again from the start');
+  });
+
   it('fetches nothing when the shot does not fit, and says how much it needs', async () => {
     env.files.freeBytes = 1_000;
     const shot = record();

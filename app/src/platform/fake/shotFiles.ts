@@ -18,6 +18,8 @@ interface RemoteFile {
   breakAt?: number;
   /** Bytes served before the download gives up as too slow, once. */
   slowAt?: number;
+  /** The camera wrote this file anew since a part was fetched: the part is thrown away, and the outcome says so. */
+  rewritten?: boolean;
 }
 
 /**
@@ -77,8 +79,10 @@ export class FakeShotFiles implements ShotFiles {
     options: { url: string; expectedSize: number; onProgress?: (progress: ShotFileProgress) => void },
   ): Promise<ShotFileOutcome> {
     let part = this.parts.get(key) ?? new Uint8Array(0);
-    this.started.push({ url: options.url, from: part.length });
     const file = this.remote.get(options.url);
+    const note = file?.rewritten && part.length > 0 ? { note: 'fetched again from the start' } : {};
+    if (note.note) part = new Uint8Array(0);
+    this.started.push({ url: options.url, from: part.length });
     if (!file) return { state: 'partial', size: part.length, error: 'connect ECONNREFUSED' };
     if (file.bytes.length !== options.expectedSize) {
       return {
@@ -106,7 +110,7 @@ export class FakeShotFiles implements ShotFiles {
     }
     this.parts.delete(key);
     this.saved.set(key, part);
-    return { state: 'saved', size: part.length };
+    return { state: 'saved', size: part.length, ...note };
   }
 
   async read(options: { folder: string; name: string; offset: number; length: number }): Promise<Uint8Array> {
