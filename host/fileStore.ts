@@ -5,7 +5,12 @@ import { basename, join, resolve } from 'node:path';
 /** A name that stays directly inside the folder: no separators, no dot names, nothing hidden. */
 export function isPlainFileName(name: string): boolean {
   return (
-    name.length > 0 && name.length <= 255 && basename(name) === name && !/[/\\\0]/.test(name) && !name.startsWith('.')
+    name.length > 0 &&
+    // File systems count a name's bytes, and a letter outside ASCII takes two to four.
+    Buffer.byteLength(name) <= 255 &&
+    basename(name) === name &&
+    !/[/\\\0]/.test(name) &&
+    !name.startsWith('.')
   );
 }
 

@@ -66,6 +66,14 @@ describe('requests to the host that it must refuse with a reason', () => {
     expect(await readdir(test.shotsDir).catch(() => [])).not.toContain('long-name-shot');
   });
 
+  it('counts a name in bytes, as the disk does, and makes no folder for one that is too long', async () => {
+    const name = `${'ж'.repeat(200)}.json`;
+    await expect(bridge.shotFiles.write({ folder: 'cyrillic-shot', name, bytes: new Uint8Array(1) })).rejects.toThrow(
+      /plain file name/,
+    );
+    expect(await readdir(test.shotsDir).catch(() => [])).not.toContain('cyrillic-shot');
+  });
+
   it('refuses a bad folder name without making anything', async () => {
     await expect(
       bridge.shotFiles.download({ url: URL, folder: 'ok-folder', name: '../a.mp4', expectedSize: 10 }),
