@@ -149,12 +149,15 @@ async function run(job: Job): Promise<void> {
   }
 }
 
+/** Outcomes that another try cannot mend: the phone's disk, the address, the camera's card. */
+const FINAL_ERRORS = [/^not enough space/, /^refused/, /^the camera has no such file/];
+
 /** A part that broke off is tried again: after the others when it was too slow, else after a short pause. */
 function retryOrSettle(shot: Shot, part: ShotPart, job: Job, outcome: ShotFileOutcome, bytesBefore: number): void {
   settle(shot, part, outcome);
   if (outcome.state !== 'partial') return;
   const key = keyOf(shot.id, part.cameraID);
-  if (part.state === 'not connected') return;
+  if (part.state === 'not connected' || FINAL_ERRORS.some((final) => final.test(outcome.error))) return;
   // A try that brought bytes shows the link works: the count starts again.
   const tries = part.bytes > bytesBefore ? 0 : (retries.get(key) ?? 0);
   const delay = retryDelay(tries);

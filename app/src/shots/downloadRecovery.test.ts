@@ -56,6 +56,20 @@ describe('a shot download that meets trouble', { timeout: 20_000 }, () => {
     expect(row.textContent).toBe('saved · fetched again from the start');
   });
 
+  it.each(['not enough space: 2.1 GB needed, 1.0 GB free', 'refused: port 8080 is not the web server'])(
+    'does not try again what another try cannot mend: %s',
+    async (error) => {
+      env.files.remote.get(fileOf('XY-cam4').url)!.fails = error;
+      const shot = record();
+      download(shot);
+      await runUntilQuiet();
+      await vi.advanceTimersByTimeAsync(15_000);
+      await runUntilQuiet();
+      expect(env.files.started.filter((start) => start.url === fileOf('XY-cam4').url)).toHaveLength(1);
+      expect(shot.parts[3]).toMatchObject({ state: 'failed', error });
+    },
+  );
+
   it('fetches nothing when the shot does not fit, and says how much it needs', async () => {
     env.files.freeBytes = 1_000;
     const shot = record();

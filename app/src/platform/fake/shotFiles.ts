@@ -18,6 +18,8 @@ interface RemoteFile {
   breakAt?: number;
   /** Bytes served before the download gives up as too slow, once. */
   slowAt?: number;
+  /** Every try ends at once, keeping nothing, with this error. */
+  fails?: string;
   /** The camera wrote this file anew since a part was fetched: the part is thrown away, and the outcome says so. */
   rewritten?: boolean;
 }
@@ -84,6 +86,7 @@ export class FakeShotFiles implements ShotFiles {
     if (note.note) part = new Uint8Array(0);
     this.started.push({ url: options.url, from: part.length });
     if (!file) return { state: 'partial', size: part.length, error: 'connect ECONNREFUSED' };
+    if (file.fails) return { state: 'partial', size: part.length, error: file.fails };
     if (file.bytes.length !== options.expectedSize) {
       return {
         state: 'changed',
