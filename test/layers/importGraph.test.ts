@@ -84,7 +84,6 @@ describe('the rules', () => {
     ['host/dialPlan.ts', "import type { SimClaim } from '../common/simClaim';"],
     ['sim/rtspServer.ts', "import { RtspFramer } from '../common/rtspFramer';"],
     ['app/src/link/session.test.ts', "import { resetConfirmations } from '../control/confirmations';"],
-    ['app/src/link/testRig.ts', "import { x } from '../control/confirmations';"],
   ])('%s may say %s', (file, source) => {
     expect(violationsOf(file, source, ['sim/rig.ts'])).toEqual([]);
   });

@@ -79,7 +79,7 @@ export function resolveImport(file: string, specifier: string, exists: (path: st
 
 function isTest(file: string): boolean {
   // Tests compose the app as main.ts does, so they may reach across the layers.
-  return /\.test\.ts$/.test(file) || file.startsWith('app/src/testing/') || /\/test[A-Z]\w*\.ts$/.test(file);
+  return /\.test\.ts$/.test(file);
 }
 
 /** Every import of a non-test module that breaks a rule; `sources` maps repo paths to their text. */

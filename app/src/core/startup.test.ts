@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultRig } from '../model/defaults';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeStorage } from '../platform/fake/storage';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 import { registerOperations } from './import/Action';
 import '../features';
 import { startApp } from './startup';

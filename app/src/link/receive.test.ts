@@ -3,7 +3,16 @@ import '../features';
 import { invoke, registerOperations } from '../core/import/Action';
 import { cameraState, rigState } from '../model/state';
 import { onCameraReceive } from './receive';
-import { buttonView, connectRig, rigButton, setUpRig, settle, socketOf, tokenReply, type TestRig } from './testRig';
+import {
+  buttonView,
+  connectRig,
+  rigButton,
+  setUpRig,
+  settle,
+  socketOf,
+  tokenReply,
+  type TestRig,
+} from '../../../test/support/testRig';
 
 let rig: TestRig;
 
