@@ -5,21 +5,11 @@ import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { escapeHtml } from '../core/escapeHtml';
 import { showBatteryLevel } from '../screen/buttons';
+import type { CameraMessage } from './cameraMessage';
 import { photoAddress } from './photoAddress';
 import { photoAnswered } from './photoRequests';
 import { announceSessionEvent } from './sessionEvents';
 import { invalidToken, tokenReply } from './tokenReply';
-
-/** A received message, as far as the app reads it. */
-export interface CameraMessage {
-  msg_id?: unknown;
-  token?: unknown;
-  type?: unknown;
-  param?: unknown;
-  rval?: unknown;
-  permission?: unknown;
-  options?: unknown;
-}
 
 /** Where a message came from. */
 export interface Origin {

@@ -1,7 +1,7 @@
 import { log } from '../core/log';
 import { Listeners, type ListenerHandle } from '../platform/listener';
 import type { Token } from './messages';
-import type { CameraMessage } from './routing';
+import type { CameraMessage } from './cameraMessage';
 
 /** The camera of the active rig and the control socket an event arrived on or belongs to. */
 export interface SessionOrigin {

@@ -1,5 +1,5 @@
 import { setSettingRequest } from '../link/messages';
-import type { CameraMessage } from '../link/routing';
+import type { CameraMessage } from '../link/cameraMessage';
 import { sendToCamera } from '../link/send';
 import { NO_ANSWER, SET_ANSWER_MS, setRefusal } from './setOutcome';
 

@@ -1,6 +1,6 @@
 import { invoke, registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
-import type { CameraMessage } from '../link/routing';
+import type { CameraMessage } from '../link/cameraMessage';
 import { rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
