@@ -58,7 +58,7 @@ describe('the rules', () => {
     ['app/src/core/startup.ts', "import { connect } from '../link/connect';"],
     ['app/src/model/state.ts', "import { x } from '../control/recording';"],
     ['app/src/screen/buttons.ts', "import { x } from '../link/send';"],
-    ['app/src/platform/web/index.ts', "import { log } from '../../core/log';"],
+    ['app/src/platform/web/index.ts', "import { log } from '../../base/log';"],
     ['app/src/setup/connectionEditor.ts', "import { INVALID_ADDRESS_DIALOG } from '../core/welcome';"],
     ['app/src/screen/buttons.ts', "import { startApp } from '../core/startup';"],
     ['sim/rig.ts', "import type { SimClaim } from '../host/simNetwork';"],
@@ -71,7 +71,7 @@ describe('the rules', () => {
   });
 
   it.each([
-    ['app/src/link/session.ts', "import { log } from '../core/log';"],
+    ['app/src/link/session.ts', "import { log } from '../base/log';"],
     ['app/src/setup/scan.ts', "import { invoke } from '../core/import/Action';"],
     ['app/src/link/tokenReply.ts', "import { escapeHtml } from '../core/escapeHtml';"],
     ['app/src/link/session.ts', "import { cameraState } from '../model/state';"],

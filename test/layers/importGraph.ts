@@ -28,11 +28,11 @@ const FEATURES = [
   'panorama',
 ].map((folder) => `app/src/${folder}/`);
 
-/** What every layer above the platform may use of core/: the action table, the log, the escaping of texts. */
-const CORE_BASE = ['app/src/core/import/Action.ts', 'app/src/core/log.ts', 'app/src/core/escapeHtml.ts'];
+/** What every layer above the platform may use of core/: the action table and the escaping of texts. */
+const CORE_BASE = ['app/src/core/import/Action.ts', 'app/src/core/escapeHtml.ts'];
 
 const BELOW_CORE_FLOWS: readonly LayerRule[] = [...FEATURES, 'app/src/model/', 'app/src/screen/'].map((from) => ({
-  name: `${from.slice('app/src/'.length)} uses only the action table, the log and the escaping of core/`,
+  name: `${from.slice('app/src/'.length)} uses only the action table and the escaping of core/`,
   from,
   forbidden: ['app/src/core/'],
   allowed: CORE_BASE,

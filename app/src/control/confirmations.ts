@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { clearCaptureMark, showCaptureMark } from '../screen/linkMarks';
 

@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import { byId, hideElement, showElement } from '../screen/dom';

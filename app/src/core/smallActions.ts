@@ -2,8 +2,9 @@ import { updateStorage } from '../model/configStorage';
 import type { ActionRequest, Operation } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
-import { actionTable, invoke, registerOperations } from './import/Action';
-import { log } from './log';
+import { actionTable, invoke } from './import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 
 /** Pages open in the in-app browser where there is one, else in the platform's own window. */
 export function openPage(url: string): void {

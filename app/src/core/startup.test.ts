@@ -3,7 +3,7 @@ import { defaultRig } from '../model/defaults';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeStorage } from '../platform/fake/storage';
 import { loadPage } from '../../../test/support/page';
-import { registerOperations } from './import/Action';
+import { registerOperations } from '../base/operations';
 import '../features';
 import { startApp } from './startup';
 

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /**
  * The timers that watch a camera's link: the wait for its token after the connect, and the

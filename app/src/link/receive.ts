@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraSetup, rigState } from '../model/state';
 import { platform } from '../platform';
 import type { ReceiveErrorEvent, ReceiveEvent } from '../platform/sockets';

@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup, cameraState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';

@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraState, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import type { LinkReason } from '../screen/linkMarks';

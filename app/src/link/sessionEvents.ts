@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { Listeners, type ListenerHandle } from '../platform/listener';
 import type { Token } from './messages';
 import type { CameraMessage } from './cameraMessage';

@@ -1,5 +1,6 @@
-import { invoke, actionTable, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke, actionTable } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraSetup, cameraState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';

@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { previewRequest, takePhotoRequest } from '../link/messages';
 import { sendToCamera } from '../link/send';
 import { cameraState, rigSetup, rigState } from '../model/state';

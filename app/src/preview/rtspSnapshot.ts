@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import type { VideoToolResult } from '../platform/files';
 import { showToast } from '../screen/toast';

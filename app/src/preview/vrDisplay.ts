@@ -1,6 +1,6 @@
 import type { BoxGeometry, CubeTexture, Material, Mesh, Object3D, ShaderMaterial } from 'three';
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup } from '../model/state';
 import { platform } from '../platform';
 import type { HeadControls, VrManager, VrStack } from '../platform/vr';

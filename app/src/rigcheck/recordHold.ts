@@ -1,5 +1,5 @@
 import { escapeHtml } from '../core/escapeHtml';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { rigState } from '../model/state';
 import { platform } from '../platform';
 import { rigProblems } from './rigProblems';

@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { holdRecordStarts } from '../control/startHold';
 import { onSessionEvent } from '../link/sessionEvents';
 import type { ActionRequest } from '../model/types';

@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { updateStorage } from '../model/configStorage';
 import type { ActionRequest, AppSettings } from '../model/types';
 import { byId } from '../screen/dom';

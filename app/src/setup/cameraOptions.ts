@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { setSettingRequest, settingOptionsRequest } from '../link/messages';
 import type { CameraMessage } from '../link/cameraMessage';
 import { rigState } from '../model/state';
