@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { APP_HOST_NAME } from './appAddress';
-import { BRIDGE_META_NAME, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../app/src/platform/web/bridge/wire';
+import { BRIDGE_META_NAME, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../common/bridgeWire';
 
 export function newSecret(): string {
   return randomBytes(24).toString('hex');

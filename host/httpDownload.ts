@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { DownloadResult } from '../app/src/platform/http';
+import type { DownloadResult } from '../common/platform/http';
 import { parseDownloadUrl, type DialPlan } from './dialPlan';
 
 export interface DownloadOptions {

@@ -1,4 +1,4 @@
-import { BatchReader, decodeFrame, FrameKind, type BinaryFrame } from '../app/src/platform/web/bridge/wire';
+import { BatchReader, decodeFrame, FrameKind, type BinaryFrame } from '../common/bridgeWire';
 
 /** Sends written but not answered yet; past this the rest of a batch waits, so answers never pile up. */
 export const MAX_UNANSWERED_SENDS = 1024;

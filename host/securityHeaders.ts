@@ -1,4 +1,4 @@
-import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';
+import { BRIDGE_PATH } from '../common/bridgeWire';
 
 /**
  * The policy every response carries: nothing but the app's own files, its photos as blob:

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../app/src/platform/web/bridge/wire';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../common/bridgeWire';
 import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
 import { appOrigin, loopbackOrigin } from './appAddress';
 import { checkBridgeAccess, isAllowedHost } from './bridgeAccess';

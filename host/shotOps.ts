@@ -1,5 +1,5 @@
-import type { ShotFileProgress } from '../app/src/platform/shotFiles';
-import type { BridgeRequest } from '../app/src/platform/web/bridge/wire';
+import type { ShotFileProgress } from '../common/platform/shotFiles';
+import type { BridgeRequest } from '../common/bridgeWire';
 import type { DialPlan } from './dialPlan';
 import { DownloadGate, SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { downloadShotFile } from './shotDownload';

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { VideoToolResult } from '../app/src/platform/files';
+import type { VideoToolResult } from '../common/platform/files';
 import { JpegFrames } from './jpegFrames';
 import { SnapshotFile } from './snapshotFile';
 import { runTool } from './videoTool';

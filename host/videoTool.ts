@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import type { VideoToolResult } from '../app/src/platform/files';
+import type { VideoToolResult } from '../common/platform/files';
 import { parseIPv4 } from './ipv4';
 
 /** The one command line the RTSP snapshot builds; everything but the address and the file is fixed. */

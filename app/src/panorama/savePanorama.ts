@@ -2,7 +2,7 @@ import { registerOperations } from '../base/operations';
 import { log } from '../base/log';
 import { rigSetup } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFiles } from '../platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { cubeFaceUrls } from '../preview/cubeFaces';
 import { showToast } from '../screen/toast';
 import { localStamp, shotFolder } from '../shots/shotNames';

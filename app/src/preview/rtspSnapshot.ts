@@ -1,7 +1,7 @@
 import { registerOperations } from '../base/operations';
 import { log } from '../base/log';
 import { platform } from '../platform';
-import type { VideoToolResult } from '../platform/files';
+import type { VideoToolResult } from '../../../common/platform/files';
 import { showToast } from '../screen/toast';
 
 export interface SnapshotRequest {

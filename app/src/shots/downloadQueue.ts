@@ -1,7 +1,7 @@
 import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFileOutcome } from '../platform/shotFiles';
+import type { ShotFileOutcome } from '../../../common/platform/shotFiles';
 import { findPartFile } from './cameraListing';
 import { RateMeter } from './rateMeter';
 import { shotById, shotsChanged } from './shotList';

@@ -1,6 +1,6 @@
 import { log } from '../base/log';
 import { platform } from '../platform';
-import type { ShotFiles } from '../platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { readFirstAudio } from './mp4Audio';
 import { findOnset } from './onset';
 import { partFileName, shotFolder } from './shotNames';

@@ -1,4 +1,11 @@
-import { decodeFrame, encodeBatch, encodeFrame, FrameKind, parseHostMessage, type BridgeRequest } from './wire';
+import {
+  decodeFrame,
+  encodeBatch,
+  encodeFrame,
+  FrameKind,
+  parseHostMessage,
+  type BridgeRequest,
+} from '../../../../../common/bridgeWire';
 
 /** What the bridge needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface WebSocketLike {

@@ -1,14 +1,19 @@
-import type { FileService, VideoTool, VideoToolResult } from '../../files';
+import type { FileService, VideoTool, VideoToolResult } from '../../../../../common/platform/files';
 import type { HostLink, HostLinkState } from '../../hostLink';
-import type { DownloadResult, HttpClient } from '../../http';
+import type { DownloadResult, HttpClient } from '../../../../../common/platform/http';
 import { Listeners } from '../../listener';
 import type { NetworkAddress } from '../../network';
-import type { ShotFiles } from '../../shotFiles';
+import type { ShotFiles } from '../../../../../common/platform/shotFiles';
 import type { SocketService } from '../../sockets';
 import { BridgeConnection, type WebSocketLike } from './connection';
 import { createBridgeShotFiles } from './shotFiles';
 import { BridgeSockets } from './sockets';
-import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from './wire';
+import {
+  BRIDGE_META_NAME,
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  SECRET_PROTOCOL_PREFIX,
+} from '../../../../../common/bridgeWire';
 
 export interface BridgeServices {
   sockets: SocketService;
