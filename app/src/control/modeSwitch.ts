@@ -55,7 +55,7 @@ export function updateCamPhotoSwitcher(): void {
 }
 
 /** With a camera connected the rig button offers what the new mode does. */
-export function updateUItoMatchMode(): void {
+function updateUItoMatchMode(): void {
   log.info('[updateUItoMatchMode]');
   if (rigState().connected.length > 0) invoke('setCameraIcon', { updateIconOption: 'record', camIconID: RIG_BUTTON });
 }
