@@ -58,7 +58,7 @@ export interface ExtensionModule {
 const EXTENSION_NAME = /^[A-Za-z0-9_-]+$/;
 
 /** Extensions are ES modules shipped beside the app as `extensions/<name>.js`. */
-export function importExtension(name: string): Promise<ExtensionModule> {
+function importExtension(name: string): Promise<ExtensionModule> {
   const url = new URL(`extensions/${name}.js`, document.baseURI).href;
   return import(/* @vite-ignore */ url) as Promise<ExtensionModule>;
 }

@@ -78,7 +78,7 @@ export function events(): void {
   document.addEventListener('pointerdown', showPressRipple);
 }
 
-export function init(): void {
+function init(): void {
   events();
 }
 
