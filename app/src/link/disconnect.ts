@@ -11,7 +11,7 @@ import { removeFrom, removeSocket } from './rigLists';
 import { announceSessionEvent } from './sessionEvents';
 
 /** Closes one camera's connection; `afterClose` runs once its socket is closed. Refused while the rig records. */
-export function cameraDisconnect(request: ActionRequest, afterClose?: () => void): void {
+function cameraDisconnect(request: ActionRequest, afterClose?: () => void): void {
   log.info('[cameraDisconnect]');
   if (FB.cameraRecording) {
     log.warn('Cannot change setting until recording complete');

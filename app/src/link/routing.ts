@@ -12,7 +12,7 @@ import { announceSessionEvent } from './sessionEvents';
 import { invalidToken, tokenReply } from './tokenReply';
 
 /** Where a message came from. */
-export interface Origin {
+interface Origin {
   socketId: number;
   cameraID: string;
   entry: SocketEntry;
