@@ -3,9 +3,9 @@ import { platform } from '../platform';
 import { unrollCube } from './equirectSampler';
 import { withPanoramaXmp } from './panoramaXmp';
 
-export const PANORAMA_WIDTH = 4096;
-export const PANORAMA_HEIGHT = 2048;
-export const PANORAMA_QUALITY = 0.9;
+const PANORAMA_WIDTH = 4096;
+const PANORAMA_HEIGHT = 2048;
+const PANORAMA_QUALITY = 0.9;
 
 export interface PanoramaSize {
   width: number;
