@@ -36,7 +36,7 @@ export const BRIDGE_CLOSED = 'The bridge to the host is closed';
 
 type RequestBody = BridgeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-export interface ConnectionEvents {
+interface ConnectionEvents {
   onOpen?(): void;
   onReceive(socketId: number, data: Uint8Array): void;
   onReceiveError(socketId: number, resultCode: number): void;

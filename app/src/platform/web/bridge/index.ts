@@ -26,7 +26,7 @@ export interface BridgeServices {
   shotFiles: ShotFiles;
 }
 
-export interface BridgeOptions {
+interface BridgeOptions {
   /**
    * The host's secret, offered at the handshake. Not given, a page marked by the host's
    * "tessara-bridge" meta element connects with its cookie, which carries the secret.
