@@ -54,7 +54,7 @@ async function turnSquare(cameraID: string, position: number): Promise<void> {
 }
 
 /** Turns the square of the icon's cell a quarter turn counter-clockwise and advances its camera's `rotate`. */
-export function rotateImg(request: ActionRequest): void {
+function rotateImg(request: ActionRequest): void {
   log.info('[rotateImg]');
   const icon = request.dEle;
   icon?.classList.remove('active');

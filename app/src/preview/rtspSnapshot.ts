@@ -4,12 +4,12 @@ import { platform } from '../platform';
 import type { VideoToolResult } from '../../../common/platform/files';
 import { showToast } from '../screen/toast';
 
-export interface SnapshotRequest {
+interface SnapshotRequest {
   cameraID: string;
   cameraIP: string;
 }
 
-export const SNAPSHOT_QUOTA = 5242880;
+const SNAPSHOT_QUOTA = 5242880;
 
 export const NO_TOOL_TEXT = 'The RTSP snapshot is not available on this device';
 
@@ -19,7 +19,7 @@ export function snapshotArgs(cameraIP: string, path: string): string[] {
 }
 
 /** The file's path for the tool: its URL without the first "file://". */
-export function pathOfFileUrl(url: string): string {
+function pathOfFileUrl(url: string): string {
   return url.replace('file://', '');
 }
 
