@@ -28,7 +28,7 @@ function stillFor(connected: readonly string[]): boolean {
   return known.connected.every((id, i) => id === connected[i]);
 }
 
-export function currentProblems(): string[] {
+function currentProblems(): string[] {
   if (!stillFor(rigState().connected)) reviewProblems();
   return known?.problems ?? [];
 }

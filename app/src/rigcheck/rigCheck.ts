@@ -14,7 +14,7 @@ import { checkedCameras, nameOf, rigMismatches } from './rigView';
 import { setRigClocks as sendClocks } from './setClocks';
 import { sessionGone, settingAnswered } from './settingSends';
 
-export const RIG_CHECK_PANEL = 'XY-rigCheck';
+const RIG_CHECK_PANEL = 'XY-rigCheck';
 
 let report: MatchReport = { busy: false, lines: [] };
 
