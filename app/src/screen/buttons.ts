@@ -9,7 +9,7 @@ import { showLinkReason, type LinkReason } from './linkMarks';
 
 export const RIG_BUTTON = 'XY-rigMainAction';
 
-export type IconOption =
+type IconOption =
   | 'disable'
   | 'connecting'
   | 'connected'
@@ -20,7 +20,7 @@ export type IconOption =
   | 'record'
   | 'recording';
 
-export interface SetCameraIconRequest {
+interface SetCameraIconRequest {
   updateIconOption: IconOption | string;
   camIconID: string;
   showIcon?: boolean;
