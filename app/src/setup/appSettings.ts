@@ -5,7 +5,7 @@ import type { ActionRequest, AppSettings } from '../model/types';
 import { byId } from '../screen/dom';
 import { openPicker, pickerOption } from './optionPicker';
 
-export const APP_PICKER = 'fAppOptionList';
+const APP_PICKER = 'fAppOptionList';
 const PANEL = 'XY-appSettings';
 const SETTINGS = ['enableBuzzer', 'buzzerDuration', 'buzzAfter'] as const;
 type AppSetting = (typeof SETTINGS)[number];

@@ -15,9 +15,9 @@ import { openPicker, pickerOption } from './optionPicker';
 import { markReadOnly } from './settingMarks';
 import { settingRowOf, showSettingValue } from './settingsList';
 
-export const CAM_PICKER = 'fCamOptionList';
-export const CLOCK_SETTING = 'camera_clock';
-export const SYNC_CLOCK_OPTION = 'Select Here - To Sync Clock With Device';
+const CAM_PICKER = 'fCamOptionList';
+const CLOCK_SETTING = 'camera_clock';
+const SYNC_CLOCK_OPTION = 'Select Here - To Sync Clock With Device';
 
 const GONE_DIALOG = {
   title: 'Warning!',

@@ -21,7 +21,7 @@ const SYNC_INFO_DIALOG = {
 } as const;
 
 /** A settings reply completed with the camera it came from and its sorted content. */
-export interface SettingsReply extends CameraMessage {
+interface SettingsReply extends CameraMessage {
   camID: string;
   sorted: SortedSettings;
 }

@@ -4,7 +4,7 @@ import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { withBlanks } from './settingsList';
 
-export const UNKNOWN_SETTING_INFO = 'Uknown Config Option.';
+const UNKNOWN_SETTING_INFO = 'Uknown Config Option.';
 
 /** The setting's info text; the texts are the app's own markup, the title is set as text. */
 function infoButton(request: ActionRequest): void {
