@@ -9,7 +9,7 @@ import { cameraFileUrl, partFileName, shotFolder } from './shotNames';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** Cameras fetched from at once, so the rig's Wi-Fi is not swamped; one file per camera at a time. */
-export const MAX_CAMERAS = 2;
+const MAX_CAMERAS = 2;
 
 interface Job {
   shotId: string;

@@ -9,7 +9,7 @@ import type { Shot, ShotPart, SyncReport } from './shotTypes';
 
 /** Sound read past the buzzer's time, for a camera that began late. */
 const AFTER_BUZZER_S = 3;
-export const SYNC_FILE = 'sync.json';
+const SYNC_FILE = 'sync.json';
 
 async function measurePart(shot: Shot, part: ShotPart, files: ShotFiles): Promise<PartMeasure> {
   const file = partFileName(shot, part);
