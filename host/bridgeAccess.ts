@@ -7,11 +7,11 @@ export function newSecret(): string {
 }
 
 /** Host header values the page may be served under; anything else smells of DNS rebinding. */
-export function allowedHosts(port: number): string[] {
+function allowedHosts(port: number): string[] {
   return [`${APP_HOST_NAME}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`];
 }
 
-export function allowedOrigins(port: number): string[] {
+function allowedOrigins(port: number): string[] {
   return allowedHosts(port).map((host) => `http://${host}`);
 }
 
@@ -21,7 +21,7 @@ export function isAllowedHost(header: string | undefined, port: number): header 
 }
 
 /** The secret offered among the WebSocket subprotocols, or null. */
-export function offeredSecret(protocols: readonly string[]): string | null {
+function offeredSecret(protocols: readonly string[]): string | null {
   const offered = protocols.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
   return offered === undefined ? null : offered.slice(SECRET_PROTOCOL_PREFIX.length);
 }

@@ -6,7 +6,7 @@ import { BRIDGE_PATH } from '../common/bridgeWire';
  * the page itself, which the page reads to learn that a restarted host is back. No frame may
  * hold the page, so no other page can lay it under blind clicks.
  */
-export function contentSecurityPolicy(hostHeader: string): string {
+function contentSecurityPolicy(hostHeader: string): string {
   return [
     "default-src 'none'",
     "script-src 'self'",

@@ -6,14 +6,14 @@ import type { ShotFileOutcome, ShotFileProgress } from '../common/platform/shotF
 import { parseDownloadUrl, type DialPlan } from './dialPlan';
 import { ShotFileError, type ShotFolders } from './shotFolders';
 
-export interface ShotDownloadRequest {
+interface ShotDownloadRequest {
   url: string;
   folder: string;
   name: string;
   expectedSize: number;
 }
 
-export interface ShotDownloadOptions {
+interface ShotDownloadOptions {
   folders: ShotFolders;
   plan(host: string, port: number): DialPlan;
   /** How long the camera may take to answer. */

@@ -6,9 +6,9 @@ import { downloadShotFile } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
 /** A camera link that brings nothing for this long is given up; the part stays. */
-export const SHOT_IDLE_TIMEOUT_MS = 15_000;
+const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
-export type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotsRoot' }>;
+type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotsRoot' }>;
 
 export interface ShotServices {
   folders: ShotFolders;
@@ -20,7 +20,7 @@ export interface ShotServices {
 }
 
 /** What the shot operations need of the page's connection. */
-export interface ShotPage {
+interface ShotPage {
   /** Aborted when the page goes away. */
   signal: AbortSignal;
   progress(id: number, progress: ShotFileProgress): void;

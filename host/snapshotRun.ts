@@ -5,7 +5,7 @@ import { JpegFrames } from './jpegFrames';
 import { SnapshotFile } from './snapshotFile';
 import { runTool } from './videoTool';
 
-export interface SnapshotRunOptions {
+interface SnapshotRunOptions {
   timeoutMs: number;
   signal: AbortSignal;
   /** Why the stream's side ended the run, if it did ("refused: …", "timed out: …"). */

@@ -3,7 +3,7 @@ import type { ConnectResult, SendResult } from '../common/platform/socketResults
 import { NetError } from '../common/bridgeWire';
 import type { DialPlan } from './dialPlan';
 
-export interface TcpSocketsOptions {
+interface TcpSocketsOptions {
   /** Decides where a connect goes; called before anything is dialled. */
   plan(host: string, port: number): DialPlan;
   connectTimeoutMs: number;
