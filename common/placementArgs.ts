@@ -17,7 +17,7 @@ export const PLACEMENT_USAGE =
   '; a plain number n stands for 192.168.0.n';
 
 /** A comma list of whole milliseconds, at most 10 s each. */
-export function parseDelayList(flag: string, text: string): number[] {
+function parseDelayList(flag: string, text: string): number[] {
   const items = text.split(',').map((item) => item.trim());
   if (items.some((item) => !/^\d{1,5}$/.test(item) || Number(item) > 10_000))
     throw new Error(`${flag} takes whole milliseconds 0-10000, not "${text}"`);
