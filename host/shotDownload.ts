@@ -2,12 +2,12 @@ import { constants } from 'node:fs';
 import { link, lstat, statfs, unlink, type FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import { basename, dirname, join } from 'node:path';
-import type { ShotFileOutcome, ShotFileProgress } from '../app/src/platform/shotFiles';
 import { overlapMatches, RateFloor, resumePlan, resumeValidator, TOO_SLOW } from '../common/downloadRules';
+import type { ShotFileOutcome, ShotFileProgress } from '../common/platform/shotFiles';
 import { parseDownloadUrl, type DialPlan } from './dialPlan';
 import { partNameOf, ShotFileError, type ShotFolders } from './shotFolders';
 
-export interface ShotDownloadRequest {
+interface ShotDownloadRequest {
   url: string;
   folder: string;
   name: string;
@@ -41,7 +41,7 @@ export async function diskFreeBytes(path: string): Promise<number> {
 }
 
 /** "12.4 GB": decimal units, as file managers show disk space. */
-export function spaceText(bytes: number): string {
+function spaceText(bytes: number): string {
   if (bytes < 1e6) return `${(bytes / 1e3).toFixed(1)} kB`;
   if (bytes < 1e9) return `${(bytes / 1e6).toFixed(1)} MB`;
   return `${(bytes / 1e9).toFixed(1)} GB`;
@@ -57,7 +57,7 @@ const MAX_NAME_BYTES = 255;
 const PROGRESS_EVERY_MS = 100;
 
 /** A name whose part's name fits too; a longer one could be fetched but never kept. */
-export function checkPartName(name: string): void {
+function checkPartName(name: string): void {
   if (Buffer.byteLength(partNameOf(name)) > MAX_NAME_BYTES)
     throw new ShotFileError('badName', `"${name}" is too long a file name`);
 }

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ShotFiles } from '../app/src/platform/shotFiles';
+import type { ShotFiles } from '../common/platform/shotFiles';
 import { RESUME_OVERLAP_BYTES, TOO_SLOW } from '../common/downloadRules';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { RESTARTED_NOTE } from './shotDownload';

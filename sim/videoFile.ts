@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { roomToWrite } from './roomToWrite';
 import { trackSamples, type TrackPlan } from './soundTrack';
 
-export interface VideoFileOptions {
+interface VideoFileOptions {
   /** Where the MP4 goes; an existing file there is replaced. */
   path: string;
   /** The sound track; its length sets the video's. */

@@ -1,8 +1,8 @@
 import { retryDelay, TOO_SLOW } from '../../../common/downloadRules';
-import { log } from '../core/log';
+import type { ShotFileOutcome, ShotFiles } from '../../../common/platform/shotFiles';
+import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFileOutcome, ShotFiles } from '../platform/shotFiles';
 import { findPartFile } from './cameraListing';
 import { RateMeter } from './rateMeter';
 import { shotById, shotsChanged } from './shotList';
@@ -10,7 +10,7 @@ import { cameraFileUrl, partFileName, shotFolder } from './shotNames';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** Cameras fetched from at once, so the rig's Wi-Fi is not swamped; one file per camera at a time. */
-export const MAX_CAMERAS = 2;
+const MAX_CAMERAS = 2;
 
 interface Job {
   shotId: string;

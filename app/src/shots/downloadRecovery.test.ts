@@ -1,9 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
-import { socketOf, tokenReply } from '../link/testRig';
+import { socketOf, tokenReply } from '../../../test/support/testRig';
 import { cameraSetup } from '../model/state';
 import { TOO_MANY_FILES } from './cameraListing';
-import { CAMERAS, download, env, fileOf, record, runUntilQuiet, stamp, STOP, useShotRig } from './testShots';
+import {
+  CAMERAS,
+  download,
+  env,
+  fileOf,
+  record,
+  runUntilQuiet,
+  stamp,
+  STOP,
+  useShotRig,
+} from '../../../test/support/testShots';
 
 useShotRig();
 

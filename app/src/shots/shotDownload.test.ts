@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
-import { socketOf } from '../link/testRig';
 import { RETRY_DELAYS_MS } from '../../../common/downloadRules';
+import { socketOf } from '../../../test/support/testRig';
 import { FakeAudioDecoding } from '../platform/fake/audioDecoder';
 import { isQueued } from './downloadQueue';
 import {
@@ -17,7 +17,7 @@ import {
   stamp,
   STOP,
   useShotRig,
-} from './testShots';
+} from '../../../test/support/testShots';
 
 useShotRig();
 

@@ -1,5 +1,5 @@
 import { TOO_SLOW } from '../../../../common/downloadRules';
-import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../shotFiles';
+import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../../../../common/platform/shotFiles';
 
 const STEP = 64 * 1024;
 
