@@ -21,7 +21,7 @@ async function bodyOf(file: CardFile, start: number, end: number): Promise<Reada
 }
 
 /** How the web server answers, asked per request so a test may change it between two tries. */
-export interface CardServerBehaviour {
+interface CardServerBehaviour {
   /** True once when the next body is to break off part way, as a fading Wi-Fi link does. */
   takeBreak(): boolean;
   /** Whether files carry an `ETag` and `Last-Modified` (and `If-Range` is honoured); some servers send neither. */
@@ -34,7 +34,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The card's `YYYY-MM-DD HH:MM:SS` as an HTTP date; the camera's clock counts as UTC. */
-export function httpDate(cardDate: string): string | null {
+function httpDate(cardDate: string): string | null {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/.exec(cardDate);
   if (!match) return null;
   const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number);
