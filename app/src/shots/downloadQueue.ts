@@ -163,7 +163,7 @@ function retryOrSettle(shot: Shot, part: ShotPart, job: Job, outcome: ShotFileOu
   const delay = retryDelay(tries);
   if (delay === null) return;
   retries.set(key, tries + 1);
-  part.error = `${outcome.error}; trying again`;
+  part.retrying = true;
   if (outcome.error === TOO_SLOW) {
     waiting.push(job);
     return;
@@ -204,6 +204,7 @@ function mark(part: ShotPart, state: ShotPart['state'], error?: string): void {
   if (error === undefined) delete part.error;
   else part.error = error;
   if (state !== 'saved') delete part.note;
+  delete part.retrying;
 }
 
 /** A camera that does not answer its listing is as good as gone. */

@@ -98,8 +98,13 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     env.files.remote.get(url)!.breakAt = 70_000;
     download(shot);
     await runUntilQuiet();
-    expect(shot.parts[1]).toMatchObject({ state: 'failed', error: 'socket hang up; trying again', bytes: 70_000 });
+    expect(shot.parts[1]).toMatchObject({ state: 'failed', error: 'socket hang up', retrying: true, bytes: 70_000 });
     expect(isQueued(shot.id)).toBe(true);
+    invoke('showShots');
+    await vi.advanceTimersByTimeAsync(0);
+    const rows = [...document.querySelectorAll('#XY-shotList .shotPart .shotState')].map((row) => row.textContent);
+    expect(rows[1]).toMatch(/^socket hang up · trying again… · 70.0 kB of [\d.]+ kB kept$/);
+    expect(document.querySelector('#XY-shotList .shotDownload')).toBeNull();
     expect(env.files.saved.has('2026-12-25_10-42-07_korva/sync.json')).toBe(false);
     await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
     await runUntilQuiet();
@@ -122,7 +127,7 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     await runUntilQuiet();
     // A camera that does not answer its download is tried a few times before its part reads failed.
     for (const delay of RETRY_DELAYS_MS) {
-      expect(shot.parts[4].error).toBe('connect ECONNREFUSED; trying again');
+      expect(shot.parts[4]).toMatchObject({ error: 'connect ECONNREFUSED', retrying: true });
       await vi.advanceTimersByTimeAsync(delay);
       await runUntilQuiet();
     }

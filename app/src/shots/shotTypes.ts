@@ -17,6 +17,8 @@ export interface ShotPart {
   error?: string;
   /** What the user should know of a saved file, such as that it was fetched again from its start. */
   note?: string;
+  /** A failed part that the queue tries again by itself. */
+  retrying?: boolean;
 }
 
 /** The sync measure of one camera: a start offset, or why there is none. */
