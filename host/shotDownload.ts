@@ -272,7 +272,7 @@ async function fetchRest(
   const status = response.statusCode ?? 0;
   let tail: Uint8Array = new Uint8Array(0);
   let at = from;
-  let afresh = false;
+  let afresh: boolean;
   if (status === 206) {
     const range = contentRange(response.headers['content-range']);
     if (range?.total !== request.expectedSize) return drop(response, { kind: 'changed' });
@@ -282,8 +282,6 @@ async function fetchRest(
   } else if (status === 200) {
     const length = Number(response.headers['content-length'] ?? request.expectedSize);
     if (length !== request.expectedSize) return drop(response, { kind: 'changed' });
-    // A camera that ignores the range sends the whole file again; one whose If-Range failed has a new file.
-    afresh = partSize > 0 && ifRange !== null;
     at = 0;
     await handle.truncate(0);
     setSize(0);
@@ -297,6 +295,9 @@ async function fetchRest(
     etag: response.headers.etag,
     lastModified: response.headers['last-modified'],
   });
+  // A camera that ignores the range sends the whole file again under the same validator;
+  // one whose If-Range failed sends a new file, under a new one.
+  afresh = status === 200 && partSize > 0 && ifRange !== null && validator !== ifRange;
   if (validator === null) options.validators.delete(finalPath);
   else options.validators.set(finalPath, validator);
   /** Where the compared bytes end: below it the camera's bytes are checked, not written. */

@@ -139,6 +139,19 @@ describe('resuming a shot download', () => {
       expect((await saved()).equals(body)).toBe(true);
     });
 
+    it('does not call the file changed when a server ignores the range but keeps its ETag', async () => {
+      let asked = 0;
+      answer = (_request, response) => {
+        asked += 1;
+        response.writeHead(200, { 'content-length': String(body.length), etag: '"same"' });
+        if (asked === 1) response.write(body.subarray(0, 100_000), () => response.socket?.destroy());
+        else response.end(body);
+      };
+      expect((await fetch(body.length, serverUrl)).state).toBe('partial');
+      expect(await fetch(body.length, serverUrl)).toEqual({ state: 'saved', size: body.length });
+      expect((await saved()).equals(body)).toBe(true);
+    });
+
     it('gives up the slot of a crawling download with "too slow", and the others go on', async () => {
       const slow: http.ServerResponse[] = [];
       answer = (request, response) => {
