@@ -74,6 +74,7 @@ describe('the rules', () => {
     ['app/src/screen/buttons.ts', "import { log } from '../core/log';"],
     ['app/src/base/operations.ts', "import { tellNotAvailable } from '../screen/notAvailable';"],
     ['app/src/base/log.ts', "import { invoke } from '../core/import/Action';"],
+    ['app/src/base/operations.ts', "import type { ActionTable } from '../model/types';"],
     ['host/server.ts', "import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';"],
     ['host/tcpSockets.ts', "import type { ConnectResult } from '../app/src/platform/sockets';"],
     ['host/videoTool.ts', "import type { VideoToolResult } from '../app/src/platform/files';"],

@@ -63,9 +63,9 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { name: 'screen/ is below every feature', from: 'app/src/screen/', forbidden: FEATURES },
   { name: 'screen/ is below core/', from: 'app/src/screen/', forbidden: ['app/src/core/'] },
   {
-    name: 'base/ is below screen/, core/ and every feature',
+    name: 'base/ is below model/, screen/, core/ and every feature',
     from: 'app/src/base/',
-    forbidden: ['app/src/core/', 'app/src/screen/', ...FEATURES],
+    forbidden: ['app/src/core/', 'app/src/screen/', 'app/src/model/', ...FEATURES],
   },
   {
     name: 'platform/ stands alone',
