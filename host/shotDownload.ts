@@ -272,7 +272,6 @@ async function fetchRest(
   const status = response.statusCode ?? 0;
   let tail: Uint8Array = new Uint8Array(0);
   let at = from;
-  let afresh: boolean;
   if (status === 206) {
     const range = contentRange(response.headers['content-range']);
     if (range?.total !== request.expectedSize) return drop(response, { kind: 'changed' });
@@ -297,7 +296,7 @@ async function fetchRest(
   });
   // A camera that ignores the range sends the whole file again under the same validator;
   // one whose If-Range failed sends a new file, under a new one.
-  afresh = status === 200 && partSize > 0 && ifRange !== null && validator !== ifRange;
+  const afresh = status === 200 && partSize > 0 && ifRange !== null && validator !== ifRange;
   if (validator === null) options.validators.delete(finalPath);
   else options.validators.set(finalPath, validator);
   /** Where the compared bytes end: below it the camera's bytes are checked, not written. */
