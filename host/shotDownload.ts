@@ -174,6 +174,7 @@ async function fetchInto(
   const note = (): { note?: string } => (restarted ? { note: RESTARTED_NOTE } : {});
   let closed = false;
   const close = async () => {
+    if (closed) return;
     closed = true;
     await handle.close();
   };
