@@ -64,7 +64,9 @@ export function downloadNext(collection: Collection): void {
         log.error('[preview] download', cameraID, result.status, result.error ?? '');
         giveUp(collection, cameraID, 'download failed');
       } else {
-        camera.photoBlob = platform().images.objectUrl(new Blob([result.body as BlobPart], { type: 'image/jpeg' }));
+        const body = result.body;
+        collection.photos.set(cameraID, { url: camera.photo, size: body.byteLength });
+        camera.photoBlob = platform().images.objectUrl(new Blob([body as BlobPart], { type: 'image/jpeg' }));
         const target = cell(setup.cameraPosition);
         if (target) recordCamera(target, setup.cameraPosition, cameraID);
       }
