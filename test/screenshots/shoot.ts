@@ -376,6 +376,16 @@ const shots: Shot[] = [
         document.getElementById('XY-footer').classList.add('showFooterNav');`),
   },
   {
+    name: '25b-desktop-rig7',
+    viewport: { width: 1280, height: 800 },
+    setup: (p) =>
+      p.evaluate(`${state('korva7')}
+        ${button('XY-K7-cam1', 'green', 'connected', "b.querySelector('.batteryStatus').textContent = '85%';")}
+        ${button('XY-K7-cam4', 'red', 'error')}
+        ${button('XY-rigMainAction', 'orange', 'record')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');`),
+  },
+  {
     name: '26-desktop-settings',
     viewport: { width: 1280, height: 800 },
     setup: (p) => p.evaluate(`${state('korva')} ${openPanel('XY-settings')}`),
