@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { unrollCube } from './equirectSampler';
 import { insertSegment } from './jpegSegments';
@@ -8,9 +8,9 @@ import { exifSegment } from './photoExif';
 /** What galleries show as the camera: the app made the picture. */
 export const PANORAMA_MAKER = 'Tessara 360';
 
-export const PANORAMA_WIDTH = 4096;
-export const PANORAMA_HEIGHT = 2048;
-export const PANORAMA_QUALITY = 0.9;
+const PANORAMA_WIDTH = 4096;
+const PANORAMA_HEIGHT = 2048;
+const PANORAMA_QUALITY = 0.9;
 
 export interface PanoramaSize {
   width: number;

@@ -1,8 +1,8 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFiles } from '../platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { cubeFaceUrls } from '../preview/cubeFaces';
 import { liveCollection } from '../preview/collection';
 import { showToast } from '../screen/toast';
@@ -11,10 +11,10 @@ import { localStamp, safeSegment } from '../shots/shotNames';
 import { renderPanorama, type PanoramaSize } from './renderPanorama';
 import { keepSourcePhotos, type SourcePhoto } from './sourcePhotos';
 
-export const NO_FILES_TEXT = 'This device cannot keep the 360 photo';
-export const MAKING_TEXT = 'Making the 360 photo…';
+const NO_FILES_TEXT = 'This device cannot keep the 360 photo';
+const MAKING_TEXT = 'Making the 360 photo…';
 /** The group folder of the 360 photos, apart from the takes' folders. */
-export const PHOTOS_FOLDER = 'photos';
+const PHOTOS_FOLDER = 'photos';
 /** Names tried for one second's photo before giving up. */
 const MAX_NAMES = 20;
 
@@ -37,11 +37,11 @@ async function freeName(files: ShotFiles, folder: string, stamp: string): Promis
 }
 
 /** `photos/2026-12-25_10-42-07_Xiaomi-6`: the photo's local time and the rig as the selector names it. */
-export function panoramaFolder(time: number, rig: string): string {
+function panoramaFolder(time: number, rig: string): string {
   return `${PHOTOS_FOLDER}/${localStamp(time)}_${safeSegment(rigName(rig), 'rig')}`;
 }
 
-export interface SavedPanorama {
+interface SavedPanorama {
   /** The folder as the user finds it under the data folder: `shots/photos/…`. */
   place: string;
   /** The photo's full path. */
@@ -57,7 +57,7 @@ function lastFolder(path: string): string {
 }
 
 /** Saves the 360 photo in a folder of its own time and rig, and the cameras' photos beside it. */
-export async function savePanoramaFile(
+async function savePanoramaFile(
   files: ShotFiles,
   bytes: Uint8Array,
   time: number,

@@ -1,6 +1,6 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup } from '../model/state';
-import type { ShotFiles } from '../platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { displayName } from '../screen/cameraNames';
 import { safeSegment } from '../shots/shotNames';
 
