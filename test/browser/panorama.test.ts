@@ -127,8 +127,10 @@ describe('Save 360 photo against the simulated six-camera rig', () => {
     expect(await page.locator('#XY-toast .toastText').textContent()).toBe(
       `360 photo saved in ${basename(shotsDir)}/photos/${basename(folder)}`,
     );
-    // The cameras' own photos beside it, as each camera serves it.
-    const sources = readdirSync(folder).filter((name) => !name.startsWith('360-'));
+    // The cameras' own photos beside it, as each camera serves it, fetched once the 360 photo is kept.
+    const sourcesIn = () => readdirSync(folder).filter((name) => !name.startsWith('360-') && !name.startsWith('.'));
+    await expect.poll(() => sourcesIn().length, { timeout: 15_000 }).toBe(6);
+    const sources = sourcesIn();
     expect(sources.map((name) => name.replace(/-.*/, '')).sort()).toEqual([
       'camera1',
       'camera2',

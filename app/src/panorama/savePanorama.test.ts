@@ -84,7 +84,7 @@ describe('Save 360 photo', () => {
     const kept = [...files.saved.keys()].filter((key) => !key.endsWith(NAME)).sort();
     expect(kept).toEqual(['camera1-YDXJ0001.jpg', 'camera2-YDXJ0002.jpg'].map((n) => `${FOLDER}/${n}`));
     expect(files.saved.get(`${FOLDER}/camera2-YDXJ0002.jpg`)).toEqual(photos[1]);
-    expect(toast()).toBe(`360 photo saved in shots/${FOLDER} · without the photo of camera3`);
+    expect(toast()).toBe('Not kept beside the 360 photo: the photo of camera3');
   });
 
   it('never overwrites: a second photo of the same second takes the next name', async () => {

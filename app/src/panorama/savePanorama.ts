@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { cubeFaceUrls } from '../preview/cubeFaces';
 import { liveCollection } from '../preview/collection';
+import { namesInText } from '../preview/vrNeeds';
 import { showToast } from '../screen/toast';
 import { rigName } from '../shots/shotFormat';
 import { localStamp, safeSegment } from '../shots/shotNames';
@@ -42,12 +43,11 @@ function panoramaFolder(time: number, rig: string): string {
 }
 
 interface SavedPanorama {
+  folder: string;
   /** The folder as the user finds it under the data folder: `shots/photos/…`. */
   place: string;
   /** The photo's full path. */
   path: string;
-  /** The shown names of the cameras whose own photo is not beside it. */
-  missing: string[];
 }
 
 /** The last folder of a path: where the shots root sits in the data folder. */
@@ -56,19 +56,13 @@ function lastFolder(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
-/** Saves the 360 photo in a folder of its own time and rig, and the cameras' photos beside it. */
-async function savePanoramaFile(
-  files: ShotFiles,
-  bytes: Uint8Array,
-  time: number,
-  sources: readonly SourcePhoto[] = [],
-): Promise<SavedPanorama> {
+/** Saves the 360 photo in a folder of its own time and rig. */
+async function savePanoramaFile(files: ShotFiles, bytes: Uint8Array, time: number): Promise<SavedPanorama> {
   const folder = panoramaFolder(time, CAM.Rig.active);
   const name = await freeName(files, folder, localStamp(time));
   await files.write({ folder, name, bytes });
-  const missing = await keepSourcePhotos(files, folder, sources);
   const root = await files.location();
-  return { place: `${lastFolder(root)}/${folder}`, path: `${root}/${folder}/${name}`, missing };
+  return { folder, place: `${lastFolder(root)}/${folder}`, path: `${root}/${folder}/${name}` };
 }
 
 function sourcesOfPreview(): SourcePhoto[] {
@@ -94,9 +88,11 @@ export async function savePanorama(size?: PanoramaSize): Promise<void> {
     const sources = sourcesOfPreview();
     const faces = await cubeFaceUrls(TMP.Rig.vrModeShades ?? []);
     const bytes = await renderPanorama(faces, takenAt, size);
-    const saved = await savePanoramaFile(files, bytes, takenAt, sources);
-    const without = saved.missing.length > 0 ? ` · without the photo of ${saved.missing.join(', ')}` : '';
-    showToast(`360 photo saved in ${saved.place}${without}`, saved.path);
+    const saved = await savePanoramaFile(files, bytes, takenAt);
+    showToast(`360 photo saved in ${saved.place}`, saved.path);
+    // The cameras' own photos come after the toast: over Wi-Fi they take seconds, the 360 photo is kept already.
+    const missing = await keepSourcePhotos(files, saved.folder, sources);
+    if (missing.length > 0) showToast(`Not kept beside the 360 photo: the photo of ${namesInText(missing)}`);
   } catch (error) {
     log.error('[savePanorama]', error);
     showToast(`The 360 photo was not saved: ${error instanceof Error ? error.message : String(error)}`);
