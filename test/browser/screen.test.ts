@@ -180,7 +180,16 @@ describe('on a wide screen', () => {
       const seen = await page.evaluate(() => {
         const shown = (selector: string) =>
           [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.getClientRects().length > 0);
-        const texts = shown('#XY-cameraLayout :is(.cameraName, .cameraInfo, .batteryStatus)');
+        // The longest reason under an error and a capture mark, as the link writes them.
+        for (const [i, button] of shown('#XY-cameraLayout :is(.hexagon, .heptagon)').entries()) {
+          const mark = document.createElement('span');
+          mark.className = i % 2 === 0 ? 'linkReason' : 'captureMark failed';
+          mark.textContent = i % 2 === 0 ? 'no answer: is it on?' : 'not stopped';
+          button.querySelector('.cameraInfo')!.after(mark);
+        }
+        const texts = shown(
+          '#XY-cameraLayout :is(.cameraName, .cameraInfo, .batteryStatus, .linkReason, .captureMark)',
+        );
         // The size drawn on screen: the font size times every zoom above the element.
         const drawn = (el: HTMLElement) =>
           parseFloat(getComputedStyle(el).fontSize) *
@@ -188,7 +197,12 @@ describe('on a wide screen', () => {
         const content = document.getElementById('XY-content')!.getBoundingClientRect();
         const header = document.getElementById('XY-header')!.getBoundingClientRect();
         const buttons = shown('#XY-cameraLayout :is(.hexagon, .heptagon), #XY-rigMainAction');
+        const spilt = shown('#XY-cameraLayout :is(.linkReason, .captureMark)').filter((mark) => {
+          const [box, around] = [mark.getBoundingClientRect(), mark.parentElement!.getBoundingClientRect()];
+          return box.left < around.left || box.right > around.right || box.bottom > around.bottom;
+        });
         return {
+          spilt: spilt.map((mark) => mark.parentElement!.id),
           small: texts
             .filter((el) => drawn(el) < 14)
             .map((el) => `${el.closest('[id]')!.id} ${el.className} ${drawn(el)}`),
@@ -201,7 +215,7 @@ describe('on a wide screen', () => {
             .map((b) => b.id),
         };
       });
-      expect(seen).toEqual({ small: [], counted: true, outside: [] });
+      expect(seen).toEqual({ spilt: [], small: [], counted: true, outside: [] });
     },
   );
 });

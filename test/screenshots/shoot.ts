@@ -381,7 +381,8 @@ const shots: Shot[] = [
     setup: (p) =>
       p.evaluate(`${state('korva7')}
         ${button('XY-K7-cam1', 'green', 'connected', "b.querySelector('.batteryStatus').textContent = '85%';")}
-        ${button('XY-K7-cam4', 'red', 'error')}
+        ${button('XY-K7-cam4', 'red', 'error', "const r = document.createElement('span'); r.className = 'linkReason'; r.textContent = 'no answer: is it on?'; b.querySelector('.cameraInfo').after(r);")}
+        ${button('XY-K7-cam6', 'green', 'connected', "const m = document.createElement('span'); m.className = 'captureMark failed'; m.textContent = 'not stopped'; b.querySelector('.cameraInfo').after(m);")}
         ${button('XY-rigMainAction', 'orange', 'record')}
         document.getElementById('XY-footer').classList.add('showFooterNav');`),
   },
