@@ -61,7 +61,7 @@ function liveCollectionWith(ids: string[]): Uint8Array[] {
 }
 
 describe('Save 360 photo', () => {
-  it('renders the six faces in order on the GPU at 4096 by 2048 and saves the JPEG with its XMP beside the shots', async () => {
+  it('renders the six faces in order on the GPU at 4096 by 2048 and saves the JPEG with its EXIF and XMP under photos/', async () => {
     invoke('savePanorama', { vActionId: 'savePanorama' });
     expect(toast()).toBe('Making the 360 photo…');
     await settle(0);
@@ -81,10 +81,17 @@ describe('Save 360 photo', () => {
   it("keeps the cameras' own photos beside it, fetched again, and names a camera whose photo it could not keep", async () => {
     const photos = liveCollectionWith(rigSetup().cameraList.slice(0, 3));
     await savePanorama();
+    expect(toast()).toBe(`360 photo saved in shots/${FOLDER}`);
+    await settle(0);
     const kept = [...files.saved.keys()].filter((key) => !key.endsWith(NAME)).sort();
     expect(kept).toEqual(['camera1-YDXJ0001.jpg', 'camera2-YDXJ0002.jpg'].map((n) => `${FOLDER}/${n}`));
     expect(files.saved.get(`${FOLDER}/camera2-YDXJ0002.jpg`)).toEqual(photos[1]);
     expect(toast()).toBe('Not kept beside the 360 photo: the photo of camera3');
+    // A second 360 photo of the same second shares the folder, and the cameras' photos are not fetched again.
+    const fetched = files.started.length;
+    await savePanorama();
+    await settle(0);
+    expect([files.started.length, toast()]).toEqual([fetched, `360 photo saved in shots/${FOLDER}`]);
   });
 
   it('never overwrites: a second photo of the same second takes the next name', async () => {

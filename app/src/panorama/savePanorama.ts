@@ -71,6 +71,16 @@ function sourcesOfPreview(): SourcePhoto[] {
 }
 
 let saving = false;
+/** Each camera's photo fetched, or being fetched, into a folder: a second 360 photo of the same second shares it. */
+const sourcesFetched = new Set<string>();
+
+/** The cameras' own photos, after the 360 photo's toast: over Wi-Fi they take seconds, and the photo is kept already. */
+async function keepSourcesBeside(files: ShotFiles, folder: string, sources: readonly SourcePhoto[]): Promise<void> {
+  const due = sources.filter((photo) => !sourcesFetched.has(`${folder}/${photo.cameraID}`));
+  for (const photo of due) sourcesFetched.add(`${folder}/${photo.cameraID}`);
+  const missing = await keepSourcePhotos(files, folder, due);
+  if (missing.length > 0) showToast(`Not kept beside the 360 photo: the photo of ${namesInText(missing)}`);
+}
 
 /** "Save 360 photo": the cube of the preview, as the VR view shows it, kept as a 360 photo. */
 export async function savePanorama(size?: PanoramaSize): Promise<void> {
@@ -90,9 +100,7 @@ export async function savePanorama(size?: PanoramaSize): Promise<void> {
     const bytes = await renderPanorama(faces, takenAt, size);
     const saved = await savePanoramaFile(files, bytes, takenAt);
     showToast(`360 photo saved in ${saved.place}`, saved.path);
-    // The cameras' own photos come after the toast: over Wi-Fi they take seconds, the 360 photo is kept already.
-    const missing = await keepSourcePhotos(files, saved.folder, sources);
-    if (missing.length > 0) showToast(`Not kept beside the 360 photo: the photo of ${namesInText(missing)}`);
+    void keepSourcesBeside(files, saved.folder, sources);
   } catch (error) {
     log.error('[savePanorama]', error);
     showToast(`The 360 photo was not saved: ${error instanceof Error ? error.message : String(error)}`);
