@@ -38,6 +38,7 @@ export function cameraDisconnect(request: ActionRequest, afterClose?: () => void
   });
   invoke('setCameraIcon', { updateIconOption: 'disable', camIconID: cameraID, showIcon: true });
   camera.status = 'disconnected';
+  delete camera.linkReason;
   removeFrom(state.connecting, cameraID);
   removeFrom(state.connected, cameraID);
   camera.socketID = '';
