@@ -5,6 +5,7 @@ import { onTap } from '../core/import/tapDispatch';
 import { rigSetup } from '../model/state';
 import { connectRig, rigButton, setUpRig, socketOf, type TestRig } from '../link/testRig';
 import { onRigCapture, type RigCapture } from './rigCaptureEvents';
+import { holdRecordStarts } from './startHold';
 
 let rig: TestRig;
 const FOUR = ['XY-cam1', 'XY-cam2', 'XY-cam4', 'XY-cam6'];
@@ -22,6 +23,9 @@ const recordTime = (): string => document.getElementById('XY-recordTime')!.textC
 
 beforeEach(async () => {
   rig = setUpRig('korva');
+  // These takes go without two cameras of the rig on purpose; the rig check's question about
+  // them is held by its own tests, so here a start goes straight out.
+  holdRecordStarts(() => false);
   await connectRig(rig, TOKENS);
   sockets = Object.fromEntries(FOUR.map((id) => [id, socketOf(id)]));
 });

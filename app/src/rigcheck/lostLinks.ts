@@ -12,3 +12,8 @@ export function noteLinkBack(cameraID: string): void {
 export function linkLost(cameraID: string): boolean {
   return lost.has(cameraID);
 }
+
+/** No link lost, as at app start; for tests. */
+export function resetLostLinks(): void {
+  lost.clear();
+}

@@ -36,7 +36,8 @@ function stillFor(connected: readonly string[]): boolean {
 /** What a start now would suffer from: the cameras of the rig it would miss first. */
 export function currentProblems(): string[] {
   if (!stillFor(rigState().connected)) reviewProblems();
-  const missing = missingCameras();
+  // With none connected nothing would start; the rig button offers the connect instead.
+  const missing = rigState().connected.length > 0 ? missingCameras() : [];
   return [...(missing.length > 0 ? [missingText(missing)] : []), ...(known?.problems ?? [])];
 }
 
