@@ -141,6 +141,38 @@ describe('recording', () => {
   );
 });
 
+describe('the stop', () => {
+  const toast = () => document.getElementById('XY-toast');
+  const toastText = () => (toast()?.classList.contains('show') ? toast()?.textContent : null);
+  const push = (id: string, text: string) => rig.sockets.push(sockets[id], text);
+
+  it('says on how many cameras the recording stopped once every camera has answered', async () => {
+    invoke('cameraRigStartRecording');
+    invoke('cameraRigStopRecording');
+    for (const id of FOUR.slice(0, 3)) push(id, '{"rval":0,"msg_id":514}');
+    expect(toastText()).toBeNull();
+    push(
+      'XY-cam6',
+      '{ "msg_id": 7, "type": "video_record_complete" ,"param":"/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4"}',
+    );
+    push('XY-cam6', '{"rval":0,"msg_id":514}');
+    expect(toastText()).toBe('Recording stopped on 4 of 4 cameras');
+  });
+
+  it('names a camera that refused and one that stayed silent once the 2 s wait is over', async () => {
+    CAM.Rig.korva.cameras['XY-cam4'].name = 'Back';
+    invoke('cameraRigStartRecording');
+    invoke('cameraRigStopRecording');
+    push('XY-cam1', '{"rval":0,"msg_id":514}');
+    push('XY-cam2', '{"rval":-14,"msg_id":514}');
+    push('XY-cam6', '{"rval":-21,"msg_id":514}');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(toastText()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toastText()).toBe('Recording stopped on 2 of 4 cameras · camera6 refused · Back did not answer');
+  });
+});
+
 describe('photo mode', () => {
   it('a tap on the rig button takes one photo per connected camera and keeps "capture"', async () => {
     invoke('camPhotoSwitcher');

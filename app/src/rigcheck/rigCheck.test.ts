@@ -134,7 +134,8 @@ describe('reading the rig', () => {
     push('XY-cam1', cell === '.rigCheckBattery' ? reply : '{"rval":0,"msg_id":13,"type":"battery","param":"80"}');
     invoke('showRigCheck');
     expect(document.querySelector(`tr[data-camid="XY-cam1"] ${cell}`)?.textContent).toBe('unknown');
-    if (cell === '.rigCheckBattery') expect(document.querySelector('#XY-cam1 .batteryStatus')?.textContent).toBe('unknown');
+    if (cell === '.rigCheckBattery')
+      expect(document.querySelector('#XY-cam1 .batteryStatus')?.textContent).toBe('unknown');
   });
 });
 
@@ -219,6 +220,9 @@ describe('a rig with cameras away', () => {
     rig.fake.dialog.answer(true);
     await settle();
     expect(allShots().at(-1)?.missing).toEqual([{ cameraID: 'XY-cam6', cameraName: 'Top' }]);
+    invoke('showShots');
+    await settle();
+    expect(document.querySelector('.shot .shotMissing')?.textContent).toBe('Top was not in this take.');
   });
 });
 

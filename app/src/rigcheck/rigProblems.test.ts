@@ -56,7 +56,11 @@ describe('rigProblems', () => {
         withSetting('meter_mode', 'spot'),
         withSetting('meter_mode', 'center'),
       ),
-      ['meter mode: spot on Cam 2, center on Cam 3', 'Cam 1: the card holds under 1 min (0 MB)', 'Cam 1: battery at 2%'],
+      [
+        'meter mode: spot on Cam 2, center on Cam 3',
+        'Cam 1: the card holds under 1 min (0 MB)',
+        'Cam 1: battery at 2%',
+      ],
     ],
   ])('%s', (_name, cameras, expected) => {
     expect(rigProblems(cameras, 'video')).toEqual(expected);

@@ -34,7 +34,8 @@ export function setRigClocks(now: Date, report: (report: MatchReport) => void): 
     const what = `${nameOf(cameraID)} did not take the time`;
     const sent = sendSetting(cameraID, 'camera_clock', time, (outcome) => {
       if (outcome.kind === 'refused') refusals.push(`${what}: ${outcome.reason}`);
-      else if (outcome.kind === 'unconfirmed') unconfirmed.push({ cameraID, setting: 'camera_clock', value: time, what });
+      else if (outcome.kind === 'unconfirmed')
+        unconfirmed.push({ cameraID, setting: 'camera_clock', value: time, what });
       if (--waiting === 0) finish();
     });
     if (sent) waiting++;

@@ -25,9 +25,9 @@ function newPart(cameraID: string, rig: string): ShotPart {
 
 /** The rig's cameras a capture did not go to: a 360 take without them has holes. */
 function missingFrom(capture: RigCapture): Shot['missing'] {
-  const setup = (CAM.Rig as unknown as Record<string, { cameraList?: string[]; cameras?: Record<string, { name?: string }> }>)[
-    capture.rig
-  ];
+  const setup = (
+    CAM.Rig as unknown as Record<string, { cameraList?: string[]; cameras?: Record<string, { name?: string }> }>
+  )[capture.rig];
   const missing = (setup?.cameraList ?? [])
     .filter((cameraID) => !capture.cameras.includes(cameraID))
     .map((cameraID) => ({ cameraID, cameraName: setup?.cameras?.[cameraID]?.name ?? '' }));
