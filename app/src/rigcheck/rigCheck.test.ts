@@ -155,7 +155,7 @@ describe('a rig with cameras away', () => {
       ['camera6', 'no answer: is it on?'],
     ]);
     expect(document.querySelector('.rigCheckSame')?.textContent).toBe(
-      'camera1, camera2 and camera3 have the same settings that matter to stitching.',
+      '3 of 6 cameras have the same settings that matter to stitching.',
     );
     expect(unread()).toEqual([
       'camera4: settings unknown (not connected)',
@@ -361,7 +361,7 @@ describe('Match all and Set clocks', () => {
     push('XY-cam3', settingsReply({ video_standard: 'PAL', video_resolution: '1920x1080 48P 16:9' }));
     push('XY-cam1', settingsReply({ video_standard: 'PAL', video_resolution: '1920x1080 48P 16:9' }));
     expect(document.querySelector('.rigCheckSame')?.textContent).toBe(
-      'camera1, camera2 and camera3 have the same settings that matter to stitching.',
+      '3 of 6 cameras have the same settings that matter to stitching.',
     );
   });
 
@@ -418,7 +418,7 @@ describe('Match all and Set clocks', () => {
       'camera2 did not take meter mode spot: its link ended',
     ]);
     expect(document.querySelector('.rigCheckSame')?.textContent).toBe(
-      'camera1 and camera3 have the same settings that matter to stitching.',
+      '2 of 6 cameras have the same settings that matter to stitching.',
     );
     expect(unread()).toContain('camera2: settings unknown (link ended)');
   });

@@ -1,6 +1,5 @@
 import { setTapAction } from '../screen/dom';
 import { batteryText, cardText, clockOffsetText } from './cameraFacts';
-import { listOfNames } from './mismatches';
 import { batteryProblem, cardProblem } from './rigProblems';
 import { unknownSettingsReason, type RigCamera } from './rigView';
 
@@ -72,8 +71,8 @@ function notes(lines: readonly string[]): HTMLElement[] {
 /** What the read cameras agree on is claimed of them alone: a camera not read is never counted as matching. */
 function sameText(read: readonly RigCamera[], all: number): string {
   if (read.length === all) return 'Every camera has the same settings that matter to stitching.';
-  const verb = read.length === 1 ? 'is the only camera read' : 'have the same settings that matter to stitching';
-  return `${listOfNames(read.map((camera) => camera.name))} ${verb}.`;
+  if (read.length === 1) return `Only ${read[0].name} has told its settings.`;
+  return `${read.length} of ${all} cameras have the same settings that matter to stitching.`;
 }
 
 function differences(content: PanelContent): HTMLElement[] {
