@@ -80,6 +80,11 @@ async function main(): Promise<void> {
     await page.locator('#XY-rigMainAction').click();
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${outDir}/rigcheck-stopped.png` });
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry', { hasText: 'Shots' }).click();
+    await page.locator('.shot').first().waitFor();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `${outDir}/rigcheck-shot-missing.png` });
   } finally {
     await browser.close();
     await host.close();

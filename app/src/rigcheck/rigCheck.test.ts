@@ -441,6 +441,25 @@ describe('Match all and Set clocks', () => {
     expect(notes()).toEqual(expected);
   });
 
+  it.each([
+    ['in step: taken', '2026-12-25 09:05:03', ['Sent the phone’s time to every camera.']],
+    [
+      'far off: not taken',
+      '2026-12-24 23:00:00',
+      ['Sent the phone’s time to every camera.', 'camera2 did not take the time: it still reads 2026-12-24 23:00:00'],
+    ],
+  ])('a -14 answer to the time counts only when the clock read back is %s', async (_name, clock, expected) => {
+    for (const id of THREE) answerFacts(id, { camera_clock: '2026-12-24 23:00:00' });
+    invoke('showRigCheck');
+    vi.setSystemTime(new Date(2026, 11, 25, 9, 5, 3));
+    invoke('setRigClocks');
+    for (const id of THREE) push(id, `{"rval":${id === 'XY-cam2' ? -14 : 0},"msg_id":2,"type":"camera_clock"}`);
+    expect(notes()).toEqual(['Setting the clocks…']);
+    for (const id of THREE) push(id, settingsReply({ camera_clock: id === 'XY-cam2' ? clock : '2026-12-25 09:05:03' }));
+    await settle();
+    expect(notes()).toEqual(expected);
+  });
+
   it('puts each message beside what it speaks of', async () => {
     for (const id of THREE) answerFacts(id, id === 'XY-cam2' ? {} : { meter_mode: 'spot' });
     invoke('showRigCheck');
