@@ -81,6 +81,7 @@ onSessionEvent('tokenRenewed', ({ cameraID }) => {
   forgetCardAsks(cameraID);
   forgetFacts(cameraID);
   reviewProblems();
+  redraw();
 });
 // Once a new session has answered the link's own question, whether it records, an idle
 // camera's facts are read; a take under way is left alone.
