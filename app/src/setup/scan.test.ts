@@ -211,7 +211,7 @@ describe('the subnet scan', () => {
     expect(rigSetup().cameras['XY-cam4'].ip).toBe('0.0.0.0');
   });
 
-  it('clears the old reason of a camera it gives a new address, and leaves the others', async () => {
+  it('clears the old reason of each camera it gives another address', async () => {
     const reason = (id: string) => document.querySelector(`[id="${id}"] .linkReason`)?.textContent ?? '';
     invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: 'XY-cam1' } });
     invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: 'XY-cam2' } });
