@@ -4,7 +4,7 @@ import { showToast } from '../screen/toast';
 import { CONFIRM_WITHIN_MS } from './confirmations';
 import { joinNames } from './photoSummary';
 
-export interface StopOutcome {
+interface StopOutcome {
   total: number;
   stopped: number;
   /** Names of the cameras that refused the stop, and of those that sent nothing back. */
@@ -13,7 +13,7 @@ export interface StopOutcome {
 }
 
 /** "Recording stopped on 6 of 6 cameras", with the cameras that did not stop named, as a photo's summary does. */
-export function stopSummary({ total, stopped, refused, silent }: StopOutcome): string {
+function stopSummary({ total, stopped, refused, silent }: StopOutcome): string {
   const parts = [`Recording stopped on ${stopped} of ${total} ${total === 1 ? 'camera' : 'cameras'}`];
   if (refused.length > 0) parts.push(`${joinNames(refused)} refused`);
   if (silent.length > 0) parts.push(`${joinNames(silent)} did not answer`);

@@ -5,7 +5,16 @@ import { resetConfirmations } from '../control/confirmations';
 import { cameraState, rigState } from '../model/state';
 import { NetError } from '../platform/sockets';
 import { resetLinkWatch } from './linkWatch';
-import { buttonView, connectRig, rigButton, setUpRig, settle, socketOf, tokenReply, type TestRig } from './testRig';
+import {
+  buttonView,
+  connectRig,
+  rigButton,
+  setUpRig,
+  settle,
+  socketOf,
+  tokenReply,
+  type TestRig,
+} from '../../../test/support/testRig';
 
 let rig: TestRig;
 

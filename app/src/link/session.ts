@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraState, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import type { LinkReason } from '../screen/linkMarks';
@@ -18,7 +18,7 @@ const UNSET_ADDRESS = '0.0.0.0';
  * camera's address. On a real network a camera that is off is unreachable or silent, like any
  * absent host of the phone's subnet; only an address outside that subnet is not on the network.
  */
-export function reasonOfCode(code: number, address: string): LinkReason {
+function reasonOfCode(code: number, address: string): LinkReason {
   // Autoscan leaves a camera it did not find at 0.0.0.0: that is no address at all.
   if (address.trim() === UNSET_ADDRESS || address.trim() === '') return 'no address set';
   switch (code) {
@@ -41,7 +41,7 @@ export function linkReason(code: number, address: string): LinkReason {
 }
 
 /** What the rig button offers once a camera has left. */
-export function decideRigButtonAfterLoss(): void {
+function decideRigButtonAfterLoss(): void {
   const state = rigState();
   // While the rig records the button keeps offering the stop, so the others can be stopped.
   if (FB.cameraRecording) return;

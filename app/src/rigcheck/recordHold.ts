@@ -1,5 +1,5 @@
 import { escapeHtml } from '../core/escapeHtml';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { rigState } from '../model/state';
 import { platform } from '../platform';
 import { missingText, rigProblems } from './rigProblems';
@@ -34,7 +34,7 @@ function stillFor(connected: readonly string[]): boolean {
 }
 
 /** What a start now would suffer from: the cameras of the rig it would miss first. */
-export function currentProblems(): string[] {
+function currentProblems(): string[] {
   if (!stillFor(rigState().connected)) reviewProblems();
   // With none connected nothing would start; the rig button offers the connect instead.
   const missing = rigState().connected.length > 0 ? missingCameras() : [];

@@ -3,7 +3,7 @@ import { batteryText, cardText, clockOffsetText } from './cameraFacts';
 import { batteryProblem, cardProblem } from './rigProblems';
 import { unknownSettingsReason, type RigCamera } from './rigView';
 
-export interface PanelContent {
+interface PanelContent {
   /** Every camera of the rig, connected or not. */
   cameras: readonly RigCamera[];
   /** One text per stitching setting that differs. */

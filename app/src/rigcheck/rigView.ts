@@ -52,7 +52,7 @@ export function unknownSettingsReason(camera: RigCamera): string {
   return camera.away === 'connecting…' ? 'connecting' : 'not connected';
 }
 
-export function rigMode(): RigMode {
+function rigMode(): RigMode {
   return rigSetup().mode === 'camera' ? 'camera' : 'video';
 }
 

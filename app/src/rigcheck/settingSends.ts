@@ -1,9 +1,9 @@
 import { setSettingRequest } from '../link/messages';
-import type { CameraMessage } from '../link/routing';
+import type { CameraMessage } from '../link/cameraMessage';
 import { sendToCamera } from '../link/send';
 import { NO_ANSWER, refusal, SET_ANSWER_MS, setOutcome, type SetOutcome } from './setOutcome';
 
-export type SetAnswer = (outcome: SetOutcome) => void;
+type SetAnswer = (outcome: SetOutcome) => void;
 
 interface Waiting {
   setting: string;

@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { batteryPercent } from '../model/batteryLevel';
 import { rigSetup, rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
@@ -10,7 +10,7 @@ import { showLinkReason, type LinkReason } from './linkMarks';
 
 export const RIG_BUTTON = 'XY-rigMainAction';
 
-export type IconOption =
+type IconOption =
   | 'disable'
   | 'connecting'
   | 'connected'
@@ -21,7 +21,7 @@ export type IconOption =
   | 'record'
   | 'recording';
 
-export interface SetCameraIconRequest {
+interface SetCameraIconRequest {
   updateIconOption: IconOption | string;
   camIconID: string;
   showIcon?: boolean;
