@@ -123,19 +123,15 @@ describe('reading the rig', () => {
     expect(marked).toEqual(['no card', 'under 1 min (195 MB)']);
   });
 
-  it.each([
-    ['a battery of 241%', '{"rval":0,"msg_id":13,"type":"battery","param":"241"}', '.rigCheckBattery'],
-    ['a card of 10^20 kB', '{"rval":0,"msg_id":5,"param":100000000000000000000}', '.rigCheckCard'],
-  ])('shows %s as unknown', (_name, reply, cell) => {
+  it('shows a card of 10^20 kB and a battery of 241% as unknown, on the panel and the camera button', () => {
     push('XY-cam1', '{"rval":0,"msg_id":1,"type":"app_status","param":"idle"}');
     push('XY-cam1', settingsReply());
     push('XY-cam1', '{"rval":0,"msg_id":5,"param":15523840}');
-    push('XY-cam1', cell === '.rigCheckCard' ? reply : '{"rval":0,"msg_id":5,"param":7774208}');
-    push('XY-cam1', cell === '.rigCheckBattery' ? reply : '{"rval":0,"msg_id":13,"type":"battery","param":"80"}');
+    push('XY-cam1', '{"rval":0,"msg_id":5,"param":100000000000000000000}');
+    push('XY-cam1', '{"rval":0,"msg_id":13,"type":"battery","param":"241"}');
     invoke('showRigCheck');
-    expect(document.querySelector(`tr[data-camid="XY-cam1"] ${cell}`)?.textContent).toBe('unknown');
-    if (cell === '.rigCheckBattery')
-      expect(document.querySelector('#XY-cam1 .batteryStatus')?.textContent).toBe('unknown');
+    expect(rowsOf()[0]).toEqual(['camera1', 'unknown', 'unknown', 'in step']);
+    expect(document.querySelector('#XY-cam1 .batteryStatus')?.textContent).toBe('unknown');
   });
 });
 
