@@ -1,0 +1,277 @@
+package org.tessara360.app;
+
+import android.os.Build;
+import android.util.Base64;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+import java.io.File;
+import java.io.IOException;
+import java.util.HashMap;
+import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import org.tessara360.app.files.DownloadOutcome;
+import org.tessara360.app.files.FileNames;
+import org.tessara360.app.files.KeptFiles;
+import org.tessara360.app.files.RangeDownload;
+import org.tessara360.app.link.LinkServiceRule;
+import org.tessara360.app.net.AddressChoice;
+
+/**
+ * The app's own native side: the Wi-Fi binding and the phone's address, the foreground
+ * service while the rig is connected or a download runs, and the shots' files.
+ */
+@CapacitorPlugin(
+        name = "Tessara",
+        permissions = {@Permission(strings = {"android.permission.POST_NOTIFICATIONS"}, alias = "notifications")})
+public class TessaraPlugin extends Plugin {
+    private final LinkServiceRule rule = new LinkServiceRule();
+    private final Map<String, RangeDownload> downloads = new HashMap<String, RangeDownload>();
+    private final ExecutorService fetching = Executors.newCachedThreadPool();
+    private final ExecutorService reading = Executors.newSingleThreadExecutor();
+    private WifiBinding wifi;
+    private SharedStorage storage;
+    private boolean askedForNotifications;
+
+    private final RangeDownload.Clock clock = new RangeDownload.Clock() {
+        public long nowMs() {
+            return System.nanoTime() / 1_000_000;
+        }
+    };
+
+    @Override
+    public void load() {
+        storage = new SharedStorage(getContext());
+        wifi = new WifiBinding(getContext(), new WifiBinding.Listener() {
+            public void changed(AddressChoice.Choice choice) {
+                notifyListeners("network", addressOf(choice));
+            }
+        });
+        wifi.start();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        wifi.stop();
+        for (RangeDownload d : downloadsNow()) d.cancel();
+        fetching.shutdown();
+        reading.shutdown();
+        getContext().stopService(new android.content.Intent(getContext(), LinkService.class));
+    }
+
+    private static JSObject addressOf(AddressChoice.Choice choice) {
+        JSObject data = new JSObject();
+        data.put("via", choice.via);
+        data.put("ip", choice.ip);
+        data.put("prefix", choice.prefix);
+        data.put("subnetMask", choice.subnetMask());
+        return data;
+    }
+
+    @PluginMethod
+    public void networkStatus(PluginCall call) {
+        call.resolve(addressOf(wifi.current()));
+    }
+
+    /** The page tells how many cameras are connected; the service follows. */
+    @PluginMethod
+    public void linkState(PluginCall call) {
+        Integer cameras = call.getInt("connectedCameras");
+        if (cameras == null) {
+            call.reject("connectedCameras is missing");
+            return;
+        }
+        synchronized (rule) {
+            rule.setConnectedCameras(cameras);
+        }
+        if (cameras > 0
+                && Build.VERSION.SDK_INT >= 33
+                && !askedForNotifications
+                && getPermissionState("notifications") != PermissionState.GRANTED) {
+            // Asked once, at the first connect; without it the service still runs, its notification hidden.
+            askedForNotifications = true;
+            requestPermissionForAlias("notifications", call, "notificationsAnswered");
+            return;
+        }
+        applyRule();
+        call.resolve();
+    }
+
+    @PermissionCallback
+    private void notificationsAnswered(PluginCall call) {
+        applyRule();
+        call.resolve();
+    }
+
+    private void applyRule() {
+        synchronized (rule) {
+            LinkService.apply(getContext(), rule);
+        }
+    }
+
+    @PluginMethod
+    public void download(final PluginCall call) {
+        final String id = call.getString("id");
+        final String url = call.getString("url");
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        final Long expectedSize = call.getLong("expectedSize");
+        if (id == null || url == null || folder == null || name == null || expectedSize == null) {
+            call.reject("id, url, folder, name and expectedSize are needed");
+            return;
+        }
+        final RangeDownload download;
+        try {
+            FileNames.check(folder);
+            download = new RangeDownload(url, storage.workFolder(folder), name, expectedSize, new RangeDownload.Progress() {
+                public void at(long bytes, long total) {
+                    synchronized (rule) {
+                        rule.downloadProgress(id, bytes, total);
+                    }
+                    JSObject data = new JSObject();
+                    data.put("id", id);
+                    data.put("bytes", bytes);
+                    data.put("total", total);
+                    notifyListeners("downloadProgress", data);
+                }
+            }, clock);
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        synchronized (downloads) {
+            if (downloads.containsKey(id)) {
+                call.reject("\"" + name + "\" is being fetched already");
+                return;
+            }
+            downloads.put(id, download);
+        }
+        synchronized (rule) {
+            rule.downloadProgress(id, 0, expectedSize);
+        }
+        applyRule();
+        fetching.execute(new Runnable() {
+            public void run() {
+                try {
+                    DownloadOutcome shared = storage.existingShared(folder, name, expectedSize);
+                    DownloadOutcome outcome = shared != null ? shared : download.run();
+                    if (shared == null && DownloadOutcome.SAVED.equals(outcome.state))
+                        storage.moveToShared(folder, download.finalFile());
+                    JSObject data = new JSObject();
+                    data.put("state", outcome.state);
+                    data.put("size", outcome.size);
+                    if (outcome.error != null) data.put("error", outcome.error);
+                    call.resolve(data);
+                } catch (IOException e) {
+                    call.reject(e.getMessage());
+                } finally {
+                    synchronized (downloads) {
+                        downloads.remove(id);
+                    }
+                    synchronized (rule) {
+                        rule.downloadEnded(id);
+                    }
+                    applyRule();
+                }
+            }
+        });
+    }
+
+    @PluginMethod
+    public void cancelDownload(PluginCall call) {
+        RangeDownload download;
+        synchronized (downloads) {
+            download = downloads.get(call.getString("id"));
+        }
+        if (download != null) download.cancel();
+        call.resolve();
+    }
+
+    private RangeDownload[] downloadsNow() {
+        synchronized (downloads) {
+            return downloads.values().toArray(new RangeDownload[0]);
+        }
+    }
+
+    @PluginMethod
+    public void read(final PluginCall call) {
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        final Long offset = call.getLong("offset");
+        final Integer length = call.getInt("length");
+        if (folder == null || name == null || offset == null || length == null) {
+            call.reject("folder, name, offset and length are needed");
+            return;
+        }
+        reading.execute(new Runnable() {
+            public void run() {
+                try {
+                    FileNames.check(folder);
+                    FileNames.check(name);
+                    byte[] bytes = KeptFiles.read(storage.find(folder, name), offset, length);
+                    JSObject data = new JSObject();
+                    data.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
+                    call.resolve(data);
+                } catch (IOException | IllegalArgumentException e) {
+                    call.reject(e.getMessage());
+                }
+            }
+        });
+    }
+
+    @PluginMethod
+    public void write(final PluginCall call) {
+        store(call, false);
+    }
+
+    /** Only the app's own reports are ever replaced, never footage. */
+    @PluginMethod
+    public void replace(final PluginCall call) {
+        store(call, true);
+    }
+
+    private void store(final PluginCall call, final boolean replace) {
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        final String data = call.getString("data");
+        if (folder == null || name == null || data == null) {
+            call.reject("folder, name and data are needed");
+            return;
+        }
+        reading.execute(new Runnable() {
+            public void run() {
+                try {
+                    FileNames.check(folder);
+                    FileNames.check(name);
+                    byte[] bytes = Base64.decode(data, Base64.DEFAULT);
+                    File file = new File(storage.workFolder(folder), name);
+                    if (replace) {
+                        if (SharedStorage.isMedia(name)) throw new IOException("footage is never replaced");
+                        KeptFiles.replace(file, bytes);
+                    } else {
+                        if (storage.find(folder, name).exists())
+                            throw new IOException("\"" + name + "\" exists already");
+                        KeptFiles.writeNew(file, bytes);
+                        storage.moveToShared(folder, file);
+                    }
+                    call.resolve();
+                } catch (IOException | IllegalArgumentException e) {
+                    call.reject(e.getMessage());
+                }
+            }
+        });
+    }
+
+    @PluginMethod
+    public void location(PluginCall call) {
+        JSObject data = new JSObject();
+        data.put("place", "Movies/" + SharedStorage.APP_FOLDER + " and Pictures/" + SharedStorage.APP_FOLDER);
+        call.resolve(data);
+    }
+}

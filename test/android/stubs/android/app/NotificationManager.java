@@ -1,0 +1,6 @@
+/* STUB for compiling only: exactly the signatures the app calls, no behaviour. Android and Capacitor provide the real class. */
+package android.app;
+public class NotificationManager {
+    public static final int IMPORTANCE_LOW = 2;
+    public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("Stub!"); }
+}
