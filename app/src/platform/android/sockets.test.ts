@@ -94,7 +94,7 @@ describe('AndroidSockets', () => {
     [{ resultCode: -104, message: 'failed to connect: EHOSTUNREACH (No route to host)' }, NetError.ADDRESS_UNREACHABLE],
     [{ resultCode: -104 }, NetError.FAILED],
     [{}, NetError.FAILED],
-  ])('turns the plugin failure %j into %s, its message kept in the last error', async (failure, expected) => {
+  ] as Array<[ConnectFailure, number]>)('turns the plugin failure %j into %s, its message kept in the last error', async (failure, expected) => {
     const { result } = await connecting(failure);
     expect(result.result).toBe(expected);
     expect(result.lastError).toMatch(/^Connection to 192\.168\.0\.120:7878 failed/);

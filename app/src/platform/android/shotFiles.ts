@@ -1,0 +1,49 @@
+import type { ShotFileProgress, ShotFiles } from '../shotFiles';
+import { readOutcome, toBase64 } from '../web/bridge/shotFiles';
+import type { DownloadProgressEvent, TessaraNative } from './tessaraPlugin';
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The shots' files on the phone, over the app's plugin: each camera file is fetched by the
+ * Java side straight to disk (never through the page), and moved into shared storage once
+ * whole; reads and small writes pass as Base64.
+ */
+export function createAndroidShotFiles(native: TessaraNative): ShotFiles {
+  const hearers = new Map<string, (progress: ShotFileProgress) => void>();
+  let listening: Promise<unknown> | null = null;
+  let next = 0;
+  const listen = (): Promise<unknown> =>
+    (listening ??= native.addListener('downloadProgress', (event: DownloadProgressEvent) =>
+      hearers.get(event.id)?.({ bytes: event.bytes, total: event.total }),
+    ));
+  return {
+    async download({ url, folder, name, expectedSize, onProgress }) {
+      await listen();
+      const id = `download-${++next}`;
+      if (onProgress) hearers.set(id, onProgress);
+      try {
+        const answer = await native.download({ id, url, folder, name, expectedSize });
+        const outcome = readOutcome(answer);
+        if (!outcome) throw new Error(`malformed answer from the device: ${JSON.stringify(answer)}`);
+        return outcome;
+      } finally {
+        hearers.delete(id);
+      }
+    },
+    async read({ folder, name, offset, length }) {
+      return fromBase64((await native.read({ folder, name, offset, length })).data);
+    },
+    async write({ folder, name, bytes }) {
+      await native.write({ folder, name, data: toBase64(bytes) });
+    },
+    async location() {
+      return (await native.location()).place;
+    },
+  };
+}
