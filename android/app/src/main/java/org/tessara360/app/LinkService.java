@@ -10,6 +10,7 @@ import android.content.Intent;
 import android.content.pm.ServiceInfo;
 import android.os.Build;
 import android.os.IBinder;
+import android.util.Log;
 import org.tessara360.app.link.LinkServiceRule;
 
 /**
@@ -20,27 +21,50 @@ import org.tessara360.app.link.LinkServiceRule;
 public final class LinkService extends Service {
     static final String CHANNEL = "links";
     static final int NOTIFICATION_ID = 360;
-    static final String EXTRA_TITLE = "title";
-    static final String EXTRA_LINE = "line";
-    static final String EXTRA_PERCENT = "percent";
+    private static final String TAG = "LinkService";
 
-    /** Starts the service, or updates its notification, from what the rule says now. */
-    static void apply(Context context, LinkServiceRule rule) {
+    /** What the notification shows now; read by the service when it starts. */
+    private static String title = LinkServiceRule.TITLE;
+    private static String line;
+    private static int percent;
+    private static boolean running;
+
+    /**
+     * Starts the service, updates its notification or stops it, from what the rule says now.
+     * A running service's notification is updated in place: starting a foreground service
+     * again from the background is refused on Android 12 and later.
+     */
+    static synchronized void apply(Context context, LinkServiceRule rule) {
         Intent intent = new Intent(context, LinkService.class);
         if (!rule.shouldRun()) {
-            context.stopService(intent);
+            if (running) context.stopService(intent);
+            running = false;
             return;
         }
-        intent.putExtra(EXTRA_TITLE, rule.title());
-        intent.putExtra(EXTRA_LINE, rule.downloadLine());
-        intent.putExtra(EXTRA_PERCENT, rule.percent());
-        if (Build.VERSION.SDK_INT >= 26) context.startForegroundService(intent);
-        else context.startService(intent);
+        title = rule.title();
+        line = rule.downloadLine();
+        percent = rule.percent();
+        if (running) {
+            NotificationManager manager = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
+            manager.notify(NOTIFICATION_ID, notificationOf(context));
+            return;
+        }
+        try {
+            if (Build.VERSION.SDK_INT >= 26) context.startForegroundService(intent);
+            else context.startService(intent);
+            running = true;
+        } catch (RuntimeException refused) {
+            // Refused while the app is in the background; the next change in front tries again.
+            Log.w(TAG, "the link service could not start", refused);
+        }
     }
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
-        Notification notification = notificationOf(intent);
+        Notification notification;
+        synchronized (LinkService.class) {
+            notification = notificationOf(this);
+        }
         if (Build.VERSION.SDK_INT >= 29)
             startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE);
         else startForeground(NOTIFICATION_ID, notification);
@@ -49,31 +73,36 @@ public final class LinkService extends Service {
     }
 
     @Override
+    public void onDestroy() {
+        synchronized (LinkService.class) {
+            running = false;
+        }
+    }
+
+    @Override
     public IBinder onBind(Intent intent) {
         return null;
     }
 
-    private Notification notificationOf(Intent intent) {
-        String title = intent == null ? null : intent.getStringExtra(EXTRA_TITLE);
-        String line = intent == null ? null : intent.getStringExtra(EXTRA_LINE);
-        int percent = intent == null ? 0 : intent.getIntExtra(EXTRA_PERCENT, 0);
+    // Notification.Builder(Context) is the only one Android 7 and older have.
+    @SuppressWarnings("deprecation")
+    private static Notification notificationOf(Context context) {
         Notification.Builder builder;
         if (Build.VERSION.SDK_INT >= 26) {
-            NotificationManager manager = (NotificationManager) getSystemService(Context.NOTIFICATION_SERVICE);
+            NotificationManager manager = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
             manager.createNotificationChannel(
                     new NotificationChannel(CHANNEL, "Camera links", NotificationManager.IMPORTANCE_LOW));
-            builder = new Notification.Builder(this, CHANNEL);
+            builder = new Notification.Builder(context, CHANNEL);
         } else {
-            builder = new Notification.Builder(this);
+            builder = new Notification.Builder(context);
         }
-        Intent open = new Intent(this, MainActivity.class);
+        Intent open = new Intent(context, MainActivity.class);
         open.setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP);
-        int immutable = Build.VERSION.SDK_INT >= 23 ? PendingIntent.FLAG_IMMUTABLE : 0;
-        builder.setContentTitle(title == null ? LinkServiceRule.TITLE : title)
+        builder.setContentTitle(title)
                 .setSmallIcon(R.mipmap.ic_launcher)
                 .setOngoing(true)
                 .setOnlyAlertOnce(true)
-                .setContentIntent(PendingIntent.getActivity(this, 0, open, immutable));
+                .setContentIntent(PendingIntent.getActivity(context, 0, open, PendingIntent.FLAG_IMMUTABLE));
         if (line != null) builder.setContentText(line).setProgress(100, percent, false);
         return builder.build();
     }

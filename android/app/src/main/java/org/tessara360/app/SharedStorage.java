@@ -37,6 +37,12 @@ final class SharedStorage {
         return new File(new File(Environment.getExternalStoragePublicDirectory(kind), APP_FOLDER), shot);
     }
 
+    /** Where the user finds the shots, as the page shows it. */
+    String place() {
+        if (Build.VERSION.SDK_INT == 29) return "Android/data/" + context.getPackageName() + "/files/shots";
+        return "Movies/" + APP_FOLDER + " and Pictures/" + APP_FOLDER;
+    }
+
     /** Where a finished file of the shot is now: in shared storage once moved, else in the app's folder. */
     File find(String shot, String name) {
         File shared = sharedFolder(shot, name);

@@ -271,7 +271,7 @@ public class TessaraPlugin extends Plugin {
     @PluginMethod
     public void location(PluginCall call) {
         JSObject data = new JSObject();
-        data.put("place", "Movies/" + SharedStorage.APP_FOLDER + " and Pictures/" + SharedStorage.APP_FOLDER);
+        data.put("place", storage.place());
         call.resolve(data);
     }
 }
