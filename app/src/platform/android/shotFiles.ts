@@ -17,6 +17,8 @@ function fromBase64(text: string): Uint8Array {
 export function createAndroidShotFiles(native: TessaraNative): ShotFiles {
   const hearers = new Map<string, (progress: ShotFileProgress) => void>();
   let listening: Promise<unknown> | null = null;
+  // The native side outlives a reload of the page: ids of one page never meet another's.
+  const page = Math.random().toString(36).slice(2);
   let next = 0;
   const listen = (): Promise<unknown> =>
     (listening ??= native.addListener('downloadProgress', (event: DownloadProgressEvent) =>
@@ -25,7 +27,7 @@ export function createAndroidShotFiles(native: TessaraNative): ShotFiles {
   return {
     async download({ url, folder, name, expectedSize, onProgress }) {
       await listen();
-      const id = `download-${++next}`;
+      const id = `${page}-${++next}`;
       if (onProgress) hearers.set(id, onProgress);
       try {
         const answer = await native.download({ id, url, folder, name, expectedSize });

@@ -132,6 +132,14 @@ public class RangeDownloadTest {
     }
 
     @Test
+    public void anEmptyCameraFileIsSavedEmptyWithoutAsking() throws IOException {
+        DownloadOutcome outcome = download("http://127.0.0.1:9/never-asked", "empty.jpg", 0).run();
+        assertEquals(DownloadOutcome.SAVED, outcome.state);
+        assertEquals(0, new File(folder, "empty.jpg").length());
+        assertFalse(part("empty.jpg").exists());
+    }
+
+    @Test
     public void aMissingFileKeepsAnEmptyPartAndNoFile() throws IOException {
         DownloadOutcome outcome = download(CARD + "/DCIM/100MEDIA/YDXJ9999.mp4", "a.mp4", 10).run();
         assertEquals(DownloadOutcome.PARTIAL, outcome.state);

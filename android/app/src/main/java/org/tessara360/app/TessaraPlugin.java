@@ -13,7 +13,9 @@ import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
 import java.io.IOException;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.Map;
+import java.util.Set;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.tessara360.app.files.DownloadOutcome;
@@ -33,6 +35,8 @@ import org.tessara360.app.net.AddressChoice;
 public class TessaraPlugin extends Plugin {
     private final LinkServiceRule rule = new LinkServiceRule();
     private final Map<String, RangeDownload> downloads = new HashMap<String, RangeDownload>();
+    /** The files being fetched, so two tries (a page reloaded while one ran) never write one part. */
+    private final Set<String> busyFiles = new HashSet<String>();
     private final ExecutorService fetching = Executors.newCachedThreadPool();
     private final ExecutorService reading = Executors.newSingleThreadExecutor();
     private WifiBinding wifi;
@@ -145,12 +149,14 @@ public class TessaraPlugin extends Plugin {
             call.reject(e.getMessage());
             return;
         }
+        final String path = download.finalFile().getAbsolutePath();
         synchronized (downloads) {
-            if (downloads.containsKey(id)) {
+            if (downloads.containsKey(id) || busyFiles.contains(path)) {
                 call.reject("\"" + name + "\" is being fetched already");
                 return;
             }
             downloads.put(id, download);
+            busyFiles.add(path);
         }
         synchronized (rule) {
             rule.downloadProgress(id, 0, expectedSize);
@@ -173,6 +179,7 @@ public class TessaraPlugin extends Plugin {
                 } finally {
                     synchronized (downloads) {
                         downloads.remove(id);
+                        busyFiles.remove(path);
                     }
                     synchronized (rule) {
                         rule.downloadEnded(id);

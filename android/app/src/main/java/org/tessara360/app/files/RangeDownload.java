@@ -96,7 +96,9 @@ public final class RangeDownload {
         DownloadOutcome saved = existing(finalFile, expectedSize);
         if (saved != null) return saved;
         KeptFiles.ensureFolder(part.getParentFile());
-        long size = part.isFile() ? part.length() : 0;
+        if (!part.exists() && !part.createNewFile() && !part.isFile())
+            throw new IOException("\"" + part.getName() + "\" could not be made");
+        long size = part.length();
         if (size > expectedSize) return changed("the camera file is smaller than the part already fetched");
         if (size < expectedSize) {
             Fetched fetched = fetchRest(size);
