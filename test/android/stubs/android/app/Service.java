@@ -11,6 +11,7 @@ public abstract class Service extends android.content.Context {
     public final void startForeground(int id, Notification notification, int foregroundServiceType) { throw new RuntimeException("Stub!"); }
     public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
     public String getPackageName() { throw new RuntimeException("Stub!"); }
+    public android.content.ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
     public java.io.File getExternalFilesDir(String type) { throw new RuntimeException("Stub!"); }
     public android.content.ComponentName startService(Intent service) { throw new RuntimeException("Stub!"); }
     public android.content.ComponentName startForegroundService(Intent service) { throw new RuntimeException("Stub!"); }

@@ -5,6 +5,7 @@ public abstract class Context {
     public static final String NOTIFICATION_SERVICE = "notification";
     public abstract Object getSystemService(String name);
     public abstract String getPackageName();
+    public abstract ContentResolver getContentResolver();
     public abstract java.io.File getExternalFilesDir(String type);
     public abstract ComponentName startService(Intent service);
     public abstract ComponentName startForegroundService(Intent service);

@@ -1,18 +1,26 @@
 package org.tessara360.app;
 
+import android.content.ContentResolver;
+import android.content.ContentValues;
 import android.content.Context;
 import android.media.MediaScannerConnection;
 import android.os.Build;
+import android.net.Uri;
 import android.os.Environment;
+import android.provider.MediaStore;
 import java.io.File;
+import java.io.FileInputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
 import org.tessara360.app.files.DownloadOutcome;
 import org.tessara360.app.files.RangeDownload;
 
 /**
  * Where finished shot files live: moved, not copied (a take can be 7 × 4 GB), out of the
  * app's external files folder into the phone's shared storage, videos under
- * Movies/Tessara 360/<shot>/ and photos under Pictures/Tessara 360/<shot>/, and handed to
- * the media store's scanner so the gallery and file managers list them.
+ * Movies/Tessara 360/<shot>/ and photos under Pictures/Tessara 360/<shot>/, where the media
+ * store lists them to the gallery and file managers.
  */
 final class SharedStorage {
     static final String APP_FOLDER = "Tessara 360";
@@ -58,16 +66,72 @@ final class SharedStorage {
 
     /**
      * Moves a finished file into shared storage, never over a file there; true when moved.
-     * A file that cannot be moved stays whole where it is, and is still found.
+     * A rename is the move; where the app's folder is another mount than shared storage (as
+     * Android 11 and later may mount it), the media store takes the file instead, written
+     * while pending (the gallery does not show it yet) and the app's copy deleted only once
+     * the shared one has every byte. A file that cannot be moved stays whole where it is,
+     * and is still found.
      */
     boolean moveToShared(String shot, File file) {
-        if (!isMedia(file.getName())) return false;
-        File folder = sharedFolder(shot, file.getName());
-        if (folder == null || (!folder.isDirectory() && !folder.mkdirs())) return false;
-        File target = new File(folder, file.getName());
-        if (target.exists() || !file.renameTo(target)) return false;
-        MediaScannerConnection.scanFile(context, new String[] {target.getAbsolutePath()}, null, null);
-        return true;
+        String name = file.getName();
+        if (!isMedia(name)) return false;
+        File folder = sharedFolder(shot, name);
+        if (folder == null) return false;
+        File target = new File(folder, name);
+        if (target.exists()) return false;
+        if ((folder.isDirectory() || folder.mkdirs()) && file.renameTo(target)) {
+            MediaScannerConnection.scanFile(context, new String[] {target.getAbsolutePath()}, null, null);
+            return true;
+        }
+        return Build.VERSION.SDK_INT >= 30 && handToMediaStore(shot, file, target);
+    }
+
+    private boolean handToMediaStore(String shot, File file, File target) {
+        String name = file.getName();
+        boolean video = isVideo(name);
+        ContentResolver resolver = context.getContentResolver();
+        ContentValues values = new ContentValues();
+        values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+        values.put(MediaStore.MediaColumns.MIME_TYPE, video ? "video/mp4" : "image/jpeg");
+        values.put(
+                MediaStore.MediaColumns.RELATIVE_PATH,
+                (video ? Environment.DIRECTORY_MOVIES : Environment.DIRECTORY_PICTURES) + "/" + APP_FOLDER + "/" + shot);
+        values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+        Uri collection = video ? MediaStore.Video.Media.EXTERNAL_CONTENT_URI : MediaStore.Images.Media.EXTERNAL_CONTENT_URI;
+        Uri item;
+        try {
+            item = resolver.insert(collection, values);
+        } catch (RuntimeException refused) {
+            return false;
+        }
+        if (item == null) return false;
+        try {
+            copy(file, resolver.openOutputStream(item, "w"));
+            ContentValues done = new ContentValues();
+            done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            resolver.update(item, done, null, null);
+            // The media store renames a name that is taken; only the file asked for counts as moved.
+            if (target.length() != file.length()) {
+                resolver.delete(item, null, null);
+                return false;
+            }
+            return file.delete();
+        } catch (IOException | RuntimeException failed) {
+            resolver.delete(item, null, null);
+            return false;
+        }
+    }
+
+    private static void copy(File from, OutputStream to) throws IOException {
+        if (to == null) throw new IOException("the media store gave no stream");
+        InputStream in = new FileInputStream(from);
+        try {
+            byte[] buffer = new byte[256 * 1024];
+            for (int n; (n = in.read(buffer)) > 0; ) to.write(buffer, 0, n);
+        } finally {
+            in.close();
+            to.close();
+        }
     }
 
     static boolean isVideo(String name) {
