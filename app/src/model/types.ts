@@ -84,7 +84,7 @@ export interface RigState {
   cameras: Record<string, CameraState>;
 }
 
-export interface TmpRig {
+interface TmpRig {
   terminalEnabled: boolean;
   terminalDisplayCamID: string;
   displaySyncSettingInfo: boolean;
@@ -117,7 +117,7 @@ export interface TmpRoot {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each operation takes a record of its own shape
 export type Operation = (request: any, ...rest: any[]) => unknown;
 
-export interface OperationMap {
+interface OperationMap {
   /** The preview grid's double-tap flag; the one member that is no operation. */
   dblTap: boolean;
   [name: string]: Operation | boolean;

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NetworkAddress } from '../../../app/src/platform/network';
-import type { ShotFiles } from '../../../app/src/platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import type { TessaraNative } from '../../../app/src/platform/android/tessaraPlugin';
 import { toBase64 } from '../../../app/src/platform/web/bridge/shotFiles';
 import type { Options, StandInPlugin } from './capacitorPlugins';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShotFileProgress } from '../shotFiles';
+import type { ShotFileProgress } from '../../../../common/platform/shotFiles';
 import { createAndroidShotFiles } from './shotFiles';
 import type { DownloadProgressEvent, TessaraNative } from './tessaraPlugin';
 

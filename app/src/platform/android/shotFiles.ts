@@ -1,4 +1,4 @@
-import type { ShotFileProgress, ShotFiles } from '../shotFiles';
+import type { ShotFileProgress, ShotFiles } from '../../../../common/platform/shotFiles';
 import { readOutcome, toBase64 } from '../web/bridge/shotFiles';
 import type { DownloadProgressEvent, TessaraNative } from './tessaraPlugin';
 
