@@ -14,6 +14,9 @@ export interface TessaraControl {
 }
 
 
+/** As `TessaraPlugin.java`: one read's answer crosses the bridge in memory. */
+const MAX_READ = 16 * 1024 * 1024;
+
 function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
   return Uint8Array.from(raw, (c) => c.charCodeAt(0));
@@ -77,6 +80,7 @@ export function tessaraStandIn(device: { shotFiles: ShotFiles; network: NetworkA
       },
       cancelDownload: async () => undefined,
       read: async (options) => {
+        if (count(options, 'length') > MAX_READ) throw new Error(`a length up to ${MAX_READ} is needed`);
         const bytes = await device.shotFiles.read({
           folder: text(options, 'folder'),
           name: text(options, 'name'),

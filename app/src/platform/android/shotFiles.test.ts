@@ -55,6 +55,27 @@ describe('the Android shot files over the app plugin', () => {
     expect(heard.a).toHaveLength(1);
   });
 
+  it('reads a long range in slices the native side takes, and stops at the end of the file', async () => {
+    const SLICE = 10;
+    const file = Uint8Array.from({ length: SLICE * 2 + 7 }, (_, i) => (i * 7) & 0xff);
+    const asked: Array<[number, number]> = [];
+    const native = {
+      read: async ({ offset, length }: { offset: number; length: number }) => {
+        asked.push([offset, length]);
+        return { data: Buffer.from(file.subarray(offset, offset + length)).toString('base64') };
+      },
+    } as unknown as TessaraNative;
+    const files = createAndroidShotFiles(native, SLICE);
+    const read = await files.read({ folder: 'shot', name: 'a.mp4', offset: 5, length: SLICE * 3 });
+    expect(read).toEqual(file.subarray(5));
+    expect(asked).toEqual([
+      [5, SLICE],
+      [15, SLICE],
+      [25, SLICE],
+    ]);
+    expect(await files.read({ folder: 'shot', name: 'a.mp4', offset: 10, length: 5 })).toEqual(file.subarray(10, 15));
+  });
+
   it('refuses an answer that is not an outcome rather than report it saved', async () => {
     const { native, downloads } = scripted();
     const files = createAndroidShotFiles(native);

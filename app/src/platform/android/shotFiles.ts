@@ -2,6 +2,9 @@ import type { ShotFileProgress, ShotFiles } from '../../../../common/platform/sh
 import { readOutcome, toBase64 } from '../web/bridge/shotFiles';
 import type { DownloadProgressEvent, TessaraNative } from './tessaraPlugin';
 
+/** The most one read asks of the native side, well under its 16 MiB limit. */
+export const READ_SLICE = 4 * 1024 * 1024;
+
 function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
   const bytes = new Uint8Array(raw.length);
@@ -14,7 +17,7 @@ function fromBase64(text: string): Uint8Array {
  * Java side straight to disk (never through the page), and moved into shared storage once
  * whole; reads and small writes pass as Base64.
  */
-export function createAndroidShotFiles(native: TessaraNative): ShotFiles {
+export function createAndroidShotFiles(native: TessaraNative, readSlice = READ_SLICE): ShotFiles {
   const hearers = new Map<string, (progress: ShotFileProgress) => void>();
   let listening: Promise<unknown> | null = null;
   // The native side outlives a reload of the page: ids of one page never meet another's.
@@ -39,7 +42,24 @@ export function createAndroidShotFiles(native: TessaraNative): ShotFiles {
       }
     },
     async read({ folder, name, offset, length }) {
-      return fromBase64((await native.read({ folder, name, offset, length })).data);
+      // Each answer crosses the bridge as Base64 in memory: a long range comes in slices.
+      const slices: Uint8Array[] = [];
+      let got = 0;
+      while (got < length) {
+        const ask = Math.min(readSlice, length - got);
+        const slice = fromBase64((await native.read({ folder, name, offset: offset + got, length: ask })).data);
+        slices.push(slice);
+        got += slice.length;
+        if (slice.length < ask) break;
+      }
+      if (slices.length === 1) return slices[0];
+      const bytes = new Uint8Array(got);
+      let at = 0;
+      for (const slice of slices) {
+        bytes.set(slice, at);
+        at += slice.length;
+      }
+      return bytes;
     },
     async write({ folder, name, bytes }) {
       await native.write({ folder, name, data: toBase64(bytes) });

@@ -5,6 +5,5 @@ public class PluginCall {
     public void resolve() { throw new RuntimeException("Stub!"); }
     public void reject(String msg) { throw new RuntimeException("Stub!"); }
     public String getString(String name) { throw new RuntimeException("Stub!"); }
-    public Integer getInt(String name) { throw new RuntimeException("Stub!"); }
-    public Long getLong(String name) { throw new RuntimeException("Stub!"); }
+    public JSObject getData() { throw new RuntimeException("Stub!"); }
 }

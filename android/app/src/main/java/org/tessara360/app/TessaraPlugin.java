@@ -22,6 +22,7 @@ import org.tessara360.app.files.DownloadOutcome;
 import org.tessara360.app.files.FileNames;
 import org.tessara360.app.files.KeptFiles;
 import org.tessara360.app.files.RangeDownload;
+import org.tessara360.app.files.Sizes;
 import org.tessara360.app.link.LinkServiceRule;
 import org.tessara360.app.net.AddressChoice;
 
@@ -33,6 +34,8 @@ import org.tessara360.app.net.AddressChoice;
         name = "Tessara",
         permissions = {@Permission(strings = {"android.permission.POST_NOTIFICATIONS"}, alias = "notifications")})
 public class TessaraPlugin extends Plugin {
+    private static final long MAX_READ = 16L * 1024 * 1024;
+
     private final LinkServiceRule rule = new LinkServiceRule();
     private final Map<String, RangeDownload> downloads = new HashMap<String, RangeDownload>();
     /** The files being fetched, so two tries (a page reloaded while one ran) never write one part. */
@@ -86,13 +89,13 @@ public class TessaraPlugin extends Plugin {
     /** The page tells how many cameras are connected; the service follows. */
     @PluginMethod
     public void linkState(PluginCall call) {
-        Integer cameras = call.getInt("connectedCameras");
+        Long cameras = Sizes.wholeOf(call.getData().opt("connectedCameras"));
         if (cameras == null) {
             call.reject("connectedCameras is missing");
             return;
         }
         synchronized (rule) {
-            rule.setConnectedCameras(cameras);
+            rule.setConnectedCameras((int) Math.min(cameras, Integer.MAX_VALUE));
         }
         if (cameras > 0
                 && Build.VERSION.SDK_INT >= 33
@@ -125,7 +128,7 @@ public class TessaraPlugin extends Plugin {
         final String url = call.getString("url");
         final String folder = call.getString("folder");
         final String name = call.getString("name");
-        final Long expectedSize = call.getLong("expectedSize");
+        final Long expectedSize = Sizes.wholeOf(call.getData().opt("expectedSize"));
         if (id == null || url == null || folder == null || name == null || expectedSize == null) {
             call.reject("id, url, folder, name and expectedSize are needed");
             return;
@@ -210,10 +213,12 @@ public class TessaraPlugin extends Plugin {
     public void read(final PluginCall call) {
         final String folder = call.getString("folder");
         final String name = call.getString("name");
-        final Long offset = call.getLong("offset");
-        final Integer length = call.getInt("length");
+        final Long offset = Sizes.wholeOf(call.getData().opt("offset"));
+        final Long asked = Sizes.wholeOf(call.getData().opt("length"));
+        // One answer goes through the bridge as Base64 in memory: reads are asked in small ranges.
+        final Integer length = asked == null || asked > MAX_READ ? null : (int) (long) asked;
         if (folder == null || name == null || offset == null || length == null) {
-            call.reject("folder, name, offset and length are needed");
+            call.reject("folder, name, offset and a length up to " + MAX_READ + " are needed");
             return;
         }
         reading.execute(new Runnable() {
