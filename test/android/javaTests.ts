@@ -90,6 +90,26 @@ async function main(): Promise<void> {
   const plain = http.createServer((_request, response) => {
     response.writeHead(200, { 'content-length': String(a.length) }).end(Buffer.from(a));
   });
+  // A web server that gives an ETag and honours If-Range, as some cameras' servers do; it keeps the last If-Range asked.
+  let lastIfRange = '';
+  const tagged = http.createServer((request, response) => {
+    if (request.url === '/last-if-range') return void response.writeHead(200).end(lastIfRange);
+    lastIfRange = String(request.headers['if-range'] ?? '');
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+    const fresh = lastIfRange === '' || lastIfRange === '"v1"';
+    if (range && fresh) {
+      const start = Number(range[1]);
+      response
+        .writeHead(206, {
+          etag: '"v1"',
+          'content-length': String(a.length - start),
+          'content-range': `bytes ${start}-${a.length - 1}/${a.length}`,
+        })
+        .end(Buffer.from(a.subarray(start)));
+      return;
+    }
+    response.writeHead(200, { etag: '"v1"', 'content-length': String(a.length) }).end(Buffer.from(a));
+  });
   const control = http.createServer((request, response) => {
     if (request.url === '/break') breakNext = true;
     response.writeHead(request.url === '/break' ? 204 : 404).end();
@@ -99,6 +119,7 @@ async function main(): Promise<void> {
     const urls = {
       card: `http://127.0.0.1:${camera.port}`,
       plain: await listen(plain),
+      tagged: await listen(tagged),
       control: await listen(control),
     };
     const classpath = [...JARS, join(out, 'classes')].join(':');
@@ -118,6 +139,7 @@ async function main(): Promise<void> {
       const child = spawnAsync('java', [
         `-Dtessara.card=${urls.card}`,
         `-Dtessara.plain=${urls.plain}`,
+        `-Dtessara.tagged=${urls.tagged}`,
         `-Dtessara.control=${urls.control}`,
         '-cp',
         classpath,
@@ -130,6 +152,7 @@ async function main(): Promise<void> {
   } finally {
     await camera.close();
     plain.close();
+    tagged.close();
     control.close();
     rmSync(out, { recursive: true, force: true });
   }

@@ -28,6 +28,8 @@ public class RangeDownloadTest {
     private static final String CARD = System.getProperty("tessara.card");
     private static final String PLAIN = System.getProperty("tessara.plain");
     private static final String CONTROL = System.getProperty("tessara.control");
+    /** A server with an ETag that honours If-Range; `/last-if-range` tells what it was last sent. */
+    private static final String TAGGED = System.getProperty("tessara.tagged");
     private static final String A = "/DCIM/100MEDIA/YDXJ0001.mp4";
     /** The same size as A, one byte different inside the half a broken fetch keeps. */
     private static final String B = "/DCIM/100MEDIA/YDXJ0002.mp4";
@@ -115,6 +117,33 @@ public class RangeDownloadTest {
         assertFalse(new File(folder, "a.mp4").exists());
         assertEquals(DownloadOutcome.SAVED, download(CARD + B, "a.mp4", b.length).run().state);
         assertArrayEquals(b, read(new File(folder, "a.mp4")));
+    }
+
+    @Test
+    public void aResumeSendsTheCamerasValidatorAndAStaleOneRefetchesTheWholeFile() throws IOException {
+        final RangeDownload[] running = new RangeDownload[1];
+        running[0] = new RangeDownload(TAGGED + A, folder, "a.mp4", a.length, new RangeDownload.Progress() {
+            public void at(long bytes, long total) {
+                if (bytes > 0) running[0].cancel();
+            }
+        }, clock);
+        running[0].timeouts(10_000, 20_000).rateFloor(0, 20_000);
+        DownloadOutcome first = running[0].run();
+        assertEquals(DownloadOutcome.PARTIAL, first.state);
+        assertTrue(first.size > 0);
+        assertEquals(DownloadOutcome.SAVED, download(TAGGED + A, "a.mp4", a.length).run().state);
+        assertEquals("\"v1\"", new String(get(TAGGED + "/last-if-range"), "UTF-8"));
+        assertArrayEquals(a, read(new File(folder, "a.mp4")));
+        assertFalse(new File(folder, FileNames.partNameOf("a.mp4") + ".tag").exists());
+
+        // A part kept from a file the camera has replaced since: If-Range brings the whole new one.
+        write(part("b.mp4"), slice(b, 0, 300_000));
+        write(new File(folder, FileNames.partNameOf("b.mp4") + ".tag"), "\"v0\"".getBytes("UTF-8"));
+        progress.clear();
+        assertEquals(DownloadOutcome.SAVED, download(TAGGED + A, "b.mp4", a.length).run().state);
+        assertEquals("\"v0\"", new String(get(TAGGED + "/last-if-range"), "UTF-8"));
+        assertEquals(0, progress.get(0)[0]);
+        assertArrayEquals(a, read(new File(folder, "b.mp4")));
     }
 
     @Test
