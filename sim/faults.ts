@@ -1,5 +1,5 @@
 /** The misbehaviours a simulated camera can be told to show, one name each. */
-const SIM_FAULTS = [
+export const SIM_FAULTS = [
   /** Connections to control and telnet are refused at once. */
   'refuseConnect',
   /** Connection attempts get no answer at all, so they hang until the caller's time limit. */

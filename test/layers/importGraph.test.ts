@@ -74,12 +74,15 @@ describe('the rules', () => {
     ['app/src/screen/buttons.ts', "import { log } from '../core/log';"],
     ['app/src/base/operations.ts', "import { tellNotAvailable } from '../screen/notAvailable';"],
     ['app/src/base/log.ts', "import { invoke } from '../core/import/Action';"],
+    ['app/src/base/operations.ts', "import type { ActionTable } from '../model/types';"],
     ['host/server.ts', "import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';"],
     ['host/tcpSockets.ts', "import type { ConnectResult } from '../app/src/platform/sockets';"],
     ['host/videoTool.ts', "import type { VideoToolResult } from '../app/src/platform/files';"],
     ['app/src/shots/shotList.ts', "import { useShotRig } from '../../../test/support/testShots';"],
     ['app/src/link/connect.ts', "import { FakeSocketService } from '../platform/fake/sockets';"],
     ['host/server.ts', "import { loadPage } from '../test/support/page';"],
+    ['app/src/link/receiveBuffers.ts', "import { vi } from 'vitest';"],
+    ['sim/rig.ts', "import { chromium } from 'playwright-core';"],
     ['app/src/shots/shotList.ts', "import '../features';"],
     ['app/src/screen/buttons.ts', "import '../main';"],
   ])('%s may not say %s', (file, source) => {
@@ -107,6 +110,8 @@ describe('the rules', () => {
     ['app/src/platform/sockets.ts', "import type { ConnectResult } from '../../../common/platform/socketResults';"],
     ['app/src/screen/buttons.ts', "import { log } from '../base/log';"],
     ['app/src/core/import/Action.ts', "import { tellNotAvailable } from '../../screen/notAvailable';"],
+    ['app/src/link/receiveBuffers.test.ts', "import { vi } from 'vitest';"],
+    ['app/src/preview/vrDisplay.ts', "import { WebGLRenderer } from 'three';"],
   ])('%s may say %s', (file, source) => {
     expect(violationsOf(file, source, ['sim/rig.ts'])).toEqual([]);
   });

@@ -47,8 +47,8 @@ const BELOW_COMPOSITION: readonly LayerRule[] = [...FEATURES, 'app/src/model/', 
   }),
 );
 
-/** Test code: tests, their set-ups under test/, and the platform's fakes that unit tests install. */
-const TEST_CODE = ['test/', 'app/src/platform/fake/'];
+/** Test code: tests, their set-ups under test/, the platform's fakes that unit tests install, the test tools. */
+const TEST_CODE = ['test/', 'app/src/platform/fake/', 'package:vitest', 'package:playwright-core', 'package:happy-dom'];
 
 export const LAYER_RULES: readonly LayerRule[] = [
   ...BELOW_CORE_FLOWS,
@@ -63,9 +63,9 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { name: 'screen/ is below every feature', from: 'app/src/screen/', forbidden: FEATURES },
   { name: 'screen/ is below core/', from: 'app/src/screen/', forbidden: ['app/src/core/'] },
   {
-    name: 'base/ is below screen/, core/ and every feature',
+    name: 'base/ is below model/, screen/, core/ and every feature',
     from: 'app/src/base/',
-    forbidden: ['app/src/core/', 'app/src/screen/', ...FEATURES],
+    forbidden: ['app/src/core/', 'app/src/screen/', 'app/src/model/', ...FEATURES],
   },
   {
     name: 'platform/ stands alone',
@@ -110,8 +110,7 @@ export function layerViolations(sources: ReadonlyMap<string, string>, rules = LA
   for (const [file, source] of sources) {
     if (isTest(file)) continue;
     for (const specifier of importsOf(source)) {
-      const target = resolveImport(file, specifier, exists);
-      if (target === null) continue;
+      const target = resolveImport(file, specifier, exists) ?? `package:${specifier}`;
       for (const rule of rules) {
         if (!file.startsWith(rule.from)) continue;
         const allowed = rule.allowed?.some((prefix) => target.startsWith(prefix)) ?? false;

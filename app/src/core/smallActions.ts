@@ -1,5 +1,6 @@
 import { updateStorage } from '../model/configStorage';
-import type { ActionRequest, Operation } from '../model/types';
+import type { ActionRequest } from '../model/types';
+import type { Operation } from '../base/operations';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { actionTable, invoke } from './import/Action';

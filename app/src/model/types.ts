@@ -1,3 +1,5 @@
+import type { Operation } from '../base/operations';
+
 /** A camera's stored connection and placement settings. */
 export interface CameraSetup {
   ip: string;
@@ -112,10 +114,6 @@ export interface TmpRoot {
   xhr?: unknown;
   Rig: TmpRig;
 }
-
-/** One operation of the action table. The argument is an ActionRequest or the operation's own record. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each operation takes a record of its own shape
-export type Operation = (request: any, ...rest: any[]) => unknown;
 
 interface OperationMap {
   /** The preview grid's double-tap flag; the one member that is no operation. */

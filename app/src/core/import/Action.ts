@@ -1,8 +1,13 @@
-import type { ActionRequest, ActionTable, Operation } from '../../model/types';
-import { registeredOperations } from '../../base/operations';
+import type { ActionRequest, ActionTable } from '../../model/types';
+import { onOperationRegistered, registeredOperations, type Operation } from '../../base/operations';
 import { tellNotAvailable } from '../../screen/notAvailable';
 import { log } from '../../base/log';
 import { ACTION_LIST } from './actionList';
+
+onOperationRegistered((name, operation) => {
+  const table = globalThis.FB?.Actions;
+  if (table) table.call[name] = operation;
+});
 
 function buildTable(): ActionTable {
   const call: ActionTable['call'] = { dblTap: false };
