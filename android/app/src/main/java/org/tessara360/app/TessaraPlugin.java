@@ -45,6 +45,8 @@ public class TessaraPlugin extends Plugin {
     private WifiBinding wifi;
     private SharedStorage storage;
     private boolean askedForNotifications;
+    private static final long NOTIFY_EVERY_MS = 1000;
+    private long notifiedAt;
 
     private final RangeDownload.Clock clock = new RangeDownload.Clock() {
         public long nowMs() {
@@ -138,9 +140,15 @@ public class TessaraPlugin extends Plugin {
             FileNames.check(folder);
             download = new RangeDownload(url, storage.workFolder(folder), name, expectedSize, new RangeDownload.Progress() {
                 public void at(long bytes, long total) {
+                    boolean tell;
                     synchronized (rule) {
                         rule.downloadProgress(id, bytes, total);
+                        long now = clock.nowMs();
+                        // The notification's bar moves once a second; the page hears every report.
+                        tell = now - notifiedAt >= NOTIFY_EVERY_MS;
+                        if (tell) notifiedAt = now;
                     }
+                    if (tell) applyRule();
                     JSObject data = new JSObject();
                     data.put("id", id);
                     data.put("bytes", bytes);
