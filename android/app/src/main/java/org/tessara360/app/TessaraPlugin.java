@@ -185,8 +185,9 @@ public class TessaraPlugin extends Plugin {
                     data.put("size", outcome.size);
                     if (outcome.error != null) data.put("error", outcome.error);
                     call.resolve(data);
-                } catch (IOException e) {
-                    call.reject(e.getMessage());
+                } catch (IOException | RuntimeException e) {
+                    // Whatever went wrong, the page hears of it rather than wait for good.
+                    call.reject(String.valueOf(e.getMessage()));
                 } finally {
                     synchronized (downloads) {
                         downloads.remove(id);
@@ -238,8 +239,8 @@ public class TessaraPlugin extends Plugin {
                     JSObject data = new JSObject();
                     data.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
                     call.resolve(data);
-                } catch (IOException | IllegalArgumentException e) {
-                    call.reject(e.getMessage());
+                } catch (IOException | RuntimeException e) {
+                    call.reject(String.valueOf(e.getMessage()));
                 }
             }
         });
@@ -281,8 +282,8 @@ public class TessaraPlugin extends Plugin {
                         storage.moveToShared(folder, file);
                     }
                     call.resolve();
-                } catch (IOException | IllegalArgumentException e) {
-                    call.reject(e.getMessage());
+                } catch (IOException | RuntimeException e) {
+                    call.reject(String.valueOf(e.getMessage()));
                 }
             }
         });
