@@ -13,12 +13,11 @@ import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
 import java.io.IOException;
 import java.util.HashMap;
-import java.util.HashSet;
 import java.util.Map;
-import java.util.Set;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.tessara360.app.files.DownloadOutcome;
+import org.tessara360.app.files.FetchTurns;
 import org.tessara360.app.files.FileNames;
 import org.tessara360.app.files.KeptFiles;
 import org.tessara360.app.files.RangeDownload;
@@ -38,8 +37,7 @@ public class TessaraPlugin extends Plugin {
 
     private final LinkServiceRule rule = new LinkServiceRule();
     private final Map<String, RangeDownload> downloads = new HashMap<String, RangeDownload>();
-    /** The files being fetched, so two tries (a page reloaded while one ran) never write one part. */
-    private final Set<String> busyFiles = new HashSet<String>();
+    private final FetchTurns turns = new FetchTurns();
     private final ExecutorService fetching = Executors.newCachedThreadPool();
     private final ExecutorService reading = Executors.newSingleThreadExecutor();
     private WifiBinding wifi;
@@ -68,7 +66,7 @@ public class TessaraPlugin extends Plugin {
     @Override
     protected void handleOnDestroy() {
         wifi.stop();
-        for (RangeDownload d : downloadsNow()) d.cancel();
+        for (RangeDownload d : turns.running()) d.cancel();
         fetching.shutdown();
         reading.shutdown();
         getContext().stopService(new android.content.Intent(getContext(), LinkService.class));
@@ -162,13 +160,13 @@ public class TessaraPlugin extends Plugin {
         }
         final String path = download.finalFile().getAbsolutePath();
         synchronized (downloads) {
-            if (downloads.containsKey(id) || busyFiles.contains(path)) {
+            if (downloads.containsKey(id)) {
                 call.reject("\"" + name + "\" is being fetched already");
                 return;
             }
             downloads.put(id, download);
-            busyFiles.add(path);
         }
+        final FetchTurns.Turn turn = turns.take(path, download);
         synchronized (rule) {
             rule.downloadProgress(id, 0, expectedSize);
         }
@@ -176,6 +174,7 @@ public class TessaraPlugin extends Plugin {
         fetching.execute(new Runnable() {
             public void run() {
                 try {
+                    turns.awaitPrevious(turn);
                     DownloadOutcome shared = storage.existingShared(folder, name, expectedSize);
                     DownloadOutcome outcome = shared != null ? shared : download.run();
                     if (shared == null && DownloadOutcome.SAVED.equals(outcome.state))
@@ -185,13 +184,13 @@ public class TessaraPlugin extends Plugin {
                     data.put("size", outcome.size);
                     if (outcome.error != null) data.put("error", outcome.error);
                     call.resolve(data);
-                } catch (IOException | RuntimeException e) {
+                } catch (IOException | RuntimeException | InterruptedException e) {
                     // Whatever went wrong, the page hears of it rather than wait for good.
                     call.reject(String.valueOf(e.getMessage()));
                 } finally {
+                    turns.finish(path, turn);
                     synchronized (downloads) {
                         downloads.remove(id);
-                        busyFiles.remove(path);
                     }
                     synchronized (rule) {
                         rule.downloadEnded(id);
@@ -210,12 +209,6 @@ public class TessaraPlugin extends Plugin {
         }
         if (download != null) download.cancel();
         call.resolve();
-    }
-
-    private RangeDownload[] downloadsNow() {
-        synchronized (downloads) {
-            return downloads.values().toArray(new RangeDownload[0]);
-        }
     }
 
     @PluginMethod
