@@ -145,11 +145,14 @@ describe('shot downloads through the host', () => {
     await expect(shots.write({ folder, name, bytes: new Uint8Array(1) })).rejects.toThrow(/plain file name/);
   });
 
-  it.each(['..', '../shots-escape', '.', 'a/b'])('refuses the folder name %j', async (name) => {
-    await expect(shots.download({ url: URL, folder: name, name: 'a.mp4', expectedSize: FILE_SIZE })).rejects.toThrow(
-      /plain folder name/,
-    );
-  });
+  it.each(['..', '../shots-escape', '.', 'a/b/c', 'photos/..', 'photos/'])(
+    'refuses the folder name %j',
+    async (name) => {
+      await expect(shots.download({ url: URL, folder: name, name: 'a.mp4', expectedSize: FILE_SIZE })).rejects.toThrow(
+        /plain folder name/,
+      );
+    },
+  );
 
   describe('from a web server that does not keep to its word', () => {
     let server: http.Server;
@@ -254,6 +257,16 @@ describe('shot downloads through the host', () => {
         shots.write({ folder: `${folder}-linked`, name: 'sync.json', bytes: new Uint8Array(1) }),
       ).rejects.toThrow(/link/);
       expect(await readdir(away)).toEqual([]);
+    });
+
+    it('is not followed out of the shots folder as a group folder', async () => {
+      const away = join(test.shotsDir, '..', `away-group-${folderCount}`);
+      await mkdir(join(away, 'inside'), { recursive: true });
+      await symlink(away, join(test.shotsDir, `group-${folderCount}`));
+      await expect(
+        shots.write({ folder: `group-${folderCount}/inside`, name: 'sync.json', bytes: new Uint8Array(1) }),
+      ).rejects.toThrow(/link/);
+      expect(await readdir(join(away, 'inside'))).toEqual([]);
     });
   });
 });

@@ -10,6 +10,8 @@ const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 const MAX_READ_BYTES = 16 * 1024 * 1024;
 /** The most one write may bring: reports and notes, not recordings. */
 const MAX_WRITE_BYTES = 4 * 1024 * 1024;
+/** A folder of the root, or one inside a group folder of it. */
+const MAX_FOLDER_DEPTH = 2;
 
 /** A stable code for the failures a caller tells apart. */
 export class ShotFileError extends Error {
@@ -25,11 +27,18 @@ function checkName(kind: string, name: string): void {
   if (!isPlainFileName(name)) throw new ShotFileError('badName', `"${name}" is not a plain ${kind} name`);
 }
 
+/** A shot's folder, or a folder of a group such as `photos/…`: plain names joined by "/". */
+function checkFolder(folder: string): void {
+  const names = folder.split('/');
+  if (names.length > MAX_FOLDER_DEPTH || !names.every(isPlainFileName))
+    throw new ShotFileError('badName', `"${folder}" is not a plain folder name`);
+}
+
 const linkError = (name: string) =>
   new ShotFileError('link', `"${name}" is a link; the shots folder holds only plain files`);
 
 /**
- * The shots folder: one plain folder per shot, plain files in it. Nothing is opened through
+ * The shots folder: one plain folder per shot (or per photo, inside a plain group folder), plain files in it. Nothing is opened through
  * a link: folders are checked to be real folders inside the root, files are opened with
  * O_NOFOLLOW, and new files with O_EXCL so nothing is overwritten.
  */
@@ -42,7 +51,7 @@ export class ShotFolders {
 
   /** The path of `folder/name` after checking both names and the folder; the folder is made if asked. */
   async pathOf(folder: string, name: string, create: boolean): Promise<string> {
-    checkName('folder', folder);
+    checkFolder(folder);
     checkName('file', name);
     const dir = join(this.rootPath, folder);
     if (create) await mkdir(dir, { recursive: true });

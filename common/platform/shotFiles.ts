@@ -18,7 +18,8 @@ export type ShotFileOutcome =
 
 /**
  * The files of shots, kept in one folder per shot under the platform's shots root.
- * Folder and file names are single plain path segments; anything else is refused.
+ * File names are single plain path segments; a folder is one, or two joined by "/" (a
+ * group such as `photos/` and a folder in it); anything else is refused.
  * Nothing here overwrites a finished file.
  */
 export interface ShotFiles {

@@ -2,9 +2,11 @@ import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../../../../c
 
 const STEP = 64 * 1024;
 
-/** Refuses what is not one plain path segment, as every platform's shots folder does. */
+/** Refuses what is not a plain path segment (a folder may sit in one group folder), as every platform's shots folder does. */
 function checkNames(folder: string, name: string): void {
-  for (const segment of [folder, name]) {
+  const folders = folder.split('/');
+  if (folders.length > 2) throw new Error(`"${folder}" is not a plain folder name`);
+  for (const segment of [...folders, name]) {
     if (segment === '' || segment.length > 255 || /[/\\\0]/.test(segment) || segment.startsWith('.')) {
       throw new Error(`"${segment}" is not a plain name`);
     }
