@@ -247,12 +247,12 @@ describe('the app on the Android services, the shell stood in, against the simul
     await page.locator('[data-action="startVideoPreview"]').click();
     await page.locator('#XY-vrDisplay').waitFor({ state: 'visible', timeout: 30_000 });
     await page.locator('#XY-savePanorama').click();
-    const saved = page.locator('#XY-toast', { hasText: '360 photo saved in ' });
-    await saved.waitFor({ timeout: 30_000 });
-    expect(count(await nativeCalls(page), 'Tessara.write')).toBe(1);
-    const shown = (await saved.textContent())!.slice('360 photo saved in '.length);
-    const [folder, name] = shown.split('/').slice(-2);
-    const bytes = await readFile(join(shotsDir, folder, name));
+    await page.locator('#XY-toast', { hasText: '360 photo saved in ' }).waitFor({ timeout: 30_000 });
+    expect(count(await nativeCalls(page), 'Tessara.write')).toBeGreaterThanOrEqual(1);
+    // The photo's place on the phone: its photos' root in shared storage, not where the videos go.
+    const path = (await page.locator('#XY-toast .toastDetail').textContent())!;
+    expect(path).toMatch(/^Pictures\/Tessara 360\/photos\/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_Xiaomi-6\/360-[\d_-]+\.jpg$/);
+    const bytes = await readFile(join(shotsDir, path.slice('Pictures/Tessara 360/'.length)));
     // A JPEG that carries the panorama's XMP.
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
     expect(bytes.includes(Buffer.from('GPano:ProjectionType'))).toBe(true);

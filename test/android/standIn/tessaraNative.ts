@@ -96,7 +96,12 @@ export function tessaraStandIn(device: { shotFiles: ShotFiles; network: NetworkA
           bytes: fromBase64(text(options, 'data')),
         });
       },
-      location: async () => ({ place: 'Movies/Tessara 360 and Pictures/Tessara 360' }),
+      // As on the phone the place is named; the stand-in's files are the host's, which is where a test reads them.
+      location: async (options) => ({
+        place: typeof options.folder === 'string' && options.folder.startsWith('photos/')
+          ? 'Pictures/Tessara 360'
+          : 'Movies/Tessara 360 and Pictures/Tessara 360',
+      }),
     },
     listen(eventName, emit) {
       if (eventName !== 'downloadProgress') return () => undefined;

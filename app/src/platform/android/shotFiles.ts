@@ -64,8 +64,8 @@ export function createAndroidShotFiles(native: TessaraNative, readSlice = READ_S
     async write({ folder, name, bytes }) {
       await native.write({ folder, name, data: toBase64(bytes) });
     },
-    async location() {
-      return (await native.location()).place;
+    async location(folder) {
+      return (await native.location(folder === undefined ? {} : { folder })).place;
     },
   };
 }

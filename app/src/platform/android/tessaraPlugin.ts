@@ -27,7 +27,8 @@ export interface TessaraNative {
   write(options: { folder: string; name: string; data: string }): Promise<void>;
   /** Only for the app's own reports; footage is refused. */
   replace(options: { folder: string; name: string; data: string }): Promise<void>;
-  location(): Promise<{ place: string }>;
+  /** Where the user finds the shots, or with `folder` the root that folder lies under. */
+  location(options: { folder?: string }): Promise<{ place: string }>;
   addListener(event: 'network', listener: (status: NetworkStatus) => void): Promise<PluginListenerHandle>;
   addListener(
     event: 'downloadProgress',

@@ -24,6 +24,8 @@ import org.tessara360.app.files.RangeDownload;
  */
 final class SharedStorage {
     static final String APP_FOLDER = "Tessara 360";
+    /** The page's group folder of the 360 photos, apart from the takes' folders. */
+    static final String PHOTOS_GROUP = "photos";
 
     private final Context context;
 
@@ -45,10 +47,11 @@ final class SharedStorage {
         return new File(new File(Environment.getExternalStoragePublicDirectory(kind), APP_FOLDER), shot);
     }
 
-    /** Where the user finds the shots, as the page shows it. */
-    String place() {
+    /** Where the user finds the shots, as the page shows it; with a folder of the photos group, where that lies. */
+    String place(String folder) {
         if (Build.VERSION.SDK_INT == 29) return "Android/data/" + context.getPackageName() + "/files/shots";
-        return "Movies/" + APP_FOLDER + " and Pictures/" + APP_FOLDER;
+        if (folder != null && folder.startsWith(PHOTOS_GROUP + "/")) return Environment.DIRECTORY_PICTURES + "/" + APP_FOLDER;
+        return Environment.DIRECTORY_MOVIES + "/" + APP_FOLDER + " and " + Environment.DIRECTORY_PICTURES + "/" + APP_FOLDER;
     }
 
     /** Where a finished file of the shot is now: in shared storage once moved, else in the app's folder. */

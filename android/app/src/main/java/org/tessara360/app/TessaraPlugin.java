@@ -135,7 +135,7 @@ public class TessaraPlugin extends Plugin {
         }
         final RangeDownload download;
         try {
-            FileNames.check(folder);
+            FileNames.checkFolder(folder);
             download = new RangeDownload(url, storage.workFolder(folder), name, expectedSize, new RangeDownload.Progress() {
                 public void at(long bytes, long total) {
                     boolean tell;
@@ -226,7 +226,7 @@ public class TessaraPlugin extends Plugin {
         reading.execute(new Runnable() {
             public void run() {
                 try {
-                    FileNames.check(folder);
+                    FileNames.checkFolder(folder);
                     FileNames.check(name);
                     byte[] bytes = KeptFiles.read(storage.find(folder, name), offset, length);
                     JSObject data = new JSObject();
@@ -261,7 +261,7 @@ public class TessaraPlugin extends Plugin {
         reading.execute(new Runnable() {
             public void run() {
                 try {
-                    FileNames.check(folder);
+                    FileNames.checkFolder(folder);
                     FileNames.check(name);
                     byte[] bytes = Base64.decode(data, Base64.DEFAULT);
                     File file = new File(storage.workFolder(folder), name);
@@ -285,7 +285,8 @@ public class TessaraPlugin extends Plugin {
     @PluginMethod
     public void location(PluginCall call) {
         JSObject data = new JSObject();
-        data.put("place", storage.place());
+        String folder = call.getString("folder");
+        data.put("place", storage.place(folder));
         call.resolve(data);
     }
 }

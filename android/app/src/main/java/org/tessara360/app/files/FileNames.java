@@ -23,6 +23,19 @@ public final class FileNames {
         if (utf8Length(partNameOf(name)) > MAX_NAME_BYTES) throw refused(name);
     }
 
+    /** Throws when `folder` is not one plain segment, or two joined by "/" (a group such as "photos/" and a folder in it). */
+    public static void checkFolder(String folder) {
+        String[] segments = folder == null ? new String[0] : folder.split("/", -1);
+        if (segments.length < 1 || segments.length > 2) throw refused(folder);
+        for (String segment : segments) {
+            if (segment.isEmpty() || segment.startsWith(".") || utf8Length(segment) > MAX_NAME_BYTES) throw refused(folder);
+            for (int i = 0; i < segment.length(); i++) {
+                char c = segment.charAt(i);
+                if (c == '\\' || c < 0x20 || c == 0x7f) throw refused(folder);
+            }
+        }
+    }
+
     private static int utf8Length(String text) {
         try {
             return text.getBytes("UTF-8").length;
