@@ -74,10 +74,15 @@ async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'tessara-java-'));
   const card = new MemoryCard();
   let breakNext = false;
-  const camera = new CardServer(card, () => {
-    const take = breakNext;
-    breakNext = false;
-    return take;
+  // A camera whose server sends no validators, so a resume rests on the overlap check alone.
+  const camera = new CardServer(card, {
+    takeBreak: () => {
+      const take = breakNext;
+      breakNext = false;
+      return take;
+    },
+    validators: () => false,
+    bodyRate: () => null,
   });
   const size = 1_000_003;
   const a = cameraBytes(size, 1);

@@ -102,6 +102,7 @@ public class RangeDownloadTest {
         progress.clear();
         DownloadOutcome second = download(CARD + A, "a.mp4", a.length).run();
         assertEquals(DownloadOutcome.SAVED, second.state);
+        assertEquals(null, second.note);
         assertEquals(first.size, progress.get(0)[0]);
         assertArrayEquals(a, read(new File(folder, "a.mp4")));
     }
@@ -110,12 +111,12 @@ public class RangeDownloadTest {
     public void aFileThatChangedButKeptItsSizeIsNeverJoinedToThePart() throws IOException {
         breakNext();
         assertEquals(DownloadOutcome.PARTIAL, download(CARD + A, "a.mp4", a.length).run().state);
+        progress.clear();
         DownloadOutcome resumed = download(CARD + B, "a.mp4", b.length).run();
-        assertEquals(DownloadOutcome.PARTIAL, resumed.state);
-        assertEquals(RangeDownload.REFETCHED, resumed.error);
-        assertEquals(0, resumed.size);
-        assertFalse(new File(folder, "a.mp4").exists());
-        assertEquals(DownloadOutcome.SAVED, download(CARD + B, "a.mp4", b.length).run().state);
+        assertEquals(DownloadOutcome.SAVED, resumed.state);
+        assertEquals(RangeDownload.REFETCHED, resumed.note);
+        // Fetched again from its first byte, not appended to the other file's part.
+        assertEquals(0, progress.get(0)[0]);
         assertArrayEquals(b, read(new File(folder, "a.mp4")));
     }
 

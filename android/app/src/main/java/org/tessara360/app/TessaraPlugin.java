@@ -183,6 +183,7 @@ public class TessaraPlugin extends Plugin {
                     data.put("state", outcome.state);
                     data.put("size", outcome.size);
                     if (outcome.error != null) data.put("error", outcome.error);
+                    if (outcome.note != null) data.put("note", outcome.note);
                     call.resolve(data);
                 } catch (IOException | RuntimeException | InterruptedException e) {
                     // Whatever went wrong, the page hears of it rather than wait for good.

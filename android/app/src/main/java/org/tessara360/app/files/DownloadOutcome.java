@@ -11,27 +11,35 @@ public final class DownloadOutcome {
     public final long size;
     /** Why it is not saved; null when it is. */
     public final String error;
+    /** That the part was thrown away and the file fetched again from its start; null otherwise. */
+    public final String note;
 
-    private DownloadOutcome(String state, long size, String error) {
+    private DownloadOutcome(String state, long size, String error, String note) {
         this.state = state;
         this.size = size;
         this.error = error;
+        this.note = note;
     }
 
     public static DownloadOutcome saved(long size) {
-        return new DownloadOutcome(SAVED, size, null);
+        return new DownloadOutcome(SAVED, size, null, null);
     }
 
     public static DownloadOutcome partial(long size, String error) {
-        return new DownloadOutcome(PARTIAL, size, error);
+        return new DownloadOutcome(PARTIAL, size, error, null);
     }
 
     public static DownloadOutcome changed(String error) {
-        return new DownloadOutcome(CHANGED, 0, error);
+        return new DownloadOutcome(CHANGED, 0, error, null);
+    }
+
+    /** The same outcome, telling that the file was fetched again from its start. */
+    public DownloadOutcome noting(String why) {
+        return CHANGED.equals(state) || why == null ? this : new DownloadOutcome(state, size, error, why);
     }
 
     @Override
     public String toString() {
-        return state + " " + size + (error == null ? "" : " (" + error + ")");
+        return state + " " + size + (error == null ? "" : " (" + error + ")") + (note == null ? "" : " [" + note + "]");
     }
 }

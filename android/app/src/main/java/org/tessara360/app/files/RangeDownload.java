@@ -36,7 +36,7 @@ public final class RangeDownload {
     public static final int OVERLAP_BYTES = 4096;
     public static final String TOO_SLOW = "too slow: retried later";
     public static final String REFETCHED =
-            "the camera's file changed since the last try: it is fetched again from the start";
+            "the camera\u2019s file had changed since the last try, so it was fetched again from the start";
 
     private static final Pattern CONTENT_RANGE = Pattern.compile("^bytes (\\d+)-(\\d+)/(\\d+)$");
     private static final Pattern UNSATISFIED_RANGE = Pattern.compile("^bytes \\*/(\\d+)$");
@@ -100,20 +100,22 @@ public final class RangeDownload {
             throw new IOException("\"" + part.getName() + "\" could not be made");
         long size = part.length();
         if (size > expectedSize) return changed("the camera file is smaller than the part already fetched");
+        String note = null;
         if (size < expectedSize) {
             Fetched fetched = fetchRest(size);
+            note = fetched.note;
             if (fetched.changed != null) return changed(fetched.changed);
-            if (fetched.error != null) return DownloadOutcome.partial(partSize(), fetched.error);
+            if (fetched.error != null) return DownloadOutcome.partial(partSize(), fetched.error).noting(note);
         }
         if (finalFile.exists()) {
             DownloadOutcome other = existing(finalFile, expectedSize);
             if (other != null && !DownloadOutcome.SAVED.equals(other.state)) return other;
         } else if (!part.renameTo(finalFile)) {
-            return DownloadOutcome.partial(partSize(), "the file could not be named");
+            return DownloadOutcome.partial(partSize(), "the file could not be named").noting(note);
         }
         part.delete();
         validator.delete();
-        return DownloadOutcome.saved(expectedSize);
+        return DownloadOutcome.saved(expectedSize).noting(note);
     }
 
     /** What a finished file already in place means for this download; null when there is none. */
@@ -138,6 +140,7 @@ public final class RangeDownload {
     private static final class Fetched {
         String changed;
         String error;
+        String note;
 
         static Fetched whole() {
             return new Fetched();
@@ -190,9 +193,14 @@ public final class RangeDownload {
                 if (sent != start) return Fetched.error("the camera sent bytes from " + sent + ", not " + start);
                 InputStream body = connection.getInputStream();
                 if (!overlapMatches(body, start, from)) {
+                    // Another file under the same name and size: the part is never joined to it.
+                    connection.disconnect();
                     part.delete();
                     validator.delete();
-                    return Fetched.error(REFETCHED);
+                    if (!part.createNewFile() && !part.isFile()) return Fetched.error("the part could not be made again");
+                    Fetched again = fetchRest(0);
+                    again.note = REFETCHED;
+                    return again;
                 }
                 at = from;
                 return stream(body, at, true);
