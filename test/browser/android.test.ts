@@ -226,6 +226,9 @@ describe('the app on the Android services, the shell stood in, against the simul
     const calls = await nativeCalls(page);
     expect(count(calls, 'Tessara.download')).toBe(6);
     expect(calls).toContain('Tessara.read');
+    // The free space is asked of the phone before the take's files come.
+    expect(calls.indexOf('Tessara.checkRoom')).toBeLessThan(calls.indexOf('Tessara.download'));
+    expect(calls.indexOf('Tessara.checkRoom')).toBeGreaterThan(-1);
     // No camera file went through the page's own HTTP.
     expect(count(calls, 'CapacitorHttp.request')).toBe(0);
     const when = (await card.locator('.shotWhen').textContent()) ?? '';

@@ -96,6 +96,14 @@ export function tessaraStandIn(device: { shotFiles: ShotFiles; network: NetworkA
           bytes: fromBase64(text(options, 'data')),
         });
       },
+      kept: async (options) => {
+        if (!device.shotFiles.kept) throw new Error('the files underneath keep no parts');
+        return { bytes: await device.shotFiles.kept({ folder: text(options, 'folder'), name: text(options, 'name') }) };
+      },
+      checkRoom: async (options) => {
+        await device.shotFiles.checkRoom?.(count(options, 'needed'));
+        return { free: 0 };
+      },
       // As on the phone the place is named; the stand-in's files are the host's, which is where a test reads them.
       location: async (options) => ({
         place: typeof options.folder === 'string' && options.folder.startsWith('photos/')
@@ -125,6 +133,8 @@ export function asNative(plugin: StandInPlugin): TessaraNative {
     replace: async () => {
       throw new Error('Tessara.replace is not implemented on android');
     },
+    kept: call('kept'),
+    checkRoom: call('checkRoom'),
     location: call('location'),
     addListener: async (event: string, listener: (data: never) => void): Promise<PluginListenerHandle> => {
       const stop = plugin.listen?.(event, listener as (data: unknown) => void) ?? (() => undefined);

@@ -76,6 +76,22 @@ describe('the Android shot files over the app plugin', () => {
     expect(await files.read({ folder: 'shot', name: 'a.mp4', offset: 10, length: 5 })).toEqual(file.subarray(10, 15));
   });
 
+  it("passes the kept bytes and the room check through, and refuses a kept count that is not one", async () => {
+    const answers: unknown[] = [{ bytes: 4096 }, { bytes: -1 }];
+    const native = {
+      kept: async () => answers.shift(),
+      checkRoom: async ({ needed }: { needed: number }) => {
+        if (needed > 10) throw new Error('not enough space: 12.4 GB needed, 3.1 GB free');
+        return { free: 10 };
+      },
+    } as unknown as TessaraNative;
+    const files = createAndroidShotFiles(native);
+    expect(await files.kept!({ folder: 'shot', name: 'a.mp4' })).toBe(4096);
+    await expect(files.kept!({ folder: 'shot', name: 'a.mp4' })).rejects.toThrow('malformed answer');
+    await expect(files.checkRoom!(10)).resolves.toBeUndefined();
+    await expect(files.checkRoom!(11)).rejects.toThrow('not enough space: 12.4 GB needed, 3.1 GB free');
+  });
+
   it('refuses an answer that is not an outcome rather than report it saved', async () => {
     const { native, downloads } = scripted();
     const files = createAndroidShotFiles(native);

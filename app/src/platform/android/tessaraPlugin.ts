@@ -27,6 +27,10 @@ export interface TessaraNative {
   write(options: { folder: string; name: string; data: string }): Promise<void>;
   /** Only for the app's own reports; footage is refused. */
   replace(options: { folder: string; name: string; data: string }): Promise<void>;
+  /** The bytes a download of the file has kept: its part, or the whole file once saved. */
+  kept(options: { folder: string; name: string }): Promise<{ bytes: number }>;
+  /** Rejects with "not enough space: … needed, … free" when `needed` more bytes do not fit. */
+  checkRoom(options: { needed: number }): Promise<{ free: number }>;
   /** Where the user finds the shots, or with `folder` the root that folder lies under. */
   location(options: { folder?: string }): Promise<{ place: string }>;
   addListener(event: 'network', listener: (status: NetworkStatus) => void): Promise<PluginListenerHandle>;

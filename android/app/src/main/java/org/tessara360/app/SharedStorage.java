@@ -47,6 +47,12 @@ final class SharedStorage {
         return new File(new File(Environment.getExternalStoragePublicDirectory(kind), APP_FOLDER), shot);
     }
 
+    /** The bytes free where the shots go: the app's folder and shared storage are one volume. */
+    long freeBytes() {
+        File root = context.getExternalFilesDir(null);
+        return root == null ? 0 : root.getUsableSpace();
+    }
+
     /** Where the user finds the shots, as the page shows it; with a folder of the photos group, where that lies. */
     String place(String folder) {
         if (Build.VERSION.SDK_INT == 29) return "Android/data/" + context.getPackageName() + "/files/shots";

@@ -21,6 +21,7 @@ import org.tessara360.app.files.FetchTurns;
 import org.tessara360.app.files.FileNames;
 import org.tessara360.app.files.KeptFiles;
 import org.tessara360.app.files.RangeDownload;
+import org.tessara360.app.files.Room;
 import org.tessara360.app.files.Sizes;
 import org.tessara360.app.link.LinkServiceRule;
 import org.tessara360.app.net.AddressChoice;
@@ -281,6 +282,51 @@ public class TessaraPlugin extends Plugin {
                 }
             }
         });
+    }
+
+    /** The bytes a download of the file has kept: its part, or the whole file once saved. */
+    @PluginMethod
+    public void kept(final PluginCall call) {
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        if (folder == null || name == null) {
+            call.reject("folder and name are needed");
+            return;
+        }
+        reading.execute(new Runnable() {
+            public void run() {
+                try {
+                    FileNames.checkFolder(folder);
+                    FileNames.check(name);
+                    File saved = storage.find(folder, name);
+                    File part = new File(storage.workFolder(folder), FileNames.partNameOf(name));
+                    JSObject data = new JSObject();
+                    data.put("bytes", saved.isFile() ? saved.length() : part.isFile() ? part.length() : 0L);
+                    call.resolve(data);
+                } catch (RuntimeException e) {
+                    call.reject(String.valueOf(e.getMessage()));
+                }
+            }
+        });
+    }
+
+    /** Resolves when `needed` more bytes fit where the shots go; else says how much is missing. */
+    @PluginMethod
+    public void checkRoom(PluginCall call) {
+        Long needed = Sizes.wholeOf(call.getData().opt("needed"));
+        if (needed == null) {
+            call.reject("needed is needed");
+            return;
+        }
+        long free = storage.freeBytes();
+        String shortfall = Room.shortfall(needed, free);
+        if (shortfall != null) {
+            call.reject(shortfall);
+            return;
+        }
+        JSObject data = new JSObject();
+        data.put("free", free);
+        call.resolve(data);
     }
 
     @PluginMethod
