@@ -17,10 +17,22 @@ export interface ShotPart {
   error?: string;
 }
 
-/** The sync measure of one camera: a start offset, or why there is none. */
+/**
+ * The sync measure of one camera: a start offset, or why there is none. `uncertain` tells a
+ * file that was measured but whose number is not stood behind from one that gave none.
+ * `firstBuzzerMs` is the rig's first buzzer in the file, in ms of its video timeline.
+ */
 export type SyncEntry =
-  | { cameraID: string; file: string; startMs: number; trimFrames: number; fps: number; confidence: number }
-  | { cameraID: string; file: string; reason: string };
+  | {
+      cameraID: string;
+      file: string;
+      startMs: number;
+      trimFrames: number;
+      fps: number;
+      confidence: number;
+      firstBuzzerMs: number;
+    }
+  | { cameraID: string; file: string; reason: string; uncertain: boolean; fps?: number; firstBuzzerMs?: number };
 
 export interface SyncReport {
   entries: SyncEntry[];

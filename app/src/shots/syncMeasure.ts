@@ -1,6 +1,5 @@
 import { log } from '../core/log';
 import { platform } from '../platform';
-import type { ShotFiles } from '../platform/shotFiles';
 import { readFirstAudio } from './mp4Audio';
 import { findOnset } from './onset';
 import { partFileName, shotFolder } from './shotNames';
@@ -11,21 +10,19 @@ import type { Shot, ShotPart, SyncReport } from './shotTypes';
 const AFTER_BUZZER_S = 3;
 export const SYNC_FILE = 'sync.json';
 
-async function measurePart(shot: Shot, part: ShotPart, files: ShotFiles): Promise<PartMeasure> {
+/** Reads `length` bytes of the part's file from `offset` (fewer at its end): from a camera or the kept file. */
+export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
+
+export async function measurePart(shot: Shot, part: ShotPart, read: ByteReader): Promise<PartMeasure> {
   const file = partFileName(shot, part);
   const base = { cameraID: part.cameraID, file };
   if (part.state !== 'saved' || part.size === null) return { ...base, reason: 'file not saved' };
   if (!shot.buzzer.on) return { ...base, reason: 'buzzer off' };
   const decoder = platform().audioDecoder;
   if (!decoder) return { ...base, reason: 'this device cannot decode sound' };
-  const folder = shotFolder(shot);
   const seconds = (shot.buzzer.afterMs + shot.buzzer.durationMs) / 1000 + AFTER_BUZZER_S;
   try {
-    const audio = await readFirstAudio(
-      (offset, length) => files.read({ folder, name: file, offset, length }),
-      part.size,
-      seconds,
-    );
+    const audio = await readFirstAudio(read, part.size, seconds);
     const sound = await decoder.decode(audio);
     const onset = findOnset(sound.samples, sound.sampleRate);
     if (!onset) return { ...base, reason: 'no onset found' };
@@ -45,7 +42,11 @@ export async function measureShot(shot: Shot): Promise<SyncReport | null> {
   const files = platform().shotFiles;
   if (!files || shot.kind !== 'video') return null;
   const measures: PartMeasure[] = [];
-  for (const part of shot.parts) measures.push(await measurePart(shot, part, files));
+  const folder = shotFolder(shot);
+  for (const part of shot.parts) {
+    const name = partFileName(shot, part);
+    measures.push(await measurePart(shot, part, (offset, length) => files.read({ folder, name, offset, length })));
+  }
   const entries = syncEntries(measures);
   let written = false;
   if (shot.parts.every((part) => part.state === 'saved')) {
