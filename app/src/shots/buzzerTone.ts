@@ -79,7 +79,8 @@ export function buzzerTone(samples: Float32Array, sampleRate: number): Tone | nu
   for (let bin = first; bin <= last; bin += 1) {
     if (power[bin] < power[bin - 1] || power[bin] < power[bin + 1]) continue;
     const around: number[] = [];
-    for (let offset = 4; offset <= NEIGHBOURHOOD_BINS; offset += 1) around.push(power[bin - offset], power[bin + offset]);
+    for (let offset = 4; offset <= NEIGHBOURHOOD_BINS; offset += 1)
+      around.push(power[bin - offset], power[bin + offset]);
     const ratio = power[bin] / Math.max(median(around), 1e-20);
     if (ratio > bestRatio) {
       bestRatio = ratio;

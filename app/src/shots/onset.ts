@@ -38,10 +38,17 @@ const MIN_LEVEL = 3e-4;
 /** A buzzer sounds for 100 ms at least; most of this span must hold the tone. */
 const SUSTAIN_S = 0.04;
 const SUSTAIN_SHARE = 0.8;
+/**
+ * The part of the band's rise an onset is timed on: the lower part, as beeps of other
+ * cameras joining within a window's length lift only the rest.
+ */
+const RISE_SHARES = [0.25, 0.6];
+/** A beep's level holds this long after its rise. */
+const HOLD_S = 0.01;
 /** The band's level over its side bands' that marks a tone. */
 const TONE_RATIO = 3;
 /** Where the sound allows, the first sample past this share of the beep, or past six times the noise. */
-const EDGE_SHARE = 0.25;
+const EDGE_SHARE = 0.15;
 const EDGE_NOISE_FACTOR = 6;
 export const ENVELOPE_STEP = 4;
 export const ENVELOPE_BEFORE_S = 0.015;
@@ -115,13 +122,50 @@ function riseOnset(
   let weights = 0;
   for (let centre = Math.max(0, Math.round(from)); centre < Math.min(tone.length, to); centre += 1) {
     const share = (tone[centre] - floor) / (plateau - floor);
-    if (share < 0.15 || share > 0.85) continue;
+    if (share < RISE_SHARES[0] || share > RISE_SHARES[1]) continue;
     const p = shareAt(share);
     const weight = (1 - Math.cos(2 * Math.PI * p)) ** 2;
     sum += weight * (centre - half + p * window);
     weights += weight;
   }
   return weights > 0 ? sum / weights : from + window / 2;
+}
+
+/**
+ * The step the band's level takes from `start` to a level it holds: the pre-echo a sound
+ * coder smears ahead of a beep rises too, but into a jump, never a level held for 10 ms.
+ * Gives that level and where the level passes halfway to it.
+ */
+function steadyStep(
+  tone: Float32Array,
+  start: number,
+  floor: number,
+  window: number,
+  rate: number,
+): { plateau: number; rise: number } {
+  const settle = Math.round(rate * 0.003);
+  const hold = Math.round(rate * HOLD_S);
+  let from = start;
+  let plateau = quantile(tone, from + window, from + window + settle, 0.5);
+  let rise = from;
+  for (let step = 0; step < 8; step += 1) {
+    rise = from;
+    const low = floor + RISE_SHARES[0] * (plateau - floor);
+    while (rise < tone.length - 1 && tone[rise] < low) rise += 1;
+    const after = Math.round(rise + window / 2);
+    plateau = quantile(tone, after, after + settle, 0.5);
+    let jump = -1;
+    for (let index = after; index < Math.min(tone.length, after + hold); index += 1) {
+      if (tone[index] > 2 * plateau) {
+        jump = index;
+        break;
+      }
+    }
+    if (jump < 0) break;
+    from = Math.max(start, jump - window);
+    plateau = quantile(tone, jump + window / 2, jump + window / 2 + settle, 0.5);
+  }
+  return { plateau, rise };
 }
 
 /** The onset timed again around `near` in the shortest window the beep's level allows. */
@@ -152,8 +196,8 @@ function sampleEdge(
 ): number | null {
   const edge = Math.max(EDGE_SHARE * plateau, EDGE_NOISE_FACTOR * noiseRms);
   if (edge >= 0.5 * plateau) return null;
-  const slack = Math.round(rate * 0.0015);
-  let index = Math.max(1, Math.round(near) - slack);
+  const slack = Math.round(rate * 0.003);
+  let index = Math.max(1, Math.round(near) - 2 * slack);
   const end = Math.min(samples.length, Math.round(near) + slack);
   while (index < end && Math.abs(samples[index]) <= edge) index += 1;
   if (index >= end) return null;
@@ -200,14 +244,14 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
   if (start < 0) return { kind: 'none', reason: 'no beep found' };
   if (start <= first + window) return { kind: 'uncertain', reason: 'the file starts during a beep' };
 
-  const plateau = quantile(tone, start + window, start + window + Math.round(sampleRate * 0.003), 0.5);
   const floor = quantile(tone, start - Math.round(sampleRate * 0.03), start - window / 2, 0.5);
+  const { plateau, rise } = steadyStep(tone, start, floor, window, sampleRate);
   const snrDb = 20 * Math.log10(plateau / Math.max(noise, 1e-9));
   const banded = timedOnset(
     samples,
     sampleRate,
     hz,
-    riseOnset(tone, start - window, start + window, floor, plateau, window),
+    riseOnset(tone, rise - window, rise + window, floor, plateau, window),
     snrDb,
   );
   const faintFrom = Math.max(first, Math.round(banded - sampleRate * FAINT_LOOK_BACK_S));

@@ -1,7 +1,9 @@
 import { log } from '../core/log';
 import { platform } from '../platform';
-import { readFirstAudio } from './mp4Audio';
-import { findOnset } from './onset';
+import type { DecodedAudio } from '../platform/audioDecoder';
+import { hearBeep } from './hearBeep';
+import { readFirstAudio, type AudioExtract } from './mp4Audio';
+import { SoundReadError } from './soundReadError';
 import { partFileName, shotFolder } from './shotNames';
 import { syncEntries, syncJson, type PartMeasure } from './syncReport';
 import type { Shot, ShotPart, SyncReport } from './shotTypes';
@@ -15,22 +17,29 @@ export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>
 
 export async function measurePart(shot: Shot, part: ShotPart, read: ByteReader): Promise<PartMeasure> {
   const file = partFileName(shot, part);
-  const base = { cameraID: part.cameraID, file };
-  if (part.state !== 'saved' || part.size === null) return { ...base, reason: 'file not saved' };
-  if (!shot.buzzer.on) return { ...base, reason: 'buzzer off' };
+  const missing = (reason: string): PartMeasure => ({ cameraID: part.cameraID, file, reason, uncertain: false });
+  if (part.state !== 'saved' || part.size === null) return missing('file not saved');
+  if (!shot.buzzer.on) return missing('buzzer off');
   const decoder = platform().audioDecoder;
-  if (!decoder) return { ...base, reason: 'this device cannot decode sound' };
+  if (!decoder) return missing('this device cannot decode sound');
   const seconds = (shot.buzzer.afterMs + shot.buzzer.durationMs) / 1000 + AFTER_BUZZER_S;
+  let audio: AudioExtract;
   try {
-    const audio = await readFirstAudio(read, part.size, seconds);
-    const sound = await decoder.decode(audio);
-    const onset = findOnset(sound.samples, sound.sampleRate);
-    if (!onset) return { ...base, reason: 'no onset found' };
-    const onsetMs = sound.startUs / 1000 + (onset.sample * 1000) / sound.sampleRate;
-    return { ...base, onsetMs, snrDb: onset.snrDb, fps: audio.fps ?? 0 };
+    audio = await readFirstAudio(read, part.size, seconds);
   } catch (error) {
-    return { ...base, reason: `sound not read: ${error instanceof Error ? error.message : String(error)}` };
+    if (error instanceof SoundReadError) return missing(`sound not read: ${error.message}`);
+    log.warn('[shots] a file index was not read', error);
+    return missing('sound not read: the file could not be read');
   }
+  const fps = audio.fps ?? 0;
+  let sound: DecodedAudio;
+  try {
+    sound = await decoder.decode(audio);
+  } catch (error) {
+    log.warn('[shots] the sound was not decoded', error);
+    return { ...missing('the sound could not be decoded'), fps, priming: audio.priming };
+  }
+  return hearBeep(audio, sound, { cameraID: part.cameraID, file });
 }
 
 /**
