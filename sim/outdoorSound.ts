@@ -81,7 +81,8 @@ class Parts {
   speechSample(): number {
     const t = this.index / this.rate;
     const pitch = 130 + 40 * Math.sin(2 * Math.PI * 0.7 * t) + 20 * Math.sin(2 * Math.PI * 1.9 * t);
-    const syllable = Math.max(0, Math.sin(2 * Math.PI * 3.7 * t)) ** 2 * (Math.sin(2 * Math.PI * 0.31 * t) > -0.3 ? 1 : 0);
+    const syllable =
+      Math.max(0, Math.sin(2 * Math.PI * 3.7 * t)) ** 2 * (Math.sin(2 * Math.PI * 0.31 * t) > -0.3 ? 1 : 0);
     let value = 0;
     for (let k = 1; k <= HARMONICS; k += 1) {
       const hz = k * pitch;
