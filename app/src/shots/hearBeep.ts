@@ -31,6 +31,8 @@ export function hearBeep(
     envelope: onset.envelope,
     envelopeStepMs: (ENVELOPE_STEP * 1000) / sound.sampleRate,
     envelopeFromMs: msOf(onset.envelopeFrom) - onsetMs,
+    loud: onset.loud,
+    leadDb: onset.leadDb,
     frameTimesMs: audio.frameTimesMs,
     priming: audio.priming,
   };

@@ -12,6 +12,10 @@ export type ToneOnset =
       envelope: number[];
       /** The sample the envelope's first value stands for. */
       envelopeFrom: number;
+      /** The beep is as loud as the band gets in the next 150 ms: a camera's own buzzer, not a neighbour's. */
+      loud: boolean;
+      /** The band's loudest 5 ms in the 40 ms before the beep over the same in its noise, in dB: a beep too faint to find shows here. */
+      leadDb: number;
     }
   | { kind: 'uncertain'; reason: string }
   | { kind: 'none'; reason: string };
@@ -43,6 +47,10 @@ const SUSTAIN_SHARE = 0.8;
  * cameras joining within a window's length lift only the rest.
  */
 const RISE_SHARES = [0.25, 0.6];
+/** Two beeps this close tell that the rig's buzzers sounded apart. */
+export const CROWDED = 'another beep follows too closely to time the first';
+/** A coder's pre-echo is at most this share of the beep it comes before. */
+const PRE_ECHO_RATIO = 10;
 /** A beep's level holds this long after its rise. */
 const HOLD_S = 0.01;
 /** The band's level over its side bands' that marks a tone. */
@@ -50,6 +58,8 @@ const TONE_RATIO = 3;
 /** Where the sound allows, the first sample past this share of the beep, or past six times the noise. */
 const EDGE_SHARE = 0.15;
 const EDGE_NOISE_FACTOR = 6;
+/** A beep at this share of the band's loudest soon after is the file's own buzzer. */
+const LOUD_SHARE = 0.4;
 export const ENVELOPE_STEP = 4;
 export const ENVELOPE_BEFORE_S = 0.015;
 export const ENVELOPE_AFTER_S = 0.01;
@@ -77,6 +87,20 @@ function holdsTone(bands: Bands, from: number, to: number, threshold: number, sh
   }
   ratios.sort((a, b) => a - b);
   return count > 0 && above >= share * count && ratios[Math.floor(ratios.length / 2)] >= TONE_RATIO;
+}
+
+/** The band's mean power over the loudest 5 ms between `from` and `to`. */
+function loudestStretch(levels: Float32Array, from: number, to: number, rate: number): number {
+  const span = Math.round(rate * 0.005);
+  const start = Math.max(0, Math.round(from));
+  const end = Math.min(levels.length, Math.round(to));
+  let best = 0;
+  for (let at = start; at + span <= end; at += Math.round(span / 5)) {
+    let sum = 0;
+    for (let index = at; index < at + span; index += 1) sum += levels[index] ** 2;
+    best = Math.max(best, sum / span);
+  }
+  return best;
 }
 
 function rms(samples: Float32Array, from: number, to: number): number {
@@ -142,7 +166,7 @@ function steadyStep(
   floor: number,
   window: number,
   rate: number,
-): { plateau: number; rise: number } {
+): { plateau: number; rise: number; crowded: boolean } {
   const settle = Math.round(rate * 0.003);
   const hold = Math.round(rate * HOLD_S);
   let from = start;
@@ -163,9 +187,12 @@ function steadyStep(
     }
     if (jump < 0) break;
     from = Math.max(start, jump - window);
+    const held = plateau;
     plateau = quantile(tone, jump + window / 2, jump + window / 2 + settle, 0.5);
+    // Pre-echo lies 20 dB and more under its beep; a step of less is a beep of its own.
+    if (plateau < PRE_ECHO_RATIO * held) return { plateau, rise, crowded: true };
   }
-  return { plateau, rise };
+  return { plateau, rise, crowded: false };
 }
 
 /** The onset timed again around `near` in the shortest window the beep's level allows. */
@@ -245,7 +272,8 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
   if (start <= first + window) return { kind: 'uncertain', reason: 'the file starts during a beep' };
 
   const floor = quantile(tone, start - Math.round(sampleRate * 0.03), start - window / 2, 0.5);
-  const { plateau, rise } = steadyStep(tone, start, floor, window, sampleRate);
+  const { plateau, rise, crowded } = steadyStep(tone, start, floor, window, sampleRate);
+  if (crowded) return { kind: 'uncertain', reason: CROWDED };
   const snrDb = 20 * Math.log10(plateau / Math.max(noise, 1e-9));
   const banded = timedOnset(
     samples,
@@ -273,5 +301,9 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
     const level = tone[Math.min(tone.length - 1, Math.max(0, index))];
     envelope.push(Math.round(((level - floor) / Math.max(plateau - floor, 1e-9)) * 1000) / 1000);
   }
-  return { kind: 'found', sample, snrDb, envelope, envelopeFrom };
+  const peak = quantile(tone, sample, sample + Math.round(sampleRate * 0.15), 0.95);
+  const lead = loudestStretch(tone, sample - sampleRate * 0.04, sample - window / 2 - sampleRate * 0.0005, sampleRate);
+  const quietPower = loudestStretch(tone, sample - sampleRate * 0.3, sample - sampleRate * 0.1, sampleRate);
+  const leadDb = 10 * Math.log10(lead / Math.max(quietPower, 1e-18));
+  return { kind: 'found', sample, snrDb, envelope, envelopeFrom, loud: plateau >= LOUD_SHARE * peak, leadDb };
 }

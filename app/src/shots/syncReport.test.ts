@@ -25,6 +25,8 @@ const measured = (cameraID: string, onsetMs: number, more: Partial<HeardPart> = 
     envelopeFromMs: -15,
     frameTimesMs: Array.from({ length: fps + 1 }, (_, frame) => (frame * 1000) / fps),
     priming: { samples: 1024, fromEditList: true },
+    loud: false,
+    leadDb: 0,
     ...more,
   };
 };
@@ -88,6 +90,36 @@ describe('syncEntries', () => {
     expect(entries[2]).toMatchObject({ cameraID: 'x', uncertain: true, reason: expect.stringMatching(reason) });
     expect(entries[0]).toMatchObject({ startMs: 0 });
     expect(entries[1]).toMatchObject({ startMs: 20, trimFrames: 0 });
+  });
+
+  const MISSED = "the rig's first beep is too faint in this file to time";
+
+  it.each([
+    ['buzzers sounding together: every loud onset is the first beep', [0.2, 0.4, 0.9, 0.3], [0, 25, 15]],
+    [
+      'one loud onset with a fainter beep before it: only the clearly quietest other is first',
+      [0.2, 4, 0.4, 0.3],
+      [MISSED, MISSED, MISSED],
+    ],
+    ['one loud onset with a fainter beep before it, and one clearly quietest', [0.2, 4, 2.5, 2.8], [0, MISSED, MISSED]],
+  ])('with %s', (_name, leads, expected) => {
+    const entries = syncEntries([
+      measured('a', 3000, { loud: true, leadDb: leads[0] }),
+      measured('b', 2975, { loud: true, leadDb: leads[1] }),
+      measured('c', 2990, { snrDb: 30, loud: true, leadDb: leads[3] }),
+      measured('d', 2985, { loud: true, leadDb: leads[2] }),
+    ]);
+    const shown = entries.map((entry) => ('reason' in entry ? entry.reason : entry.startMs));
+    expect([shown[0], shown[1], shown[3]]).toEqual(expected);
+  });
+
+  it('takes a file whose first beep is fainter than its own as the buzzers sounding apart', () => {
+    const entries = syncEntries([
+      measured('a', 3000, { loud: true, leadDb: 0.2 }),
+      measured('b', 2975, { loud: true, leadDb: 0.3 }),
+      measured('c', 2990, { snrDb: 30 }),
+    ]);
+    expect(entries.map((entry) => ('reason' in entry ? entry.reason : entry.startMs))).toEqual([MISSED, MISSED, 0]);
   });
 
   it('stands behind an onset whose rise agrees with the others’ to within 2 ms', () => {

@@ -1,4 +1,5 @@
 import type { Priming } from './mp4Audio';
+import { CROWDED } from './onset';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -17,6 +18,10 @@ export interface HeardPart {
   envelopeStepMs: number;
   /** Where the envelope's first value lies, in ms from the onset. */
   envelopeFromMs: number;
+  /** The onset is the file's own buzzer: as loud as the band gets right after it. */
+  loud: boolean;
+  /** The band's power just before the onset over its noise, in dB. */
+  leadDb: number;
   /** When the first second's video frames are shown, in ms from the first. */
   frameTimesMs: number[];
   priming: Priming;
@@ -41,6 +46,12 @@ const RIG_SPREAD_MS = 500;
 const TONE_SLACK_HZ = 150;
 /** How far the refinement shifts one envelope against another. */
 const SEARCH_MS = 4;
+/**
+ * Beep-band power this far over its noise in the 40 ms before an onset is an earlier beep;
+ * the first beep's file shows this much less than any other.
+ */
+const LEAD_HEARD_DB = 1.5;
+const LEAD_MARGIN_DB = 1.5;
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
@@ -112,8 +123,26 @@ function crossChecked(measures: readonly PartMeasure[]): PartMeasure[] {
   });
   const kept = checked.filter(isHeard);
   if (kept.length < 2) return checked;
-  const reference = kept.reduce((best, measure) => (measure.snrDb > best.snrDb ? measure : best));
-  return checked.map((measure) => {
+  // The rig's first buzzer is loud in one file only, unless the buzzers sound together.
+  // They sounded apart where a file's first beep is fainter than its own, where two beeps
+  // follow closely, or where a loud onset has beep-band sound just before it; then of the loud onsets only one can be the
+  // first: the one with clearly the least before it.
+  const loud = kept.filter((measure) => measure.loud);
+  const apart =
+    heard.some((measure) => !measure.loud) ||
+    loud.some((measure) => measure.leadDb > LEAD_HEARD_DB) ||
+    measures.some((measure) => !isHeard(measure) && measure.reason === CROWDED);
+  const [quietest, ...others] = [...loud].sort((a, b) => a.leadDb - b.leadDb);
+  const first = others.every((other) => other.leadDb - quietest.leadDb > LEAD_MARGIN_DB) ? quietest : null;
+  const timed = checked.map((measure) =>
+    apart && isHeard(measure) && measure.loud && measure !== first
+      ? uncertain(measure, "the rig's first beep is too faint in this file to time")
+      : measure,
+  );
+  const left = timed.filter(isHeard);
+  if (left.length < 2) return timed;
+  const reference = left.reduce((best, measure) => (measure.snrDb > best.snrDb ? measure : best));
+  return timed.map((measure) => {
     if (!isHeard(measure) || measure === reference) return measure;
     const lag = envelopeLag(measure, reference);
     return Math.abs(lag) > AGREEMENT_MS
