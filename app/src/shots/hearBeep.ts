@@ -32,6 +32,7 @@ export function hearBeep(
     envelopeStepMs: (ENVELOPE_STEP * 1000) / sound.sampleRate,
     envelopeFromMs: msOf(onset.envelopeFrom) - onsetMs,
     loud: onset.loud,
+    loudAfterMs: (onset.loudAfter * 1000) / sound.sampleRate,
     leadDb: onset.leadDb,
     frameTimesMs: audio.frameTimesMs,
     priming: audio.priming,

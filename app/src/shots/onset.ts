@@ -14,6 +14,8 @@ export type ToneOnset =
       envelopeFrom: number;
       /** The beep is as loud as the band gets in the next 150 ms: a camera's own buzzer, not a neighbour's. */
       loud: boolean;
+      /** How long after the onset the band first reaches the file's own loud beep: 0 for a loud onset. */
+      loudAfter: number;
       /** The band's loudest 5 ms in the 40 ms before the beep over the same in its noise, in dB: a beep too faint to find shows here. */
       leadDb: number;
     }
@@ -47,8 +49,6 @@ const SUSTAIN_SHARE = 0.8;
  * cameras joining within a window's length lift only the rest.
  */
 const RISE_SHARES = [0.25, 0.6];
-/** Two beeps this close tell that the rig's buzzers sounded apart. */
-export const CROWDED = 'another beep follows too closely to time the first';
 /** A coder's pre-echo is at most this share of the beep it comes before. */
 const PRE_ECHO_RATIO = 10;
 /** A beep's level holds this long after its rise. */
@@ -157,8 +157,9 @@ function riseOnset(
 
 /**
  * The step the band's level takes from `start` to a level it holds: the pre-echo a sound
- * coder smears ahead of a beep rises too, but into a jump, never a level held for 10 ms.
- * Gives that level and where the level passes halfway to it.
+ * coder smears ahead of a beep rises too, but into a jump 20 dB and more, never a level
+ * held for 10 ms; a smaller jump is a later beep, and the first step is kept. Gives that
+ * level and where the level passes the lower end of the rise.
  */
 function steadyStep(
   tone: Float32Array,
@@ -166,7 +167,7 @@ function steadyStep(
   floor: number,
   window: number,
   rate: number,
-): { plateau: number; rise: number; crowded: boolean } {
+): { plateau: number; rise: number } {
   const settle = Math.round(rate * 0.003);
   const hold = Math.round(rate * HOLD_S);
   let from = start;
@@ -186,13 +187,13 @@ function steadyStep(
       }
     }
     if (jump < 0) break;
+    const next = quantile(tone, jump + window / 2, jump + window / 2 + settle, 0.5);
+    // Pre-echo lies 20 dB and more under its beep; a step of less is a beep of its own, the first.
+    if (next < PRE_ECHO_RATIO * plateau) break;
     from = Math.max(start, jump - window);
-    const held = plateau;
-    plateau = quantile(tone, jump + window / 2, jump + window / 2 + settle, 0.5);
-    // Pre-echo lies 20 dB and more under its beep; a step of less is a beep of its own.
-    if (plateau < PRE_ECHO_RATIO * held) return { plateau, rise, crowded: true };
+    plateau = next;
   }
-  return { plateau, rise, crowded: false };
+  return { plateau, rise };
 }
 
 /** The onset timed again around `near` in the shortest window the beep's level allows. */
@@ -272,8 +273,7 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
   if (start <= first + window) return { kind: 'uncertain', reason: 'the file starts during a beep' };
 
   const floor = quantile(tone, start - Math.round(sampleRate * 0.03), start - window / 2, 0.5);
-  const { plateau, rise, crowded } = steadyStep(tone, start, floor, window, sampleRate);
-  if (crowded) return { kind: 'uncertain', reason: CROWDED };
+  const { plateau, rise } = steadyStep(tone, start, floor, window, sampleRate);
   const snrDb = 20 * Math.log10(plateau / Math.max(noise, 1e-9));
   const banded = timedOnset(
     samples,
@@ -292,7 +292,8 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
     }
   }
   const noiseRms = rms(samples, banded - sampleRate * 0.04, banded - window);
-  const sample = sampleEdge(samples, banded, plateau, noiseRms, sampleRate, hz) ?? banded;
+  const edge = sampleEdge(samples, banded, plateau, noiseRms, sampleRate, hz);
+  const sample = edge ?? banded;
 
   const envelopeFrom = Math.round(sample - sampleRate * ENVELOPE_BEFORE_S);
   const envelopeTo = Math.round(sample + sampleRate * ENVELOPE_AFTER_S);
@@ -305,5 +306,11 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
   const lead = loudestStretch(tone, sample - sampleRate * 0.04, sample - window / 2 - sampleRate * 0.0005, sampleRate);
   const quietPower = loudestStretch(tone, sample - sampleRate * 0.3, sample - sampleRate * 0.1, sampleRate);
   const leadDb = 10 * Math.log10(lead / Math.max(quietPower, 1e-18));
-  return { kind: 'found', sample, snrDb, envelope, envelopeFrom, loud: plateau >= LOUD_SHARE * peak, leadDb };
+  // A wave that shows well before the band's rise is a fainter beep the band merged with a louder one.
+  const merged = edge !== null && banded - edge > sampleRate * 0.001;
+  const loud = plateau >= LOUD_SHARE * peak && !merged;
+  let loudAt = Math.round(sample);
+  while (!loud && loudAt < tone.length - 1 && tone[loudAt] < LOUD_SHARE * peak) loudAt += 1;
+  const loudAfter = loud ? 0 : Math.max(0, loudAt - window / 2 - sample);
+  return { kind: 'found', sample, snrDb, envelope, envelopeFrom, loud, loudAfter, leadDb };
 }

@@ -26,6 +26,7 @@ const measured = (cameraID: string, onsetMs: number, more: Partial<HeardPart> = 
     frameTimesMs: Array.from({ length: fps + 1 }, (_, frame) => (frame * 1000) / fps),
     priming: { samples: 1024, fromEditList: true },
     loud: false,
+    loudAfterMs: 0,
     leadDb: 0,
     ...more,
   };
@@ -113,13 +114,19 @@ describe('syncEntries', () => {
     expect([shown[0], shown[1], shown[3]]).toEqual(expected);
   });
 
-  it('takes a file whose first beep is fainter than its own as the buzzers sounding apart', () => {
+  it('takes a file whose own beep follows its fainter first one by more than 2 ms as the buzzers sounding apart', () => {
     const entries = syncEntries([
       measured('a', 3000, { loud: true, leadDb: 0.2 }),
       measured('b', 2975, { loud: true, leadDb: 0.3 }),
-      measured('c', 2990, { snrDb: 30 }),
+      measured('c', 2990, { snrDb: 30, loudAfterMs: 12 }),
     ]);
     expect(entries.map((entry) => ('reason' in entry ? entry.reason : entry.startMs))).toEqual([MISSED, MISSED, 0]);
+    const together = syncEntries([
+      measured('a', 3000, { loud: true, leadDb: 0.2 }),
+      measured('b', 2975, { loud: true, leadDb: 0.3 }),
+      measured('c', 2990, { snrDb: 30, loudAfterMs: 1 }),
+    ]);
+    expect(together.map((entry) => ('reason' in entry ? entry.reason : entry.startMs))).toEqual([0, 25, 10]);
   });
 
   it('stands behind an onset whose rise agrees with the others’ to within 2 ms', () => {

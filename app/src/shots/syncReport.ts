@@ -1,5 +1,4 @@
 import type { Priming } from './mp4Audio';
-import { CROWDED } from './onset';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -20,6 +19,8 @@ export interface HeardPart {
   envelopeFromMs: number;
   /** The onset is the file's own buzzer: as loud as the band gets right after it. */
   loud: boolean;
+  /** How long after the onset the file's own loud beep begins; 0 for a loud onset. */
+  loudAfterMs: number;
   /** The band's power just before the onset over its noise, in dB. */
   leadDb: number;
   /** When the first second's video frames are shown, in ms from the first. */
@@ -52,6 +53,10 @@ const SEARCH_MS = 4;
  */
 const LEAD_HEARD_DB = 1.5;
 const LEAD_MARGIN_DB = 1.5;
+/** Buzzers closer than this are one onset as the band sees it. */
+const APART_MS = 2;
+/** The part of the envelopes around the onset that is compared: the rise, before later beeps join. */
+const COMPARED_MS = [-6, 3];
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
@@ -76,9 +81,10 @@ export function envelopeLag(part: HeardPart, reference: HeardPart): number {
     let count = 0;
     for (let index = 0; index < reference.envelope.length; index += 1) {
       const ms = reference.envelopeFromMs + index * step;
+      if (ms < COMPARED_MS[0] || ms > COMPARED_MS[1]) continue;
       const other = at(part, ms + shift * step);
       if (other === undefined) continue;
-      sum += (Math.min(1.5, other) - Math.min(1.5, reference.envelope[index])) ** 2;
+      sum += (Math.min(1, other) - Math.min(1, reference.envelope[index])) ** 2;
       count += 1;
     }
     costs.push(count > 0 ? sum / count : Infinity);
@@ -124,14 +130,12 @@ function crossChecked(measures: readonly PartMeasure[]): PartMeasure[] {
   const kept = checked.filter(isHeard);
   if (kept.length < 2) return checked;
   // The rig's first buzzer is loud in one file only, unless the buzzers sound together.
-  // They sounded apart where a file's first beep is fainter than its own, where two beeps
-  // follow closely, or where a loud onset has beep-band sound just before it; then of the loud onsets only one can be the
+  // They sounded apart where a file's own loud beep follows its fainter first one by more
+  // than a couple of ms, or where a loud onset has beep-band sound just before it; then of the loud onsets only one can be the
   // first: the one with clearly the least before it.
   const loud = kept.filter((measure) => measure.loud);
   const apart =
-    heard.some((measure) => !measure.loud) ||
-    loud.some((measure) => measure.leadDb > LEAD_HEARD_DB) ||
-    measures.some((measure) => !isHeard(measure) && measure.reason === CROWDED);
+    heard.some((measure) => measure.loudAfterMs > APART_MS) || loud.some((measure) => measure.leadDb > LEAD_HEARD_DB);
   const [quietest, ...others] = [...loud].sort((a, b) => a.leadDb - b.leadDb);
   const first = others.every((other) => other.leadDb - quietest.leadDb > LEAD_MARGIN_DB) ? quietest : null;
   const timed = checked.map((measure) =>
