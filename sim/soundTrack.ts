@@ -1,7 +1,7 @@
 import { OutdoorSound, type OutdoorPlan } from './outdoorSound';
 
 /** One tone in a recording, in ms from the recording's first sample; `fromMs` may be negative. */
-export interface TrackTone {
+interface TrackTone {
   fromMs: number;
   toMs: number;
   pitchHz: number;

@@ -4,7 +4,7 @@ const APP1 = 0xe1;
 /** Names an APP1 segment as XMP; the NUL ends it. */
 export const XMP_NAMESPACE = 'http://ns.adobe.com/xap/1.0/\0';
 
-export interface PanoramaSize {
+interface PanoramaSize {
   width: number;
   height: number;
 }
@@ -14,6 +14,12 @@ function checkedSize({ width, height }: PanoramaSize): PanoramaSize {
     throw new RangeError(`not an image size: ${width} by ${height}`);
   return { width, height };
 }
+
+/**
+ * The compass heading of the image's centre. The rig has no compass, so its front, where the
+ * VR view looks at rest and the image is centred, is taken as heading 0: viewers open there.
+ */
+export const POSE_HEADING_DEGREES = 0;
 
 /**
  * The XMP packet that makes 360 viewers show an equirectangular image around the viewer:
@@ -34,6 +40,7 @@ export function panoramaXmp(size: PanoramaSize): string {
     `<GPano:FullPanoHeightPixels>${height}</GPano:FullPanoHeightPixels>`,
     '<GPano:CroppedAreaLeftPixels>0</GPano:CroppedAreaLeftPixels>',
     '<GPano:CroppedAreaTopPixels>0</GPano:CroppedAreaTopPixels>',
+    `<GPano:PoseHeadingDegrees>${POSE_HEADING_DEGREES.toFixed(1)}</GPano:PoseHeadingDegrees>`,
     '</rdf:Description>',
     '</rdf:RDF>',
     '</x:xmpmeta>',

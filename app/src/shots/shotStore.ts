@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import type { PartState, Shot, ShotPart, SyncReport } from './shotTypes';
 
@@ -29,7 +29,9 @@ function isPart(value: unknown): value is ShotPart {
     (value.size === null || isCount(value.size)) &&
     PART_STATES.includes(value.state as PartState) &&
     isCount(value.bytes) &&
-    (value.error === undefined || isText(value.error))
+    (value.error === undefined || isText(value.error)) &&
+    (value.note === undefined || isText(value.note)) &&
+    (value.retrying === undefined || typeof value.retrying === 'boolean')
   );
 }
 
@@ -79,6 +81,8 @@ export function parseStoredShots(value: unknown): Shot[] | null {
 function settleInterrupted(shot: Shot): Shot {
   for (const entry of shot.sync?.entries ?? []) if ('reason' in entry) entry.uncertain ??= false;
   for (const part of shot.parts) {
+    // The try it waited for went with the app.
+    delete part.retrying;
     if (part.state === 'downloading') {
       part.state = 'failed';
       part.error = 'interrupted';

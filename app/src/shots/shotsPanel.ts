@@ -1,14 +1,14 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
-import { isFetching, isQueued, partRate, queueShot } from './downloadQueue';
+import { isFetching, isQueued, isStarting, partRate, queueShot, readKeptBytes } from './downloadQueue';
 import { isMeasuring } from './measuring';
 import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
 import { shotElement } from './shotView';
 
-export const SHOTS_PANEL = 'XY-shots';
+const SHOTS_PANEL = 'XY-shots';
 /** Progress arrives many times a second; the panel is redrawn at most this often. */
 const REDRAW_MS = 250;
 
@@ -19,7 +19,7 @@ function panelOpen(): boolean {
 }
 
 /** Draws the shots newest first. */
-export function drawShots(): void {
+function drawShots(): void {
   redrawTimer = null;
   const list = byId('XY-shotList');
   if (!list) return;
@@ -27,6 +27,7 @@ export function drawShots(): void {
   const cards = shots.map((shot) =>
     shotElement(shot, {
       queued: isQueued(shot.id),
+      starting: isStarting(shot.id),
       fetching: isFetching(shot.id),
       measuring: isMeasuring(shot.id),
       rate: (cameraID) => partRate(shot.id, cameraID),
@@ -74,7 +75,11 @@ function showShots(): void {
   showPlace();
   drawShots();
   shotsReady()
-    .then(drawShots)
+    .then(() => {
+      drawShots();
+      // After a restart the parts on disk may hold more than was last stored.
+      return Promise.all(allShots().map(readKeptBytes));
+    })
     .catch((error: unknown) => log.error('[showShots]', error));
 }
 

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import type { DecodedAudio } from '../platform/audioDecoder';
 import { hearBeep } from './hearBeep';
@@ -10,7 +10,7 @@ import type { Shot, ShotPart, SyncReport } from './shotTypes';
 
 /** Sound read past the buzzer's time, for a camera that began late. */
 const AFTER_BUZZER_S = 3;
-export const SYNC_FILE = 'sync.json';
+const SYNC_FILE = 'sync.json';
 
 /** Reads `length` bytes of the part's file from `offset` (fewer at its end): from a camera or the kept file. */
 export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
