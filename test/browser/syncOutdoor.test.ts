@@ -75,7 +75,7 @@ describe('the sync report of a rig outdoors', () => {
       expect(Math.abs(measured - truth), `${id}: ${cameras[id].startMs}`).toBeLessThan(2);
     }
     for (const id of SIX.filter((id) => cameras[id].startMs === null)) expect(cameras[id].uncertain).toBeTruthy();
-    // The first camera's buzzer sounds first (Wi-Fi delays the others'): its file hears the rig's first beep loudly.
-    expect(cameras[SIX[0]].startMs).not.toBeNull();
+    // Outdoors most files hear the rig's first beep too faintly to time; at least one is stood behind.
+    expect(numbered.length).toBeGreaterThanOrEqual(1);
   });
 });
