@@ -104,4 +104,10 @@ describe('the stored shot list', () => {
     expect(parseStoredShots({ version: 1, shots: 'x' })).toBeNull();
     expect(parseStoredShots(null)).toBeNull();
   });
+
+  it('keeps the cameras a take went without, and refuses a garbled list of them', () => {
+    const without = shot({ missing: [{ cameraID: 'XY-cam6', cameraName: 'Top' }] });
+    expect(parseStoredShots({ version: 1, shots: [without] })).toEqual([without]);
+    expect(parseStoredShots({ version: 1, shots: [{ ...without, missing: [{ cameraID: 6 }] }] })).toBeNull();
+  });
 });

@@ -53,6 +53,14 @@ function isSync(value: unknown): value is SyncReport {
   );
 }
 
+function isMissing(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (Array.isArray(value) &&
+      value.every((camera) => isObject(camera) && isText(camera.cameraID) && isText(camera.cameraName)))
+  );
+}
+
 function isShot(value: unknown): value is Shot {
   if (!isObject(value) || !isObject(value.buzzer)) return false;
   const { buzzer } = value;
@@ -67,6 +75,7 @@ function isShot(value: unknown): value is Shot {
     Number.isFinite(buzzer.durationMs) &&
     Array.isArray(value.parts) &&
     value.parts.every(isPart) &&
+    isMissing(value.missing) &&
     (value.sync === null || isSync(value.sync))
   );
 }

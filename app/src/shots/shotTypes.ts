@@ -66,5 +66,7 @@ export interface Shot {
   stoppedAt: number | null;
   buzzer: { on: boolean; afterMs: number; durationMs: number };
   parts: ShotPart[];
+  /** The cameras of the rig the take went without, with their stored names then; absent when none was. */
+  missing?: Array<{ cameraID: string; cameraName: string }>;
   sync: SyncReport | null;
 }
