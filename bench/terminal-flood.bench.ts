@@ -9,6 +9,7 @@ import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { openTerminalBesideStandIn } from '../test/browser/terminalPage';
 import { startShellFlooder } from '../test/harness/shellFlooder';
 import { percentile } from './support/stats';
+import { verdict } from './support/verdict';
 
 const MiB = 1024 * 1024;
 const FLOOD_BYTES = 36 * MiB;
@@ -18,24 +19,59 @@ const PATTERN = new TextEncoder().encode(
   '\x1b[1;31mx\x1b[0m\x1b[32my\x1b[0m\x1b[2K\x1b[H\x1b[31mz\x1b[0m\x1b]0;title\x07'.repeat(1500),
 );
 
+/** A long animation frame: when it began, how long it ran, and the scripts that ran longest in it. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  blocking: number;
+  scripts: string[];
+}
+
 interface EnterMarks {
   handled: number[];
   shown: number[];
+  /** When each Enter's key event came, on the page clock. */
+  at: number[];
   longestTask: number;
+  frames: LongFrame[];
 }
 
 /** Times every Enter in the terminal's field from the key event to its handling and to the next frame. */
 function installMarks(): void {
-  const marks: EnterMarks = { handled: [], shown: [], longestTask: 0 };
+  const marks: EnterMarks = { handled: [], shown: [], at: [], longestTask: 0, frames: [] };
   (window as unknown as { enterMarks: EnterMarks }).enterMarks = marks;
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || (event.target as HTMLElement).id !== 'fTerminal') return;
+    marks.at.push(event.timeStamp);
     marks.handled.push(performance.now() - event.timeStamp);
     requestAnimationFrame(() => marks.shown.push(performance.now() - event.timeStamp));
   });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.longestTask = Math.max(marks.longestTask, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // Long animation frames name the scripts that ran in them, so an outlier can be traced to its cause.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as Array<{
+      startTime: number;
+      duration: number;
+      blockingDuration: number;
+      scripts: Array<{ duration: number; invoker: string; sourceFunctionName: string; sourceURL: string }>;
+    }>) {
+      const scripts = [...entry.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map(
+          (script) =>
+            `${script.invoker} ${script.sourceFunctionName || '(anonymous)'} ${script.duration.toFixed(0)} ms`,
+        );
+      marks.frames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        blocking: entry.blockingDuration,
+        scripts,
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -99,6 +135,15 @@ async function main(): Promise<void> {
     const marks = await page.evaluate(() => (window as unknown as { enterMarks: EnterMarks }).enterMarks);
     const spans = await page.locator('#XY-terminalOutput span span').count();
     const worst = Math.max(...marks.shown);
+    const p95 = percentile(marks.shown, 95);
+    // The long frames an Enter fell into: those that ran while it waited to be shown.
+    const slow = marks.at
+      .map((at, i) => ({ at, shown: marks.shown[i] }))
+      .filter((enter) => enter.shown >= GOAL_MS / 2)
+      .map((enter) => ({
+        enter,
+        frames: marks.frames.filter((f) => f.start < enter.at + enter.shown && f.start + f.duration > enter.at),
+      }));
 
     console.log(`Terminal under a flood of ${FLOOD_BYTES / MiB} MiB of escape sequences from a camera:`);
     console.log(`  flood sent in ${floodSeconds.toFixed(1)} s, ${commands} commands typed meanwhile`);
@@ -107,7 +152,20 @@ async function main(): Promise<void> {
     console.log(`  page's longest task:               ${marks.longestTask.toFixed(0)} ms`);
     console.log(`  style spans in the output after:   ${spans}`);
     console.log(`  flood's end to the last output:    ${settled}`);
-    console.log(`  goal: every Enter answered within ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`);
+    console.log(
+      `  Enter to the next frame shown, p95: ${p95.toFixed(1)} ms   ${verdict(`< ${GOAL_MS} ms`, p95 < GOAL_MS)}`,
+    );
+    console.log(
+      `  Enter to the next frame shown, max: ${worst.toFixed(1)} ms   ${verdict(`< ${GOAL_MS} ms`, worst < GOAL_MS)}`,
+    );
+    console.log(`  long animation frames (≥ 50 ms):    ${marks.frames.length}`);
+    for (const { enter, frames } of slow) {
+      console.log(`  an Enter shown after ${enter.shown.toFixed(0)} ms, in the frames:`);
+      for (const frame of frames)
+        console.log(
+          `    ${frame.duration.toFixed(0)} ms (blocking ${frame.blocking.toFixed(0)}): ${frame.scripts.join('; ') || 'no script: style, layout or paint'}`,
+        );
+    }
   } finally {
     typing = false;
     await browser.close();
