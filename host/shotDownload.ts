@@ -28,6 +28,8 @@ export interface ShotDownloadOptions {
 }
 
 const PROGRESS_EVERY_MS = 100;
+/** Bytes of one write to the part: a few large writes cost the host far less than many chunk-sized ones. */
+const WRITE_BYTES = 1024 * 1024;
 
 /** The part's name beside the file: hidden, and a name the page can never ask for. */
 export const partNameOf = (name: string): string => `.${name}.part`;
@@ -207,22 +209,44 @@ async function fetchRest(
   }
   options.onProgress({ bytes: at, total: request.expectedSize });
   let lastReport = performance.now();
-  // One chunk is written while the next is read: reading and writing overlap, one chunk in memory each.
+  // The camera's chunks (64 KiB on a fast link) are gathered into writes of WRITE_BYTES, one
+  // written while the next gathers: reading and writing overlap, two writes' bytes in memory at most.
   let writing: Promise<unknown> = Promise.resolve();
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  const writeGathered = async (): Promise<void> => {
+    await writing;
+    writing = handle.writev(gathered, at);
+    at += gatheredBytes;
+    gathered = [];
+    gatheredBytes = 0;
+  };
   try {
     for await (const chunk of response as AsyncIterable<Buffer>) {
-      await writing;
-      if (at + chunk.length > request.expectedSize) return drop(response, 'changed');
-      writing = handle.write(chunk, 0, chunk.length, at);
-      at += chunk.length;
+      if (at + gatheredBytes + chunk.length > request.expectedSize) {
+        if (gatheredBytes > 0) await writeGathered();
+        await writing;
+        return drop(response, 'changed');
+      }
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
+      if (gatheredBytes < WRITE_BYTES) continue;
+      await writeGathered();
       if (performance.now() - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = performance.now();
         options.onProgress({ bytes: at, total: request.expectedSize });
       }
     }
+    if (gatheredBytes > 0) await writeGathered();
     await writing;
   } catch (error) {
+    // What came before the break is kept, so a resume asks only for the rest.
     await writing.catch(() => undefined);
+    if (gatheredBytes > 0) {
+      writing = Promise.resolve();
+      await writeGathered().catch(() => undefined);
+      await writing.catch(() => undefined);
+    }
     setSize((await handle.stat()).size);
     return { error: `the link broke (${(error as Error).message})` };
   }
