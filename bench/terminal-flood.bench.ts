@@ -1,6 +1,6 @@
 /**
  * The terminal under a flood: a hostile camera beside the shell sends 36 MiB of colour and
- * cursor sequences while a command is typed every 100 ms or so. Figures: the wait from each Enter
+ * cursor sequences, three times over, while a command is typed every 100 ms or so. Figures: the wait from each Enter
  * to its handling and to the next frame shown, the page's longest task, the spans left in the
  * output, and how long the last output takes to show once the flood ends. Every address is loopback.
  */
@@ -13,6 +13,8 @@ import { verdict } from './support/verdict';
 
 const MiB = 1024 * 1024;
 const FLOOD_BYTES = 36 * MiB;
+/** Floods one after another, so enough Enters are typed to see a one-in-a-hundred outlier. */
+const FLOODS = 3;
 const GOAL_MS = 100;
 const SETTLE_LIMIT_MS = 60_000;
 const PATTERN = new TextEncoder().encode(
@@ -111,7 +113,7 @@ async function main(): Promise<void> {
     // Should the run fail, the page closes under the typing; the run's own error is the one to see.
     typed.catch(() => undefined);
     const started = performance.now();
-    await flooder.flood(PATTERN, FLOOD_BYTES);
+    for (let flood = 0; flood < FLOODS; flood++) await flooder.flood(PATTERN, FLOOD_BYTES);
     const ended = performance.now();
     const floodSeconds = (ended - started) / 1000;
     await flooder.send(['flood over #']);
@@ -145,7 +147,9 @@ async function main(): Promise<void> {
         frames: marks.frames.filter((f) => f.start < enter.at + enter.shown && f.start + f.duration > enter.at),
       }));
 
-    console.log(`Terminal under a flood of ${FLOOD_BYTES / MiB} MiB of escape sequences from a camera:`);
+    console.log(
+      `Terminal under ${FLOODS} floods of ${FLOOD_BYTES / MiB} MiB of escape sequences from a camera, one after another:`,
+    );
     console.log(`  flood sent in ${floodSeconds.toFixed(1)} s, ${commands} commands typed meanwhile`);
     console.log(row('Enter to its handling', marks.handled));
     console.log(row('Enter to the next frame shown', marks.shown));
@@ -158,7 +162,14 @@ async function main(): Promise<void> {
     console.log(
       `  Enter to the next frame shown, max: ${worst.toFixed(1)} ms   ${verdict(`< ${GOAL_MS} ms`, worst < GOAL_MS)}`,
     );
-    console.log(`  long animation frames (≥ 50 ms):    ${marks.frames.length}`);
+    console.log(`  long animation frames (≥ 50 ms):    ${marks.frames.length}; the longest:`);
+    for (const frame of [...marks.frames].sort((a, b) => b.duration - a.duration).slice(0, 4))
+      console.log(
+        `    at ${frame.start.toFixed(0)} ms, ${frame.duration.toFixed(0)} ms (blocking ${frame.blocking.toFixed(0)}): ${frame.scripts.join('; ') || 'no script: style, layout or paint'}`,
+      );
+    console.log(
+      `  typing from ${Math.min(...marks.at).toFixed(0)} ms to ${Math.max(...marks.at).toFixed(0)} ms of the page clock`,
+    );
     for (const { enter, frames } of slow) {
       console.log(`  an Enter shown after ${enter.shown.toFixed(0)} ms, in the frames:`);
       for (const frame of frames)
