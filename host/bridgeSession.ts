@@ -6,7 +6,7 @@ import {
   type BinaryFrame,
   type BridgeRequest,
   type ReceiveErrorMessage,
-} from '../app/src/platform/web/bridge/wire';
+} from '../common/bridgeWire';
 import type { DialPlan, DialPurpose } from './dialPlan';
 import { DownloadGate } from './downloadGate';
 import { streamDownload } from './httpDownload';

@@ -103,7 +103,7 @@ export async function distWithFloor(distDir: string): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'tessara-floor-dist-'));
   cpSync(distDir, folder, { recursive: true });
   const wire = ts.transpileModule(
-    await readFile(new URL('../../app/src/platform/web/bridge/wire.ts', import.meta.url), 'utf8'),
+    await readFile(new URL('../../common/bridgeWire.ts', import.meta.url), 'utf8'),
     { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } },
   ).outputText;
   writeFileSync(join(folder, 'floor-wire.js'), wire);

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { shotsChanged } from './shotList';
 import { measureShot } from './syncMeasure';
 import type { Shot } from './shotTypes';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
-import { socketOf } from '../link/testRig';
+import { socketOf } from '../../../test/support/testRig';
 import { FakeAudioDecoding } from '../platform/fake/audioDecoder';
 import {
   CAMERAS,
@@ -15,7 +15,7 @@ import {
   stamp,
   STOP,
   useShotRig,
-} from './testShots';
+} from '../../../test/support/testShots';
 
 useShotRig();
 

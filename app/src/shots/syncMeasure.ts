@@ -1,6 +1,6 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
-import type { ShotFiles } from '../platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { readFirstAudio } from './mp4Audio';
 import { findOnset } from './onset';
 import { partFileName, shotFolder } from './shotNames';
@@ -9,7 +9,7 @@ import type { Shot, ShotPart, SyncReport } from './shotTypes';
 
 /** Sound read past the buzzer's time, for a camera that began late. */
 const AFTER_BUZZER_S = 3;
-export const SYNC_FILE = 'sync.json';
+const SYNC_FILE = 'sync.json';
 
 async function measurePart(shot: Shot, part: ShotPart, files: ShotFiles): Promise<PartMeasure> {
   const file = partFileName(shot, part);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../model/state';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { registerOperations } from './Action';
+import { registerOperations } from '../../base/operations';
 import { elementTrace, eventTrace, onTap } from './tapDispatch';
 
 let fake: FakePlatform;
