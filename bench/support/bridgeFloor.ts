@@ -102,10 +102,9 @@ window.floorReady = true;
 export async function distWithFloor(distDir: string): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'tessara-floor-dist-'));
   cpSync(distDir, folder, { recursive: true });
-  const wire = ts.transpileModule(
-    await readFile(new URL('../../common/bridgeWire.ts', import.meta.url), 'utf8'),
-    { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } },
-  ).outputText;
+  const wire = ts.transpileModule(await readFile(new URL('../../common/bridgeWire.ts', import.meta.url), 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
   writeFileSync(join(folder, 'floor-wire.js'), wire);
   writeFileSync(join(folder, 'floor.js'), FLOOR_SCRIPT);
   writeFileSync(join(folder, 'floor.html'), FLOOR_HTML);
