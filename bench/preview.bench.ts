@@ -207,6 +207,12 @@ try {
     `  longest main-thread task       ${across(longest, 1)} ms (Chromium trace; ${runs.reduce((n, r) => n + r.tasks.length, 0)} tasks)`,
   );
   console.log(
+    `    the most any task ran        ${across(
+      pick((r) => Math.max(...r.tasks.map((t) => t.cpuMs))),
+      1,
+    )} ms (its thread's own time: the rest of a task's wall time it waited for a processor)`,
+  );
+  console.log(
     `    beside it, a crop's own time ${across(
       cropPick((c) => c.whole),
       1,
@@ -221,7 +227,8 @@ try {
     .sort((a, b) => b.ms - a.ms)
     .slice(0, 5);
   console.log('  the longest tasks, with what ran longest inside each:');
-  for (const task of slowest) console.log(`    ${task.ms.toFixed(1)} ms: ${task.inside.join('; ')}`);
+  for (const task of slowest)
+    console.log(`    ${task.ms.toFixed(1)} ms (${task.cpuMs.toFixed(1)} ms running): ${task.inside.join('; ')}`);
   console.log(
     `longest main-thread task during a preview: ${worstTask.toFixed(1)} ms   ${verdict(`≤ ${TASK_GOAL_MS} ms`, worstTask <= TASK_GOAL_MS)}`,
   );

@@ -7,6 +7,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own running time inside the event, in µs; less than `dur` when the thread was descheduled. */
+  tdur?: number;
   args?: { name?: string; data?: { functionName?: string; url?: string; type?: string } };
 }
 
@@ -16,6 +18,8 @@ const WRAPPERS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'Receive m
 /** One task of the page's main thread: its duration in ms and the longest pieces of work inside it. */
 export interface MainThreadTask {
   ms: number;
+  /** Of `ms`, the time the thread ran: the rest it waited for a processor of the loaded machine. */
+  cpuMs: number;
   inside: string[];
 }
 
@@ -59,6 +63,6 @@ export async function mainThreadTasks(
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
       .slice(0, 4)
       .map(label);
-    return { ms: (task.dur ?? 0) / 1000, inside };
+    return { ms: (task.dur ?? 0) / 1000, cpuMs: (task.tdur ?? task.dur ?? 0) / 1000, inside };
   });
 }
