@@ -29,7 +29,7 @@ interface ShotDownloadOptions {
 
 const PROGRESS_EVERY_MS = 100;
 /** Bytes of one write to the part: a few large writes cost the host far less than many chunk-sized ones. */
-const WRITE_BYTES = 1024 * 1024;
+const WRITE_BYTES = 256 * 1024;
 
 /** The part's name beside the file: hidden, and a name the page can never ask for. */
 export const partNameOf = (name: string): string => `.${name}.part`;
@@ -209,50 +209,99 @@ async function fetchRest(
   }
   options.onProgress({ bytes: at, total: request.expectedSize });
   let lastReport = performance.now();
-  // The camera's chunks (64 KiB on a fast link) are gathered into writes of WRITE_BYTES, one
-  // written while the next gathers: reading and writing overlap, two writes' bytes in memory at most.
-  let writing: Promise<unknown> = Promise.resolve();
-  let gathered: Buffer[] = [];
-  let gatheredBytes = 0;
-  const writeGathered = async (): Promise<void> => {
-    await writing;
-    writing = handle.writev(gathered, at);
-    at += gatheredBytes;
-    gathered = [];
-    gatheredBytes = 0;
-  };
-  try {
-    for await (const chunk of response as AsyncIterable<Buffer>) {
-      if (at + gatheredBytes + chunk.length > request.expectedSize) {
-        if (gatheredBytes > 0) await writeGathered();
-        await writing;
-        return drop(response, 'changed');
-      }
-      gathered.push(chunk);
-      gatheredBytes += chunk.length;
-      if (gatheredBytes < WRITE_BYTES) continue;
-      await writeGathered();
-      if (performance.now() - lastReport >= PROGRESS_EVERY_MS) {
-        lastReport = performance.now();
-        options.onProgress({ bytes: at, total: request.expectedSize });
-      }
-    }
-    if (gatheredBytes > 0) await writeGathered();
-    await writing;
-  } catch (error) {
-    // What came before the break is kept, so a resume asks only for the rest.
-    await writing.catch(() => undefined);
-    if (gatheredBytes > 0) {
-      writing = Promise.resolve();
-      await writeGathered().catch(() => undefined);
-      await writing.catch(() => undefined);
-    }
+  const outcome = await writeBody(response, handle, at, request.expectedSize, (written) => {
+    at = written;
+    if (performance.now() - lastReport < PROGRESS_EVERY_MS) return;
+    lastReport = performance.now();
+    options.onProgress({ bytes: at, total: request.expectedSize });
+  });
+  if (outcome === 'too much') return drop(response, 'changed');
+  if (outcome !== 'ended') {
     setSize((await handle.stat()).size);
-    return { error: `the link broke (${(error as Error).message})` };
+    return { error: `the link broke (${outcome.broke})` };
   }
   setSize(at);
   options.onProgress({ bytes: at, total: request.expectedSize });
   return at === request.expectedSize ? 'whole' : { error: 'the camera sent too little' };
+}
+
+/**
+ * Writes the body to the part from `from` on. The camera's chunks (64 KiB on a fast link) are
+ * gathered into writes of WRITE_BYTES, one written while the next gathers, and the body is
+ * read as it flows: a paused stream would stop and restart the socket at every chunk. The
+ * response waits only while a full write waits for the one before it, so two writes' bytes
+ * are held at most. What came before a break is written too, so a resume asks only for the rest.
+ */
+function writeBody(
+  response: http.IncomingMessage,
+  handle: FileHandle,
+  from: number,
+  expectedSize: number,
+  written: (at: number) => void,
+): Promise<'ended' | 'too much' | { broke: string }> {
+  return new Promise((resolve) => {
+    let at = from;
+    let gathered: Buffer[] = [];
+    let gatheredBytes = 0;
+    let writing: Promise<void> | null = null;
+    let settled = false;
+    let failure: Error | null = null;
+
+    const write = (): Promise<void> => {
+      const buffers = gathered;
+      const position = at;
+      at += gatheredBytes;
+      gathered = [];
+      gatheredBytes = 0;
+      writing = handle.writev(buffers, position).then(
+        () => {
+          writing = null;
+          written(at);
+        },
+        (error: Error) => {
+          writing = null;
+          failure ??= error;
+          // Nothing more can be kept: the camera's sending ends here.
+          response.destroy();
+        },
+      );
+      return writing;
+    };
+    /** Writes what is gathered once the write under way is done, then settles. */
+    const finish = async (result: 'ended' | 'too much' | { broke: string }): Promise<void> => {
+      if (settled) return;
+      settled = true;
+      response.removeListener('data', onData);
+      await writing;
+      if (gatheredBytes > 0) await write();
+      resolve(failure ? { broke: failure.message } : result);
+    };
+    const onData = (chunk: Buffer): void => {
+      if (at + gatheredBytes + chunk.length > expectedSize) {
+        void finish('too much');
+        return;
+      }
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
+      if (gatheredBytes < WRITE_BYTES) return;
+      if (!writing) {
+        void write();
+        return;
+      }
+      response.pause();
+      void writing.then(() => {
+        if (settled) return;
+        void write();
+        response.resume();
+      });
+    };
+    response.on('data', onData);
+    response.once('end', () => void finish('ended'));
+    response.once('error', (error) => void finish({ broke: error.message }));
+    response.once('close', () => {
+      if (!response.complete) void finish({ broke: 'the connection closed' });
+    });
+  });
 }
 
 function drop<T>(response: http.IncomingMessage, outcome: T): T {
