@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import type { SimCamera } from '../../sim/rig';
 import { launchChromium, phoneContext } from './chromium';
+import { labelRooms } from './labelRoom';
 import { caption, connectAll, openDialog, openOnSixCameraRig, SIX } from './rigPage';
 
 let browser: Browser;
@@ -113,6 +114,9 @@ describe('a rig with one camera at another resolution and one nearly full card',
     await expect.poll(() => openDialog(page).locator('.alertTitle').textContent()).toBe('Rig check');
     expect(await openDialog(page).locator('.alertText').innerHTML()).toContain(`${full.name}: the card holds 0 min`);
     expect(await openDialog(page).locator('.alertConfirm').textContent()).toBe('Record anyway');
+    // Each label on one line, as far from its button's edges as the other dialog buttons' padding.
+    for (const room of await labelRooms(page, 'dialog[open] .alertButtons button'))
+      expect({ ...room, roomy: Math.min(room.left, room.right) >= 16 }).toMatchObject({ roomy: true, lines: 1 });
     await openDialog(page).locator('.alertCancel').click();
     await expect.poll(() => openDialog(page).count()).toBe(0);
     // Nothing is held back for later: the start is gone.

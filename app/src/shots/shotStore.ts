@@ -29,7 +29,9 @@ function isPart(value: unknown): value is ShotPart {
     (value.size === null || isCount(value.size)) &&
     PART_STATES.includes(value.state as PartState) &&
     isCount(value.bytes) &&
-    (value.error === undefined || isText(value.error))
+    (value.error === undefined || isText(value.error)) &&
+    (value.note === undefined || isText(value.note)) &&
+    (value.retrying === undefined || typeof value.retrying === 'boolean')
   );
 }
 
@@ -75,6 +77,8 @@ export function parseStoredShots(value: unknown): Shot[] | null {
 /** A download that was running when the app ended is a kept part now. */
 function settleInterrupted(shot: Shot): Shot {
   for (const part of shot.parts) {
+    // The try it waited for went with the app.
+    delete part.retrying;
     if (part.state === 'downloading') {
       part.state = 'failed';
       part.error = 'interrupted';

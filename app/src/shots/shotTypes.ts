@@ -15,6 +15,10 @@ export interface ShotPart {
   bytes: number;
   /** What went wrong, for the failed and missing states. */
   error?: string;
+  /** What the user should know of a saved file, such as that it was fetched again from its start. */
+  note?: string;
+  /** A failed part that the queue tries again by itself. */
+  retrying?: boolean;
 }
 
 /** The sync measure of one camera: a start offset, or why there is none. */
