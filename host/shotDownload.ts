@@ -329,17 +329,14 @@ async function fetchRest(
     gatheredBytes = 0;
   };
   try {
-    for await (const chunk of response as AsyncIterable<Buffer>) {
+    const stopped = await eachChunk(response, (chunk) => {
       received += chunk.length;
-      if (at + chunk.length > request.expectedSize) {
-        await writeGathered();
-        return drop(response, { kind: 'changed' });
-      }
+      if (at + chunk.length > request.expectedSize) return { kind: 'changed' } as const;
       const compared = Math.max(0, Math.min(chunk.length, tailEnd - at));
       if (compared > 0) {
         const offset = at - (tailEnd - tail.length);
         if (!overlapMatches(tail.subarray(offset, offset + compared), chunk.subarray(0, compared)))
-          return drop(response, { kind: 'mismatch' });
+          return { kind: 'mismatch' } as const;
       }
       if (compared < chunk.length) {
         if (gatheredBytes === 0) gatheredAt = at + compared;
@@ -347,11 +344,16 @@ async function fetchRest(
         gatheredBytes += chunk.length - compared;
       }
       at += chunk.length;
-      if (gatheredBytes >= WRITE_BYTES) await writeGathered();
       if (performance.now() - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = performance.now();
         options.onProgress({ bytes: onDisk(), total: request.expectedSize });
       }
+      return gatheredBytes >= WRITE_BYTES ? writeGathered() : undefined;
+    });
+    if (stopped) {
+      await writeGathered();
+      await writing;
+      return drop(response, stopped);
     }
     await writeGathered();
     await writing;
@@ -371,6 +373,45 @@ async function fetchRest(
   return kept === request.expectedSize
     ? { kind: 'whole', afresh }
     : { kind: 'error', error: 'the camera sent too little' };
+}
+
+/**
+ * Hands each chunk of the body to `take` as it flows (a paused stream read chunk by chunk
+ * would stop and restart the socket at every one). A promise from `take` holds the body until
+ * it settles; any other value stops the reading and is what this resolves to, undefined at
+ * the body's end. Rejects when the body breaks off.
+ */
+function eachChunk<T extends object>(
+  response: http.IncomingMessage,
+  take: (chunk: Buffer) => T | Promise<void> | undefined,
+): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = (settle: () => void): void => {
+      if (done) return;
+      done = true;
+      response.off('data', onData);
+      settle();
+    };
+    const onData = (chunk: Buffer): void => {
+      const outcome = take(chunk);
+      if (outcome instanceof Promise) {
+        response.pause();
+        outcome.then(
+          () => {
+            if (!done) response.resume();
+          },
+          (error: unknown) => finish(() => reject(error)),
+        );
+      } else if (outcome !== undefined) finish(() => resolve(outcome));
+    };
+    response.on('data', onData);
+    response.once('end', () => finish(() => resolve(undefined)));
+    response.once('error', (error) => finish(() => reject(error)));
+    response.once('close', () => {
+      if (!response.complete) finish(() => reject(new Error('the connection closed')));
+    });
+  });
 }
 
 function drop<T>(response: http.IncomingMessage, outcome: T): T {
