@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SimCamera } from '../../sim/rig';
 import { phoneContext } from './chromium';
 import { useHostAndBrowser } from './hostAndBrowser';
-import { caption, openDialog, SIX } from './rigPage';
+import { caption, confirmDialog, openDialog, SIX } from './rigPage';
 
 // What a user sees at 412x915: names, states, feedback, and that every tap leads somewhere.
 
@@ -488,6 +488,8 @@ describe('legible captions', () => {
     await expect.poll(() => page.locator('#XY-cam3 .linkReason').textContent(), { timeout: 15_000 }).toBe('refused');
     await expect.poll(() => caption(page, RIG_BUTTON), { timeout: 15_000 }).toBe('record');
     await page.locator(`#${RIG_BUTTON}`).click();
+    // The refused camera is away: the take is asked about first.
+    await confirmDialog(page, 'Rig check');
     await expect
       .poll(() => page.locator('#XY-cam4 .captureMark').textContent(), { timeout: 3000 })
       .toBe('not recording');

@@ -24,8 +24,16 @@ function shot(overrides: Partial<Shot> = {}): Shot {
     ],
     sync: {
       entries: [
-        { cameraID: 'XY-cam1', file: 'Front-YDXJ0001.mp4', startMs: 0, trimFrames: 2, fps: 30, confidence: 0.9 },
-        { cameraID: 'XY-cam2', file: '', reason: 'no onset found' },
+        {
+          cameraID: 'XY-cam1',
+          file: 'Front-YDXJ0001.mp4',
+          startMs: 0,
+          trimFrames: 2,
+          fps: 30,
+          confidence: 0.9,
+          firstBuzzerMs: 3000,
+        },
+        { cameraID: 'XY-cam2', file: '', reason: 'no onset found', uncertain: false },
       ],
       written: false,
     },
@@ -95,5 +103,11 @@ describe('the stored shot list', () => {
     expect(parseStoredShots({ version: 1, shots: [shot()] })).toEqual([shot()]);
     expect(parseStoredShots({ version: 1, shots: 'x' })).toBeNull();
     expect(parseStoredShots(null)).toBeNull();
+  });
+
+  it('keeps the cameras a take went without, and refuses a garbled list of them', () => {
+    const without = shot({ missing: [{ cameraID: 'XY-cam6', cameraName: 'Top' }] });
+    expect(parseStoredShots({ version: 1, shots: [without] })).toEqual([without]);
+    expect(parseStoredShots({ version: 1, shots: [{ ...without, missing: [{ cameraID: 6 }] }] })).toBeNull();
   });
 });

@@ -45,8 +45,19 @@ function isSync(value: unknown): value is SyncReport {
         isObject(entry) &&
         isText(entry.cameraID) &&
         isText(entry.file) &&
-        (isText(entry.reason) || [entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite)),
+        // Reports kept before the first buzzer's time and the uncertain mark were recorded lack them.
+        ((isText(entry.reason) && (entry.uncertain === undefined || typeof entry.uncertain === 'boolean')) ||
+          ([entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite) &&
+            (entry.firstBuzzerMs === undefined || Number.isFinite(entry.firstBuzzerMs)))),
     )
+  );
+}
+
+function isMissing(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (Array.isArray(value) &&
+      value.every((camera) => isObject(camera) && isText(camera.cameraID) && isText(camera.cameraName)))
   );
 }
 
@@ -64,6 +75,7 @@ function isShot(value: unknown): value is Shot {
     Number.isFinite(buzzer.durationMs) &&
     Array.isArray(value.parts) &&
     value.parts.every(isPart) &&
+    isMissing(value.missing) &&
     (value.sync === null || isSync(value.sync))
   );
 }
@@ -76,6 +88,7 @@ export function parseStoredShots(value: unknown): Shot[] | null {
 
 /** A download that was running when the app ended is a kept part now. */
 function settleInterrupted(shot: Shot): Shot {
+  for (const entry of shot.sync?.entries ?? []) if ('reason' in entry) entry.uncertain ??= false;
   for (const part of shot.parts) {
     // The try it waited for went with the app.
     delete part.retrying;

@@ -55,6 +55,14 @@ function partRow(shot: Shot, part: ShotPart, live: ShotLive): HTMLElement {
   return row;
 }
 
+/** "camera3 and camera4 were not in this take." */
+function missingNote(shot: Shot): HTMLElement | null {
+  const names = (shot.missing ?? []).map((camera) => camera.cameraName.trim() || camera.cameraID);
+  if (names.length === 0) return null;
+  const list = names.length < 2 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return element('p', 'shotMissing', `${list} ${names.length === 1 ? 'was' : 'were'} not in this take.`);
+}
+
 function totalRow(shot: Shot, live: ShotLive): HTMLElement | null {
   const sized = shot.parts.filter((part) => part.size !== null);
   const total = sized.reduce((sum, part) => sum + (part.size ?? 0), 0);
@@ -134,6 +142,6 @@ export function shotElement(shot: Shot, live: ShotLive): HTMLElement {
   const parts = element('ul', 'shotParts');
   parts.append(...shot.parts.map((part) => partRow(shot, part, live)));
   card.append(head, parts);
-  for (const extra of [totalRow(shot, live), syncReport(shot, live)]) if (extra) card.append(extra);
+  for (const extra of [missingNote(shot), totalRow(shot, live), syncReport(shot, live)]) if (extra) card.append(extra);
   return card;
 }
