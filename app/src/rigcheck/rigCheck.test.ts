@@ -120,7 +120,7 @@ describe('reading the rig', () => {
     ]);
     expect(unread()).toEqual(['camera3: settings unknown (not read yet)']);
     const marked = [...document.querySelectorAll('.rigCheckWarn')].map((cell) => cell.textContent);
-    expect(marked).toEqual(['no card', 'under 1 min (195 MB)']);
+    expect(marked).toEqual(['no card', '12 s ahead', 'under 1 min (195 MB)']);
   });
 
   it('shows a card of 10^20 kB and a battery of 241% as unknown, on the panel and the camera button', () => {
