@@ -238,6 +238,6 @@ describe('a rig with two cameras off', () => {
     expect(await openDialog(page).count()).toBe(0);
     for (const id of on) expect(received(await simCameraOf(host, page, id), /"msg_id":513/)).toHaveLength(1);
     await page.locator('#XY-rigMainAction').click();
-    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('Recording stopped on 4 of 4 cameras');
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('Recording stopped on 4 of 6 cameras');
   });
 });
