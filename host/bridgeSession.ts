@@ -214,6 +214,7 @@ export class BridgeSession {
       case 'shotDownload':
       case 'shotRead':
       case 'shotWrite':
+      case 'shotReplace':
       case 'shotsRoot':
         return this.shots.handle(request);
     }

@@ -8,7 +8,7 @@ import type { ShotFolders } from './shotFolders';
 /** A camera link that brings nothing for this long is given up; the part stays. */
 export const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
-export type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotsRoot' }>;
+export type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotsRoot' }>;
 
 export interface ShotServices {
   folders: ShotFolders;
@@ -49,6 +49,9 @@ export class ShotOps {
         return { path: folders.rootPath };
       case 'shotWrite':
         await folders.write(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
+        return null;
+      case 'shotReplace':
+        await folders.replace(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
         return null;
       case 'shotRead': {
         const bytes = await folders.read(request.folder, request.name, request.offset, request.length);

@@ -5,7 +5,7 @@ import type { ShotFileOutcome } from '../platform/shotFiles';
 import { findPartFile } from './cameraListing';
 import { RateMeter } from './rateMeter';
 import { shotById, shotsChanged } from './shotList';
-import { cameraFileUrl, partFileName, shotFolder } from './shotNames';
+import { cameraFileUrl, nameParts, partFileName, shotFolder } from './shotNames';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** Cameras fetched from at once, so the rig's Wi-Fi is not swamped; one file per camera at a time. */
@@ -113,6 +113,7 @@ async function locate(shot: Shot, part: ShotPart): Promise<boolean> {
   }
   part.path = found.path;
   part.size = found.size;
+  nameParts(shot);
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import { platform } from '../platform';
+import { nameParts } from './shotNames';
 import type { PartState, Shot, ShotPart, SyncReport } from './shotTypes';
 
 /** The shot list's own entry, apart from the configuration's "Rig". */
@@ -26,6 +27,7 @@ function isPart(value: unknown): value is ShotPart {
     isText(value.cameraID) &&
     isText(value.cameraName) &&
     (value.path === null || isText(value.path)) &&
+    (value.file === undefined || isText(value.file)) &&
     (value.size === null || isCount(value.size)) &&
     PART_STATES.includes(value.state as PartState) &&
     isCount(value.bytes) &&
@@ -54,6 +56,7 @@ function isShot(value: unknown): value is Shot {
   return (
     isText(value.id) &&
     isText(value.rig) &&
+    (value.folder === undefined || isText(value.folder)) &&
     (value.kind === 'video' || value.kind === 'photo') &&
     Number.isFinite(value.startedAt) &&
     (value.stoppedAt === null || Number.isFinite(value.stoppedAt)) &&
@@ -72,8 +75,12 @@ export function parseStoredShots(value: unknown): Shot[] | null {
   return value.shots.every(isShot) ? value.shots : null;
 }
 
-/** A download that was running when the app ended is a kept part now. */
+/**
+ * A download that was running when the app ended is a kept part now; a part named before
+ * names were stored keeps the name it had then.
+ */
 function settleInterrupted(shot: Shot): Shot {
+  nameParts(shot, true);
   for (const part of shot.parts) {
     if (part.state === 'downloading') {
       part.state = 'failed';

@@ -8,6 +8,8 @@ export interface ShotPart {
   cameraName: string;
   /** The file's path on the camera, as the camera names it; null until known. */
   path: string | null;
+  /** Its file's name in the shot's folder, given once the path is known and never changed. */
+  file?: string;
   /** The size the camera lists; null until listed. */
   size: number | null;
   state: PartState;
@@ -32,6 +34,8 @@ export interface SyncReport {
 export interface Shot {
   id: string;
   rig: string;
+  /** The shot's folder, given when it was taken; records kept before folders were stored have none. */
+  folder?: string;
   kind: 'video' | 'photo';
   startedAt: number;
   /** Null while it records. */

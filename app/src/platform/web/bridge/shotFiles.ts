@@ -57,6 +57,10 @@ export function createBridgeShotFiles(connection: () => BridgeConnection): ShotF
       const outcome = await connection().request({ op: 'shotWrite', folder, name, base64: toBase64(bytes) });
       if (!outcome.ok) throw failure(outcome);
     },
+    async replace({ folder, name, bytes }) {
+      const outcome = await connection().request({ op: 'shotReplace', folder, name, base64: toBase64(bytes) });
+      if (!outcome.ok) throw failure(outcome);
+    },
     async location() {
       const outcome = await connection().request({ op: 'shotsRoot' });
       const path = outcome.ok ? (outcome.result as { path?: unknown } | null)?.path : null;

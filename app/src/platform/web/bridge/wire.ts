@@ -34,6 +34,7 @@ export type BridgeRequest =
   | { id: number; op: 'shotDownload'; url: string; folder: string; name: string; expectedSize: number }
   | { id: number; op: 'shotRead'; folder: string; name: string; offset: number; length: number }
   | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
+  | { id: number; op: 'shotReplace'; folder: string; name: string; base64: string }
   | { id: number; op: 'shotsRoot' };
 
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
@@ -205,6 +206,7 @@ export function parseRequest(text: string): BridgeRequest | null {
         ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, offset: v.offset, length: v.length }
         : null;
     case 'shotWrite':
+    case 'shotReplace':
       return isText(v.folder) && isText(v.name) && isText(v.base64)
         ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, base64: v.base64 }
         : null;
