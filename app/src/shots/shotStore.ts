@@ -39,13 +39,17 @@ function isSync(value: unknown): value is SyncReport {
   return (
     isObject(value) &&
     typeof value.written === 'boolean' &&
+    (value.waiting === undefined || (Array.isArray(value.waiting) && value.waiting.every(isText))) &&
     Array.isArray(value.entries) &&
     value.entries.every(
       (entry) =>
         isObject(entry) &&
         isText(entry.cameraID) &&
         isText(entry.file) &&
-        (isText(entry.reason) || [entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite)),
+        (isText(entry.reason)
+          ? entry.uncertain === undefined || typeof entry.uncertain === 'boolean'
+          : [entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite) &&
+            (entry.firstBuzzerMs === undefined || Number.isFinite(entry.firstBuzzerMs))),
     )
   );
 }
@@ -81,6 +85,8 @@ export function parseStoredShots(value: unknown): Shot[] | null {
  */
 function settleInterrupted(shot: Shot): Shot {
   nameParts(shot, true);
+  // Reports kept before some cameras could be marked uncertain have only missing numbers.
+  for (const entry of shot.sync?.entries ?? []) if ('reason' in entry) entry.uncertain ??= false;
   for (const part of shot.parts) {
     if (part.state === 'downloading') {
       part.state = 'failed';

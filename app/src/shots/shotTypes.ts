@@ -19,15 +19,28 @@ export interface ShotPart {
   error?: string;
 }
 
-/** The sync measure of one camera: a start offset, or why there is none. */
+/**
+ * The sync measure of one camera: a start offset, or why there is none. `uncertain` marks
+ * a file that was measured where the number is not stood behind.
+ */
 export type SyncEntry =
-  | { cameraID: string; file: string; startMs: number; trimFrames: number; fps: number; confidence: number }
-  | { cameraID: string; file: string; reason: string };
+  | {
+      cameraID: string;
+      file: string;
+      startMs: number;
+      trimFrames: number;
+      fps: number;
+      confidence: number;
+      firstBuzzerMs: number;
+    }
+  | { cameraID: string; file: string; reason: string; uncertain: boolean; fps?: number; firstBuzzerMs?: number };
 
 export interface SyncReport {
   entries: SyncEntry[];
-  /** True once `sync.json` holds it beside the files. */
+  /** True once `sync.json` holds it in the shot's folder. */
   written: boolean;
+  /** Cameras that could not be read yet: measured again when they are connected. */
+  waiting?: string[];
 }
 
 /** One recording (rig start to stop) or one rig photo. */

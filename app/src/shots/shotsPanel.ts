@@ -4,7 +4,7 @@ import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { isFetching, isQueued, partRate, queueShot } from './downloadQueue';
-import { isMeasuring } from './measuring';
+import { isMeasuring, measurePending } from './syncJob';
 import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
 import { shotElement } from './shotView';
 
@@ -73,6 +73,7 @@ function showShots(): void {
   byId(SHOTS_PANEL)?.classList.add('show');
   showPlace();
   drawShots();
+  measurePending();
   shotsReady()
     .then(drawShots)
     .catch((error: unknown) => log.error('[showShots]', error));

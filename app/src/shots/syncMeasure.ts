@@ -1,31 +1,34 @@
 import { log } from '../core/log';
+import { cameraSetup, rigState } from '../model/state';
 import { platform } from '../platform';
 import type { ShotFiles } from '../platform/shotFiles';
+import { findPartFile } from './cameraListing';
 import { readFirstAudio } from './mp4Audio';
 import { findOnset } from './onset';
-import { partFileName, shotFolder } from './shotNames';
-import { syncEntries, syncJson, type PartMeasure } from './syncReport';
+import { cameraFileUrl, nameParts, partFileName, shotFolder } from './shotNames';
+import { syncJson, type CameraFacts } from './syncJson';
+import { syncEntries, type PartMeasure } from './syncReport';
 import type { Shot, ShotPart, SyncReport } from './shotTypes';
+import { readVideoSize } from './videoSize';
+
+/** Reads `length` bytes of a file from `offset` (fewer at its end). */
+export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
 
 /** Sound read past the buzzer's time, for a camera that began late. */
 const AFTER_BUZZER_S = 3;
 export const SYNC_FILE = 'sync.json';
 
-async function measurePart(shot: Shot, part: ShotPart, files: ShotFiles): Promise<PartMeasure> {
+/** Measures one file's first beep, reading it through `read`: from the camera or from the kept file. */
+export async function measurePart(shot: Shot, part: ShotPart, read: ByteReader): Promise<PartMeasure> {
   const file = partFileName(shot, part);
   const base = { cameraID: part.cameraID, file };
-  if (part.state !== 'saved' || part.size === null) return { ...base, reason: 'file not saved' };
+  if (part.size === null) return { ...base, reason: 'file size unknown' };
   if (!shot.buzzer.on) return { ...base, reason: 'buzzer off' };
   const decoder = platform().audioDecoder;
   if (!decoder) return { ...base, reason: 'this device cannot decode sound' };
-  const folder = shotFolder(shot);
   const seconds = (shot.buzzer.afterMs + shot.buzzer.durationMs) / 1000 + AFTER_BUZZER_S;
   try {
-    const audio = await readFirstAudio(
-      (offset, length) => files.read({ folder, name: file, offset, length }),
-      part.size,
-      seconds,
-    );
+    const audio = await readFirstAudio(read, part.size, seconds);
     const sound = await decoder.decode(audio);
     const onset = findOnset(sound.samples, sound.sampleRate);
     if (!onset) return { ...base, reason: 'no onset found' };
@@ -36,26 +39,136 @@ async function measurePart(shot: Shot, part: ShotPart, files: ShotFiles): Promis
   }
 }
 
+/** What one camera's file gave: its measure, its picture's size, and whether it could be read at all. */
+export interface CameraMeasure {
+  measure: PartMeasure;
+  size: { width: number; height: number } | null;
+  /** The camera could not be reached: measured again when it is connected. */
+  unreached: boolean;
+}
+
+/** A read that failed on the way, not in the file: the camera is worth asking again. */
+class Unreached extends Error {}
+
+function connected(shot: Shot, cameraID: string): boolean {
+  return shot.rig === CAM.Rig.active && rigState(shot.rig)?.cameras[cameraID]?.status === 'connected';
+}
+
+/** Ranges of a camera's file over HTTP, through the platform's dial plan. */
+function cameraReader(url: string): ByteReader {
+  return async (offset, length) => {
+    const http = platform().http;
+    if (!http) throw new Unreached('this device cannot reach the camera');
+    const result = await http.download({ url, range: { offset, length } });
+    // A camera that sends the whole file answers a range from 0 well enough, and no other.
+    if (result.status === 206 || (result.status === 200 && offset === 0)) return result.body.subarray(0, length);
+    if (result.status === 0) throw new Unreached(result.error ?? 'the camera did not answer');
+    throw new Error(`the camera answered ${result.status} to a byte range`);
+  };
+}
+
+/** Each range read once: the picture's size and the sound both start from the file's index. */
+function readOnce(read: ByteReader): ByteReader {
+  const kept = new Map<string, Promise<Uint8Array>>();
+  return (offset, length) => {
+    const key = `${offset}+${length}`;
+    let bytes = kept.get(key);
+    if (!bytes) {
+      bytes = read(offset, length);
+      kept.set(key, bytes);
+    }
+    return bytes;
+  };
+}
+
+const waitingFor = (part: ShotPart, file: string, reason: string): CameraMeasure => ({
+  measure: { cameraID: part.cameraID, file, reason },
+  size: null,
+  unreached: true,
+});
+
+/** The reader of a part: its kept file once saved, else its camera while connected; null with why not. */
+async function readerOf(shot: Shot, part: ShotPart, files: ShotFiles): Promise<ByteReader | string> {
+  const folder = shotFolder(shot);
+  if (part.state === 'saved' && part.path !== null) {
+    const name = partFileName(shot, part);
+    return (offset, length) => files.read({ folder, name, offset, length });
+  }
+  if (!connected(shot, part.cameraID)) return 'camera not connected: measured when it is connected again';
+  if (part.path === null) return 'the camera has not named its file yet';
+  if (part.size === null) {
+    const found = await findPartFile(shot, part);
+    if ('error' in found) return found.error;
+    part.size = found.size;
+  }
+  const url = cameraFileUrl(cameraSetup(part.cameraID)?.ip ?? '', part.path);
+  if (!url) return 'the camera named a file outside its card';
+  return cameraReader(url);
+}
+
+/** Measures one camera's file of a shot, from the kept file or straight from the camera. */
+export async function measureCamera(shot: Shot, part: ShotPart, files: ShotFiles): Promise<CameraMeasure> {
+  nameParts(shot);
+  const file = partFileName(shot, part);
+  const source = await readerOf(shot, part, files);
+  if (typeof source === 'string') return waitingFor(part, file, source);
+  let unreached = false;
+  const read = readOnce(async (offset, length) => {
+    try {
+      return await source(offset, length);
+    } catch (error) {
+      if (error instanceof Unreached) unreached = true;
+      throw error;
+    }
+  });
+  const size = part.size === null ? null : await readVideoSize(read, part.size).catch(() => null);
+  const measure = await measurePart(shot, part, read);
+  return unreached ? waitingFor(part, file, 'the camera stopped answering') : { measure, size, unreached };
+}
+
+function factsOf(shot: Shot, measures: ReadonlyMap<string, CameraMeasure>): Record<string, CameraFacts> {
+  const facts: Record<string, CameraFacts> = {};
+  for (const part of shot.parts) {
+    const setup = cameraSetup(part.cameraID);
+    const size = measures.get(part.cameraID)?.size ?? null;
+    const position = Number.parseInt(setup?.cameraPosition ?? '', 10);
+    facts[part.cameraID] = {
+      name: setup?.name ?? part.cameraName,
+      address: setup?.ip ?? '',
+      position: Number.isFinite(position) ? position : null,
+      rotate: Number(setup?.rotate ?? 1),
+      width: size?.width ?? null,
+      height: size?.height ?? null,
+    };
+  }
+  return facts;
+}
+
 /**
- * Measures each saved file's start from its first beep, one file at a time so only one
- * file's first seconds of sound are in memory. The report goes beside the files once every
- * camera's file is saved, since a written report is never replaced.
+ * Measures the cameras of a shot not measured yet, one file at a time so only one file's
+ * first seconds of sound are in memory, and writes the report into the shot's folder,
+ * replacing an earlier one. A report that would know less than the one written is not
+ * written: a camera measured before is never lost to one that cannot be read now.
+ * `measures` holds what earlier runs found and gains what this one finds.
  */
-export async function measureShot(shot: Shot): Promise<SyncReport | null> {
+export async function measureShot(shot: Shot, measures: Map<string, CameraMeasure>): Promise<SyncReport | null> {
   const files = platform().shotFiles;
   if (!files || shot.kind !== 'video') return null;
-  const measures: PartMeasure[] = [];
-  for (const part of shot.parts) measures.push(await measurePart(shot, part, files));
-  const entries = syncEntries(measures);
-  let written = false;
-  if (shot.parts.every((part) => part.state === 'saved')) {
-    try {
-      const text = syncJson(shotFolder(shot), entries);
-      await files.write({ folder: shotFolder(shot), name: SYNC_FILE, bytes: new TextEncoder().encode(text) });
-      written = true;
-    } catch (error) {
-      log.warn('[shots] the sync report was not written', error);
-    }
+  for (const part of shot.parts) {
+    if (measures.get(part.cameraID)?.unreached === false) continue;
+    measures.set(part.cameraID, await measureCamera(shot, part, files));
   }
-  return { entries, written };
+  const waiting = shot.parts.filter((part) => measures.get(part.cameraID)?.unreached !== false).map((p) => p.cameraID);
+  const before = shot.sync;
+  if (before?.written && waiting.some((cameraID) => !(before.waiting ?? []).includes(cameraID))) return before;
+  const entries = syncEntries(shot.parts.map((part) => measures.get(part.cameraID)!.measure));
+  const folder = shotFolder(shot);
+  try {
+    const text = syncJson(shot, entries, factsOf(shot, measures));
+    await files.replace({ folder, name: SYNC_FILE, bytes: new TextEncoder().encode(text) });
+    return { entries, written: true, waiting };
+  } catch (error) {
+    log.warn('[shots] the sync report was not written', error);
+    return { entries, written: false, waiting };
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { syncEntries, syncJson, type PartMeasure } from './syncReport';
+import { syncEntries, type PartMeasure } from './syncReport';
 
 const measured = (cameraID: string, onsetMs: number, fps = 30, snrDb = 40): PartMeasure => ({
   cameraID,
@@ -19,10 +19,10 @@ describe('syncEntries', () => {
       measured('d', 2920, 60),
     ]);
     expect(entries).toEqual([
-      { cameraID: 'a', file: 'a.mp4', startMs: 0, trimFrames: 2, fps: 30, confidence: 1 },
-      { cameraID: 'b', file: 'b.mp4', startMs: 37, trimFrames: 1, fps: 30, confidence: 1 },
-      { cameraID: 'c', file: 'c.mp4', startMs: 12, trimFrames: 2, fps: 30, confidence: 1 },
-      { cameraID: 'd', file: 'd.mp4', startMs: 80, trimFrames: 0, fps: 60, confidence: 1 },
+      { cameraID: 'a', file: 'a.mp4', startMs: 0, trimFrames: 2, fps: 30, confidence: 1, firstBuzzerMs: 3000 },
+      { cameraID: 'b', file: 'b.mp4', startMs: 37, trimFrames: 1, fps: 30, confidence: 1, firstBuzzerMs: 2963 },
+      { cameraID: 'c', file: 'c.mp4', startMs: 12, trimFrames: 2, fps: 30, confidence: 1, firstBuzzerMs: 2988 },
+      { cameraID: 'd', file: 'd.mp4', startMs: 80, trimFrames: 0, fps: 60, confidence: 1, firstBuzzerMs: 2920 },
     ]);
   });
 
@@ -38,7 +38,7 @@ describe('syncEntries', () => {
       measured('b', 3100),
       measured('c', 3050),
     ]);
-    expect(entries[0]).toEqual({ cameraID: 'a', file: 'a.mp4', reason: 'no onset found' });
+    expect(entries[0]).toEqual({ cameraID: 'a', file: 'a.mp4', reason: 'no onset found', uncertain: false });
     expect(entries[1]).toMatchObject({ startMs: 0, trimFrames: 2 });
     expect(entries[2]).toMatchObject({ startMs: 50, trimFrames: 0 });
   });
@@ -51,22 +51,5 @@ describe('syncEntries', () => {
     [70, 1],
   ])('gives %s dB over the noise a confidence of %s', (snrDb, confidence) => {
     expect(syncEntries([measured('a', 1000, 30, snrDb)])[0]).toMatchObject({ confidence });
-  });
-});
-
-describe('syncJson', () => {
-  it('keys every camera by its id, with its file, offsets and confidence or what stopped the measure', () => {
-    const text = syncJson('2026-12-25_10-42-07_korva', [
-      { cameraID: 'XY-cam1', file: 'Front-YDXJ0001.mp4', startMs: 0, trimFrames: 2, fps: 29.97, confidence: 0.9 },
-      { cameraID: 'XY-cam2', file: 'XY-cam2-YDXJ0007.mp4', reason: 'buzzer off' },
-    ]);
-    expect(JSON.parse(text)).toEqual({
-      shot: '2026-12-25_10-42-07_korva',
-      cameras: {
-        'XY-cam1': { file: 'Front-YDXJ0001.mp4', startMs: 0, trimFrames: 2, fps: 29.97, confidence: 0.9 },
-        'XY-cam2': { file: 'XY-cam2-YDXJ0007.mp4', startMs: null, error: 'buzzer off' },
-      },
-    });
-    expect(text.endsWith('\n')).toBe(true);
   });
 });

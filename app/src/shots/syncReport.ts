@@ -22,7 +22,7 @@ export function syncEntries(measures: readonly PartMeasure[]): SyncEntry[] {
   const latest = Math.max(...onsets);
   const earliest = Math.min(...onsets);
   return measures.map((measure) => {
-    if (!('onsetMs' in measure)) return measure;
+    if (!('onsetMs' in measure)) return { ...measure, uncertain: false };
     const { cameraID, file, onsetMs, snrDb, fps } = measure;
     return {
       cameraID,
@@ -31,16 +31,7 @@ export function syncEntries(measures: readonly PartMeasure[]): SyncEntry[] {
       trimFrames: Math.round(((onsetMs - earliest) * fps) / 1000),
       fps,
       confidence: confidenceOf(snrDb),
+      firstBuzzerMs: round2(onsetMs),
     };
   });
-}
-
-/** The report as it is written beside the files, keyed by camera id. */
-export function syncJson(folder: string, entries: readonly SyncEntry[]): string {
-  const cameras: Record<string, unknown> = {};
-  for (const entry of entries) {
-    const { cameraID, ...rest } = entry;
-    cameras[cameraID] = 'reason' in rest ? { file: rest.file, startMs: null, error: rest.reason } : { ...rest };
-  }
-  return JSON.stringify({ shot: folder, cameras }, null, 2) + '\n';
 }

@@ -141,8 +141,10 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
   let connection = open(secret);
 
   const http: HttpClient = {
-    async download({ url: address }): Promise<DownloadResult> {
-      const outcome = await connection.request({ op: 'download', url: address });
+    async download({ url: address, range }): Promise<DownloadResult> {
+      const outcome = await connection.request(
+        range ? { op: 'download', url: address, range } : { op: 'download', url: address },
+      );
       if (!outcome.ok) return { status: 0, body: new Uint8Array(0), error: outcome.error };
       if (outcome.body && outcome.status !== undefined) return { status: outcome.status, body: outcome.body };
       return { status: 0, body: new Uint8Array(0), error: text(outcome.result, 'error') ?? 'no answer' };

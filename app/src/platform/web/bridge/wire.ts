@@ -26,7 +26,7 @@ export type BridgeRequest =
   | { id: number; op: 'connect'; socketId: number; host: string; port: number }
   | { id: number; op: 'disconnect'; socketId: number }
   | { id: number; op: 'close'; socketId: number }
-  | { id: number; op: 'download'; url: string }
+  | { id: number; op: 'download'; url: string; range?: { offset: number; length: number } }
   | { id: number; op: 'ipv4' }
   | { id: number; op: 'filesRoot' }
   | { id: number; op: 'getOrCreateFile'; name: string }
@@ -190,8 +190,14 @@ export function parseRequest(text: string): BridgeRequest | null {
     case 'disconnect':
     case 'close':
       return isCount(v.socketId) ? { id: v.id as number, op: v.op, socketId: v.socketId } : null;
-    case 'download':
-      return isText(v.url) ? { id: v.id as number, op: 'download', url: v.url } : null;
+    case 'download': {
+      if (!isText(v.url)) return null;
+      if (v.range === undefined) return { id: v.id as number, op: 'download', url: v.url };
+      const range = isRecord(v.range) ? v.range : {};
+      return isCount(range.offset) && isCount(range.length) && range.length > 0
+        ? { id: v.id as number, op: 'download', url: v.url, range: { offset: range.offset, length: range.length } }
+        : null;
+    }
     case 'ipv4':
     case 'filesRoot':
       return { id: v.id as number, op: v.op };
