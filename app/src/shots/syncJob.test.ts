@@ -7,6 +7,7 @@ import { allShots, resetShotList, shotsStored } from './shotList';
 import { partFileName, shotFolder } from './shotNames';
 import { START_MS_FROM } from './syncJson';
 import { resetSyncJob } from './syncJob';
+import { NOTICE_WAIT_MS } from './syncMeasure';
 import { CAMERAS, DELAYS, download, env, fileOf, RATE, record, runUntilQuiet, soundOf, useShotRig } from './testShots';
 import type { Shot } from './shotTypes';
 
@@ -112,6 +113,23 @@ describe('the sync report', { timeout: 20_000 }, () => {
     expect(report.cameras['XY-cam6']).toMatchObject({ face: 'right', rotation: 0 });
     expect(report.cameras['XY-cam2']).toMatchObject({ face: 'left', rotation: 0 });
     expect(shot.sync).toMatchObject({ written: true, waiting: [] });
+  });
+
+  it('finds the file of a camera whose notice never came in its listing, once the wait for the notice is over', async () => {
+    const shot = record(CAMERAS.slice(0, 5));
+    await runUntilQuiet();
+    expect(reportOf(shot)!.cameras['XY-cam6']).toMatchObject({ startMs: null, cameraFile: null });
+    expect(shot.sync?.waiting).toEqual(['XY-cam6']);
+    // The cameras stay in touch meanwhile, so no link falls silent.
+    for (let waited = 0; waited < NOTICE_WAIT_MS; waited += 4000) {
+      await vi.advanceTimersByTimeAsync(4000);
+      for (const id of CAMERAS) env.rig.sockets.push(socketOf(id), '{"msg_id":7,"type":"battery","param":"90"}');
+    }
+    await runUntilQuiet();
+    expect(reportOf(shot)!.cameras['XY-cam6'].cameraFile).toBe(fileOf('XY-cam6').path);
+    expect(Math.abs(reportOf(shot)!.cameras['XY-cam6'].startMs! - DELAYS[5])).toBeLessThan(1);
+    expect(shot.sync?.waiting).toEqual([]);
+    expect(env.files.started).toEqual([]);
   });
 
   it('is changed by no later Download', async () => {

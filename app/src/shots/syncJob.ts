@@ -1,7 +1,7 @@
 import { registerOperations } from '../core/import/Action';
 import { log } from '../core/log';
 import { allShots, shotById, shotsChanged, shotsReady } from './shotList';
-import { measureShot, type CameraMeasure } from './syncMeasure';
+import { measureShot, NOTICE_WAIT_MS, type CameraMeasure } from './syncMeasure';
 import type { Shot } from './shotTypes';
 
 /** The cameras' notices of one stop come within this of each other: one run measures them together. */
@@ -13,6 +13,8 @@ const running = new Set<string>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 /** Shots asked for again while a run of theirs was under way. */
 const again = new Set<string>();
+/** Shots with a camera that has not named its file: looked up once the wait for its notice is over. */
+const late = new Map<string, ReturnType<typeof setTimeout>>();
 
 export function isMeasuring(shotId: string): boolean {
   return running.has(shotId);
@@ -41,6 +43,20 @@ async function run(shotId: string): Promise<void> {
     shotsChanged();
   }
   if (again.delete(shotId)) measureSoon(shotId);
+  else lookUpLate(shot);
+}
+
+function lookUpLate(shot: Shot): void {
+  if (late.has(shot.id) || !needsMeasure(shot) || !shot.parts.some((part) => part.path === null)) return;
+  const wait = (shot.stoppedAt ?? 0) + NOTICE_WAIT_MS - Date.now();
+  if (wait <= 0) return;
+  late.set(
+    shot.id,
+    setTimeout(() => {
+      late.delete(shot.id);
+      measureSoon(shot.id);
+    }, wait + GATHER_MS),
+  );
 }
 
 /** Measures the shot shortly, once: triggers that come together make one run, and a run under way one more. */
@@ -79,8 +95,9 @@ export function measureForCamera(cameraID: string): void {
 
 /** Forgets every run, for tests. */
 export function resetSyncJob(): void {
-  for (const timer of timers.values()) clearTimeout(timer);
+  for (const timer of [...timers.values(), ...late.values()]) clearTimeout(timer);
   timers.clear();
+  late.clear();
   found.clear();
   running.clear();
   again.clear();

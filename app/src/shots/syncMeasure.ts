@@ -14,6 +14,8 @@ import { readVideoSize } from './videoSize';
 /** Reads `length` bytes of a file from `offset` (fewer at its end). */
 export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
 
+/** A camera names its file this soon after the stop; a file not named by then is looked up in its listing. */
+export const NOTICE_WAIT_MS = 15_000;
 /** Sound read past the buzzer's time, for a camera that began late. */
 const AFTER_BUZZER_S = 3;
 export const SYNC_FILE = 'sync.json';
@@ -95,11 +97,15 @@ async function readerOf(shot: Shot, part: ShotPart, files: ShotFiles): Promise<B
     return (offset, length) => files.read({ folder, name, offset, length });
   }
   if (!connected(shot, part.cameraID)) return 'camera not connected: measured when it is connected again';
-  if (part.path === null) return 'the camera has not named its file yet';
-  if (part.size === null) {
+  // A camera still closing its file names it soon; one whose notice was lost is found by its listing.
+  if (part.path === null && Date.now() - (shot.stoppedAt ?? Date.now()) < NOTICE_WAIT_MS)
+    return 'the camera has not named its file yet';
+  if (part.path === null || part.size === null) {
     const found = await findPartFile(shot, part);
     if ('error' in found) return found.error;
+    part.path = found.path;
     part.size = found.size;
+    nameParts(shot);
   }
   const url = cameraFileUrl(cameraSetup(part.cameraID)?.ip ?? '', part.path);
   if (!url) return 'the camera named a file outside its card';
@@ -162,6 +168,8 @@ export async function measureShot(shot: Shot, measures: Map<string, CameraMeasur
   const before = shot.sync;
   if (before?.written && waiting.some((cameraID) => !(before.waiting ?? []).includes(cameraID))) return before;
   const entries = syncEntries(shot.parts.map((part) => measures.get(part.cameraID)!.measure));
+  // A report of no camera at all says nothing worth a file yet.
+  if (waiting.length === shot.parts.length) return before?.written ? before : { entries, written: false, waiting };
   const folder = shotFolder(shot);
   try {
     const text = syncJson(shot, entries, factsOf(shot, measures));
