@@ -62,6 +62,15 @@ async function tapDownload(page: Page): Promise<void> {
   await expect.poll(() => shotCard(page).locator('[data-action="downloadShot"]').count()).toBe(0);
 }
 
+/** The cameras the report in the one shot folder gives a start. */
+async function reportStarts(): Promise<string[]> {
+  const { dir } = await shotFolder();
+  const report = JSON.parse(await readFile(join(dir, 'sync.json'), 'utf8')) as {
+    cameras: Record<string, { startMs: number | null }>;
+  };
+  return Object.keys(report.cameras).filter((id) => report.cameras[id].startMs !== null);
+}
+
 /** The one shot folder the host made, and the names in it. */
 async function shotFolder(): Promise<{ dir: string; names: string[] }> {
   const folders = await readdir(join(scratch, 'shots'));
@@ -71,7 +80,7 @@ async function shotFolder(): Promise<{ dir: string; names: string[] }> {
 }
 
 describe('a shot whose download needs a second go', () => {
-  it('after a break and a camera that was off, a second Download completes the shot byte for byte and only then writes the report', async () => {
+  it('after a break and a camera that was off, a second Download completes the shot byte for byte; the report written at stop stands', async () => {
     context = await phoneContext(browser);
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
@@ -83,6 +92,10 @@ describe('a shot whose download needs a second go', () => {
     await page.waitForTimeout(4500);
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => cameras.every((camera) => camera.takes().length === 1), { timeout: 15_000 }).toBe(true);
+    // The measure at stop reads every camera first; the faults below are the download's.
+    await expect.poll(() => shotFolder().then(({ names }) => names), { timeout: 15_000 }).toContain('sync.json');
+    await expect.poll(reportStarts, { timeout: 15_000 }).toHaveLength(6);
+    const atStop = await readFile(join((await shotFolder()).dir, 'sync.json'), 'utf8');
 
     const [broken, off] = [cameras[1], cameras[5]];
     broken.setFault('breakDownload');
@@ -101,10 +114,9 @@ describe('a shot whose download needs a second go', () => {
     expect(states[5]).not.toBe('saved');
     expect(states[5]).toMatch(/not connected|download failed/);
     let folder = await shotFolder();
-    // Four files saved; the broken one waits under its part's name, the camera that is off has none.
-    expect(folder.names.filter((name) => !name.startsWith('.'))).toHaveLength(4);
+    // Four files saved and the report measured at stop; the broken one waits under its part's name, the camera that is off has none.
+    expect(folder.names.filter((name) => !name.startsWith('.') && name.endsWith('.mp4'))).toHaveLength(4);
     expect(folder.names.filter((name) => name.endsWith('.part')).length).toBeGreaterThanOrEqual(1);
-    expect(folder.names).not.toContain('sync.json');
 
     // The camera that was off is switched on and tapped to connect again; a second Download
     // resumes the broken part and fetches the missing file.
@@ -118,13 +130,12 @@ describe('a shot whose download needs a second go', () => {
     await openShots(page);
     await tapDownload(page);
     await expect.poll(() => partStates(page), { timeout: 30_000 }).toEqual(SIX.map(() => 'saved'));
-    await expect.poll(async () => (await shotFolder()).names.includes('sync.json'), { timeout: 30_000 }).toBe(true);
     folder = await shotFolder();
     expect(folder.names.filter((name) => name.endsWith('.part'))).toEqual([]);
 
-    const report = JSON.parse(await readFile(join(folder.dir, 'sync.json'), 'utf8')) as {
-      cameras: Record<string, { file: string; startMs: number | null }>;
-    };
+    // The report written at stop is the one the folder keeps.
+    expect(await readFile(join(folder.dir, 'sync.json'), 'utf8')).toBe(atStop);
+    const report = JSON.parse(atStop) as { cameras: Record<string, { file: string; startMs: number | null }> };
     for (const [i, id] of SIX.entries()) {
       const take = cameras[i].takes()[0];
       const saved = await readFile(join(folder.dir, report.cameras[id].file));
