@@ -29,6 +29,7 @@ const facts = (position: number | null, rotate: number): CameraFacts => ({
   address: '192.168.0.2',
   position,
   rotate,
+  bytes: 5000,
   width: 1920,
   height: 1080,
 });
@@ -51,10 +52,22 @@ describe('sync.json', () => {
   });
 
   it.each([
-    ['a', { face: 'front', rotation: 270, startMs: 0, trimFrames: 2, confidence: 0.9, firstBuzzerMs: 3010, fps: 30 }],
+    [
+      'a',
+      {
+        face: 'front',
+        rotation: 270,
+        size: 5000,
+        startMs: 0,
+        trimFrames: 2,
+        confidence: 0.9,
+        firstBuzzerMs: 3010,
+        fps: 30,
+      },
+    ],
     ['b', { face: null, rotation: 0, startMs: null, trimFrames: null, uncertain: 'the file starts during a beep' }],
     ['c', { face: 'right', rotation: 0, startMs: null, trimFrames: null, error: 'buzzer off', fps: null }],
-    ['d', { face: null, address: null, startMs: null, error: 'not measured', file: 'd-file.mp4' }],
+    ['d', { face: null, address: null, size: 1000, startMs: null, error: 'not measured', file: 'd-file.mp4' }],
   ])('gives camera %s its place, file and measure', (id, expected) => {
     expect(report.cameras[id]).toMatchObject({ id, cameraFile: `/tmp/fuse_d/DCIM/100MEDIA/${id}.mp4`, ...expected });
   });

@@ -10,6 +10,8 @@ export interface CameraFacts {
   position: number | null;
   /** The stored turn of its square: 1 is upright, each step a quarter turn counter-clockwise. */
   rotate: number;
+  /** The file's length as its camera listed it when measured; null when not read. */
+  bytes: number | null;
   width: number | null;
   height: number | null;
 }
@@ -63,7 +65,7 @@ export function syncJson(
       rotation: degreesOf(fact?.rotate ?? 1),
       file: entry?.file ?? partFileName(shot, part),
       cameraFile: part.path,
-      size: part.size,
+      size: fact?.bytes ?? part.size,
       width: fact?.width ?? null,
       height: fact?.height ?? null,
       ...measureOf(entry),

@@ -45,6 +45,8 @@ export async function measurePart(shot: Shot, part: ShotPart, read: ByteReader):
 export interface CameraMeasure {
   measure: PartMeasure;
   size: { width: number; height: number } | null;
+  /** The file's length in bytes, as its camera lists it or as it is kept. */
+  fileSize?: number;
   /** The camera could not be reached: measured again when it is connected. */
   unreached: boolean;
 }
@@ -89,60 +91,71 @@ const waitingFor = (part: ShotPart, file: string, reason: string): CameraMeasure
   unreached: true,
 });
 
-/** The reader of a part: its kept file once saved, else its camera while connected; null with why not. */
-async function readerOf(shot: Shot, part: ShotPart, files: ShotFiles): Promise<ByteReader | string> {
+interface Source {
+  read: ByteReader;
+  size: number;
+}
+
+/**
+ * The reader of a part: its kept file once saved, else its camera while connected; else
+ * why not. The size a listing gives stays the measure's: the download asks for its own.
+ */
+async function sourceOf(shot: Shot, part: ShotPart, files: ShotFiles): Promise<Source | string> {
   const folder = shotFolder(shot);
-  if (part.state === 'saved' && part.path !== null) {
+  if (part.state === 'saved' && part.path !== null && part.size !== null) {
     const name = partFileName(shot, part);
-    return (offset, length) => files.read({ folder, name, offset, length });
+    return { read: (offset, length) => files.read({ folder, name, offset, length }), size: part.size };
   }
   if (!connected(shot, part.cameraID)) return 'camera not connected: measured when it is connected again';
   // A camera still closing its file names it soon; one whose notice was lost is found by its listing.
   if (part.path === null && Date.now() - (shot.stoppedAt ?? Date.now()) < NOTICE_WAIT_MS)
     return 'the camera has not named its file yet';
-  if (part.path === null || part.size === null) {
-    const found = await findPartFile(shot, part);
-    if ('error' in found) return found.error;
+  const found = await findPartFile(shot, part);
+  if ('error' in found) return found.error;
+  if (part.path === null) {
     part.path = found.path;
-    part.size = found.size;
     nameParts(shot);
   }
-  const url = cameraFileUrl(cameraSetup(part.cameraID)?.ip ?? '', part.path);
+  const url = cameraFileUrl(cameraSetup(part.cameraID)?.ip ?? '', found.path);
   if (!url) return 'the camera named a file outside its card';
-  return cameraReader(url);
+  return { read: cameraReader(url), size: found.size };
 }
 
 /** Measures one camera's file of a shot, from the kept file or straight from the camera. */
 export async function measureCamera(shot: Shot, part: ShotPart, files: ShotFiles): Promise<CameraMeasure> {
   nameParts(shot);
   const file = partFileName(shot, part);
-  const source = await readerOf(shot, part, files);
+  const source = await sourceOf(shot, part, files);
   if (typeof source === 'string') return waitingFor(part, file, source);
   let unreached = false;
   const read = readOnce(async (offset, length) => {
     try {
-      return await source(offset, length);
+      return await source.read(offset, length);
     } catch (error) {
       if (error instanceof Unreached) unreached = true;
       throw error;
     }
   });
-  const size = part.size === null ? null : await readVideoSize(read, part.size).catch(() => null);
-  const measure = await measurePart(shot, part, read);
-  return unreached ? waitingFor(part, file, 'the camera stopped answering') : { measure, size, unreached };
+  const size = await readVideoSize(read, source.size).catch(() => null);
+  const measure = await measurePart(shot, { ...part, size: source.size }, read);
+  return unreached
+    ? waitingFor(part, file, 'the camera stopped answering')
+    : { measure, size, fileSize: source.size, unreached };
 }
 
 function factsOf(shot: Shot, measures: ReadonlyMap<string, CameraMeasure>): Record<string, CameraFacts> {
   const facts: Record<string, CameraFacts> = {};
   for (const part of shot.parts) {
     const setup = cameraSetup(part.cameraID);
-    const size = measures.get(part.cameraID)?.size ?? null;
+    const measured = measures.get(part.cameraID);
+    const size = measured?.size ?? null;
     const position = Number.parseInt(setup?.cameraPosition ?? '', 10);
     facts[part.cameraID] = {
       name: setup?.name ?? part.cameraName,
       address: setup?.ip ?? '',
       position: Number.isFinite(position) ? position : null,
       rotate: Number(setup?.rotate ?? 1),
+      bytes: measured?.fileSize ?? null,
       width: size?.width ?? null,
       height: size?.height ?? null,
     };
