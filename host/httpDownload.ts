@@ -56,6 +56,8 @@ export function streamDownload(url: string, options: DownloadOptions, sink: Body
           size += chunk.length;
           if (size > options.maxBytes) {
             request.destroy(new Error(`body larger than ${options.maxBytes} bytes`));
+            // A body cut off is no answer, even if its end was already on its way.
+            response.removeAllListeners('end');
             return;
           }
           sink.write(chunk);
