@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { WebSocket } from 'ws';
-import { BRIDGE_PROTOCOL, FrameKind, SECRET_PROTOCOL_PREFIX } from '../app/src/platform/web/bridge/wire';
+import { BRIDGE_PROTOCOL, FrameKind, SECRET_PROTOCOL_PREFIX } from '../common/bridgeWire';
 import { readSecret } from '../test/harness/hostHarness';
 import { Child } from './support/child';
 

@@ -8,7 +8,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { ShotFiles } from '../app/src/platform/shotFiles';
+import type { ShotFiles } from '../common/platform/shotFiles';
 import type { BridgeServices } from '../app/src/platform/web/bridge';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';

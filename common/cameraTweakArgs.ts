@@ -1,4 +1,4 @@
-import { parseAddressList } from './placementArgs';
+import { parseAddressList } from './addressListArg';
 
 /** One way a simulated camera differs from its rig: a setting, its card's free space, or no card. */
 export type CameraTweak =

@@ -1,4 +1,4 @@
-import { isIPv4 } from 'node:net';
+import { parseAddressList } from './addressListArg';
 import { takeTweakArg, TWEAK_USAGE, type CameraTweak } from './cameraTweakArgs';
 
 /** What `--six-at` and `--off` say about the simulated rig. */
@@ -16,22 +16,8 @@ export const PLACEMENT_USAGE =
   TWEAK_USAGE +
   '; a plain number n stands for 192.168.0.n';
 
-/** A comma list of addresses; a plain number n is 192.168.0.n, the simulated phone's subnet. */
-export function parseAddressList(flag: string, text: string): string[] {
-  const addresses = text
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean)
-    .map((item) => (/^\d{1,3}$/.test(item) ? `192.168.0.${Number(item)}` : item));
-  const bad = addresses.find((address) => !isIPv4(address));
-  if (bad !== undefined || addresses.length === 0)
-    throw new Error(`${flag} takes addresses or numbers 0-255, not "${text}"`);
-  if (new Set(addresses).size !== addresses.length) throw new Error(`${flag} names an address twice: "${text}"`);
-  return addresses;
-}
-
 /** A comma list of whole milliseconds, at most 10 s each. */
-export function parseDelayList(flag: string, text: string): number[] {
+function parseDelayList(flag: string, text: string): number[] {
   const items = text.split(',').map((item) => item.trim());
   if (items.some((item) => !/^\d{1,5}$/.test(item) || Number(item) > 10_000))
     throw new Error(`${flag} takes whole milliseconds 0-10000, not "${text}"`);

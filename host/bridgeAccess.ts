@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { APP_HOST_NAME } from './appAddress';
-import { BRIDGE_META_NAME, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../app/src/platform/web/bridge/wire';
+import { BRIDGE_META_NAME, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../common/bridgeWire';
 
 export function newSecret(): string {
   return randomBytes(24).toString('hex');
 }
 
 /** Host header values the page may be served under; anything else smells of DNS rebinding. */
-export function allowedHosts(port: number): string[] {
+function allowedHosts(port: number): string[] {
   return [`${APP_HOST_NAME}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`];
 }
 
-export function allowedOrigins(port: number): string[] {
+function allowedOrigins(port: number): string[] {
   return allowedHosts(port).map((host) => `http://${host}`);
 }
 
@@ -21,7 +21,7 @@ export function isAllowedHost(header: string | undefined, port: number): header 
 }
 
 /** The secret offered among the WebSocket subprotocols, or null. */
-export function offeredSecret(protocols: readonly string[]): string | null {
+function offeredSecret(protocols: readonly string[]): string | null {
   const offered = protocols.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
   return offered === undefined ? null : offered.slice(SECRET_PROTOCOL_PREFIX.length);
 }

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { installFakePlatform } from '../app/src/platform/fake';
-import { encodeBatch, encodeFrame, FrameKind } from '../app/src/platform/web/bridge/wire';
+import { encodeBatch, encodeFrame, FrameKind } from '../common/bridgeWire';
 import { RTSP_ScreenCapture } from '../app/src/preview/rtspSnapshot';
 import { openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { BridgeSession, type SessionServices } from './bridgeSession';

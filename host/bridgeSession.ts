@@ -6,11 +6,11 @@ import {
   type BinaryFrame,
   type BridgeRequest,
   type ReceiveErrorMessage,
-} from '../app/src/platform/web/bridge/wire';
+} from '../common/bridgeWire';
 import type { DialPlan, DialPurpose } from './dialPlan';
 import { DownloadGate } from './downloadGate';
 import { streamDownload } from './httpDownload';
-import type { ByteRange } from '../app/src/platform/http';
+import type { ByteRange } from '../common/platform/http';
 import { PageInput } from './pageInput';
 import type { FileStore } from './fileStore';
 import { TcpSockets } from './tcpSockets';

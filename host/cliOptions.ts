@@ -1,6 +1,6 @@
 import { takePlacementArg, type RigPlacement } from '../common/placementArgs';
 
-export interface CliOptions {
+interface CliOptions {
   port: number;
   mode: 'sim' | 'lan';
   phoneIp: string | undefined;
@@ -9,7 +9,7 @@ export interface CliOptions {
   sim?: RigPlacement;
 }
 
-export const DEFAULT_PORT = 8360;
+const DEFAULT_PORT = 8360;
 
 /** Reads the command line and environment; throws with a message fit for the user on a bad option. */
 export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions {

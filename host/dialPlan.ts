@@ -1,4 +1,4 @@
-import { NetError } from '../app/src/platform/web/bridge/wire';
+import { NetError } from '../common/bridgeWire';
 import type { SimClaim } from '../common/simClaim';
 import { isLocalNetworkIPv4, isLoopbackIPv4, parseIPv4 } from './ipv4';
 import { routeSimDial } from './simNetwork';

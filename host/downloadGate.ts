@@ -6,7 +6,7 @@
 export const DOWNLOADS_AT_ONCE = 3;
 /** Shot files go to disk, not to the page; the cameras' Wi-Fi is their bottleneck anyway. */
 export const SHOT_DOWNLOADS_AT_ONCE = 2;
-export const DOWNLOADS_WAITING = 32;
+const DOWNLOADS_WAITING = 32;
 
 export class DownloadGate {
   private running = 0;

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadResult } from '../app/src/platform/http';
+import type { DownloadResult } from '../common/platform/http';
 import type { DialPlan } from './dialPlan';
 import { download } from './httpDownload';
 import { NEIGHBOUR_LOOKUP_MS } from './simNetwork';

@@ -1,8 +1,8 @@
 import http from 'node:http';
-import type { ByteRange, DownloadResult } from '../app/src/platform/http';
+import type { ByteRange, DownloadResult } from '../common/platform/http';
 import { parseDownloadUrl, type DialPlan } from './dialPlan';
 
-export interface DownloadOptions {
+interface DownloadOptions {
   /** Decides where the GET goes; called before anything is dialled. */
   plan(host: string, port: number): DialPlan;
   timeoutMs: number;
@@ -14,13 +14,13 @@ export interface DownloadOptions {
 }
 
 /** Where a streamed body goes, part by part. */
-export interface BodySink {
+interface BodySink {
   write(part: Uint8Array): void;
   /** While the receiver is full, a promise of room: the body is not read until it resolves. */
   room(): Promise<void> | null;
 }
 
-export type StreamedDownload = { status: number } | { status: 0; error: string };
+type StreamedDownload = { status: number } | { status: 0; error: string };
 
 const failed = (error: string) => ({ status: 0 as const, error });
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeBatch, encodeFrame, FrameKind } from '../app/src/platform/web/bridge/wire';
+import { encodeBatch, encodeFrame, FrameKind } from '../common/bridgeWire';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { waitUntil } from '../test/harness/socketContract';
 import { DOWNLOADS_AT_ONCE } from './downloadGate';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBatch, encodeFrame, FrameKind, type BinaryFrame } from '../app/src/platform/web/bridge/wire';
+import { encodeBatch, encodeFrame, FrameKind, type BinaryFrame } from '../common/bridgeWire';
 import { MAX_UNANSWERED_SENDS, PageInput } from './pageInput';
 
 const send = (id: number) => encodeFrame({ kind: FrameKind.SEND, a: id, b: 1, payload: new Uint8Array([id & 0xff]) });

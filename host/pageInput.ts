@@ -1,9 +1,9 @@
-import { BatchReader, decodeFrame, FrameKind, type BinaryFrame } from '../app/src/platform/web/bridge/wire';
+import { BatchReader, decodeFrame, FrameKind, type BinaryFrame } from '../common/bridgeWire';
 
 /** Sends written but not answered yet; past this the rest of a batch waits, so answers never pile up. */
 export const MAX_UNANSWERED_SENDS = 1024;
 
-export interface PageInputHandlers {
+interface PageInputHandlers {
   /** Writes one send frame to its socket; resolves once its answer went out. */
   send(frame: BinaryFrame): Promise<void>;
   /** A text frame: one request. */

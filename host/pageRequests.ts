@@ -4,7 +4,7 @@ import type { PageSessions } from './pageSessions';
 import { securityHeaders } from './securityHeaders';
 import { createStaticHandler } from './staticSite';
 
-export interface PageRequestOptions {
+interface PageRequestOptions {
   distDir: string;
   sessions: PageSessions;
   keys: AccessKeys;

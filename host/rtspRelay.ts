@@ -5,7 +5,7 @@ import { parseStartLine, rewrittenMessage } from './rtspStartLine';
 type Message = Extract<RtspItem, { kind: 'message' }>;
 
 /** What the relay does with a message from the camera: refuse the session, or pass this on. */
-export type CameraVerdict = { refusal: string } | { pass: Buffer; isAnswer: boolean };
+type CameraVerdict = { refusal: string } | { pass: Buffer; isAnswer: boolean };
 
 /**
  * Judges a message from the camera. A redirect would send ffmpeg to another address, and a
@@ -45,7 +45,7 @@ function transportRefusal(transport: string, cameraAddress: string): string | nu
   return null;
 }
 
-export interface RelayTarget {
+interface RelayTarget {
   /** Where the dial plan sends the camera's stream address. */
   host: string;
   port: number;

@@ -2,7 +2,7 @@ import type { RtspItem } from '../common/rtspFramer';
 
 type Message = Extract<RtspItem, { kind: 'message' }>;
 
-export type StartLine =
+type StartLine =
   | { kind: 'response'; version: string; status: number; reason: string }
   | { kind: 'request'; method: string; uri: string; version: string }
   | { kind: 'unreadable' };
@@ -29,7 +29,7 @@ export function parseStartLine(line: string): StartLine {
   return { kind: 'unreadable' };
 }
 
-export function startLineText(start: Exclude<StartLine, { kind: 'unreadable' }>): string {
+function startLineText(start: Exclude<StartLine, { kind: 'unreadable' }>): string {
   return start.kind === 'response'
     ? `${start.version} ${start.status} ${start.reason}`.trimEnd()
     : `${start.method} ${start.uri} ${start.version}`;

@@ -1,4 +1,4 @@
-import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';
+import { BRIDGE_PATH } from '../common/bridgeWire';
 
 /**
  * The policy every response carries: nothing but the app's own files, its photos as blob:
@@ -6,7 +6,7 @@ import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';
  * the page itself, which the page reads to learn that a restarted host is back. No frame may
  * hold the page, so no other page can lay it under blind clicks.
  */
-export function contentSecurityPolicy(hostHeader: string): string {
+function contentSecurityPolicy(hostHeader: string): string {
   return [
     "default-src 'none'",
     "script-src 'self'",

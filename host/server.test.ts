@@ -3,7 +3,7 @@ import net from 'node:net';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeServices } from '../app/src/platform/web/bridge';
-import { NetError } from '../app/src/platform/web/bridge/wire';
+import { NetError } from '../common/bridgeWire';
 import { handshake, openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { waitUntil } from '../test/harness/socketContract';
 

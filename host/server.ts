@@ -2,11 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../app/src/platform/web/bridge/wire';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL } from '../common/bridgeWire';
 import { startSimRig, type SimRig, type SimRigOptions } from '../sim/rig';
 import { appOrigin, loopbackOrigin } from './appAddress';
-import { checkBridgeAccess, isAllowedHost } from './bridgeAccess';
-import { BridgeSession } from './bridgeSession';
+import { checkBridgeAccess, isAllowedHost, type AccessCheck } from './bridgeAccess';
+import { BridgeSession, type SessionServices } from './bridgeSession';
 import { collectAfterPage } from './collectAfterPage';
 import { defaultShotsDir, defaultSnapshotDir } from './dataDir';
 import { planDial, type DialPurpose, type HostMode } from './dialPlan';
@@ -69,26 +69,103 @@ function isSimRig(value: SimRigOptions | SimRig | undefined): value is SimRig {
   return typeof value === 'object' && value !== null && 'claims' in value && typeof value.claims === 'function';
 }
 
-export async function startHost(options: HostOptions): Promise<RunningHost> {
+/** What every page's bridge session is given: the dial plan, the folders, the tools and their limits. */
+function sessionServices(options: HostOptions, sim: SimRig | null): SessionServices {
   const mode = options.mode;
-  const ownsSim = mode === 'sim' && !isSimRig(options.sim);
-  let sim: SimRig | null = null;
-  if (mode === 'sim') sim = isSimRig(options.sim) ? options.sim : await startSimRig(options.sim);
-
-  const pageSessions = await PageSessions.open(options.sessionFile ?? null);
-  const files = new FileStore(options.snapshotDir ?? defaultSnapshotDir());
-  const shotFolders = new ShotFolders(options.shotsDir ?? defaultShotsDir());
-  const shotsBusy = new Set<string>();
-  const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
-  let port = options.port;
-  const keys = new AccessKeys();
-  const handlePage = createPageHandler({ distDir, sessions: pageSessions, keys, port: () => port });
-
   const phoneIp = options.phoneIp ?? DEFAULT_PHONE_IP;
   // The phone's subnet, and those of cameras switched off, hold absent hosts rather than refusals.
   const simSubnets = [phoneIp, ...(sim?.placements.map((placed) => placed.address) ?? [])].map(subnetOf);
   const plan = (host: string, dialPort: number, purpose: DialPurpose) =>
     planDial(mode, sim?.claims() ?? [], host, dialPort, purpose, simSubnets);
+  return {
+    plan,
+    connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+    downloadTimeoutMs: options.downloadTimeoutMs ?? 30_000,
+    downloadMaxBytes: 64 * 1024 * 1024,
+    ipv4: () => (mode === 'sim' ? phoneIp : lanIPv4()),
+    files: new FileStore(options.snapshotDir ?? defaultSnapshotDir()),
+    ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
+    videoTimeoutMs: options.videoTimeoutMs ?? 10 * 60_000,
+    shots: {
+      folders: new ShotFolders(options.shotsDir ?? defaultShotsDir()),
+      busy: new Set<string>(),
+      plan: (host, dialPort) => plan(host, dialPort, 'http'),
+      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+    },
+    rtspExchangeTimeoutMs: options.rtspExchangeTimeoutMs,
+  };
+}
+
+/** Whether a WebSocket upgrade may become a bridge: the bridge's path, an allowed host and a page let in. */
+function upgradeAccess(request: http.IncomingMessage, port: number, pageSessions: PageSessions): AccessCheck {
+  const path = (request.url ?? '').split('?')[0];
+  const protocols = (request.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (path !== BRIDGE_PATH || !isAllowedHost(request.headers.host, port))
+    return { ok: false, status: 404, reason: 'not found' };
+  return checkBridgeAccess(
+    request.headers.origin,
+    protocols,
+    (given) => pageSessions.accepts(given),
+    port,
+    readCookie(request.headers.cookie, cookieName(port)),
+  );
+}
+
+/** Takes the bridge's WebSocket upgrades of `server`, one session per page let in. */
+function acceptBridge(
+  server: http.Server,
+  port: () => number,
+  pageSessions: PageSessions,
+  services: SessionServices,
+): { wss: WebSocketServer; sessions: Set<BridgeSession> } {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 16 * 1024 * 1024,
+    handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
+  const sessions = new Set<BridgeSession>();
+  server.on('upgrade', (request, socket, head) => {
+    const access = upgradeAccess(request, port(), pageSessions);
+    if (!access.ok) {
+      socket.end(
+        `HTTP/1.1 ${access.status} ${http.STATUS_CODES[access.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const session = new BridgeSession(ws, services);
+      sessions.add(session);
+      ws.on('close', () => {
+        sessions.delete(session);
+        collectAfterPage();
+      });
+    });
+  });
+  return { wss, sessions };
+}
+
+/** Listens on loopback only; resolves the port, the one asked for or the free one picked. */
+async function listenOnLoopback(server: http.Server, port: number): Promise<number> {
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolveListen());
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const ownsSim = options.mode === 'sim' && !isSimRig(options.sim);
+  let sim: SimRig | null = null;
+  if (options.mode === 'sim') sim = isSimRig(options.sim) ? options.sim : await startSimRig(options.sim);
+
+  const pageSessions = await PageSessions.open(options.sessionFile ?? null);
+  const distDir = resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist'));
+  let port = options.port;
+  const keys = new AccessKeys();
+  const handlePage = createPageHandler({ distDir, sessions: pageSessions, keys, port: () => port });
 
   const server = http.createServer((request, response) => {
     const hostHeader = request.headers.host;
@@ -98,66 +175,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     handlePage(request, response, hostHeader.toLowerCase());
   });
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: 16 * 1024 * 1024,
-    handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
-  });
-  const sessions = new Set<BridgeSession>();
-
-  server.on('upgrade', (request, socket, head) => {
-    const path = (request.url ?? '').split('?')[0];
-    const protocols = (request.headers['sec-websocket-protocol'] ?? '')
-      .split(',')
-      .map((p) => p.trim())
-      .filter(Boolean);
-    const access =
-      path === BRIDGE_PATH && isAllowedHost(request.headers.host, port)
-        ? checkBridgeAccess(
-            request.headers.origin,
-            protocols,
-            (given) => pageSessions.accepts(given),
-            port,
-            readCookie(request.headers.cookie, cookieName(port)),
-          )
-        : { ok: false as const, status: 404, reason: 'not found' };
-    if (!access.ok) {
-      socket.end(
-        `HTTP/1.1 ${access.status} ${http.STATUS_CODES[access.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => {
-      const session = new BridgeSession(ws, {
-        plan,
-        connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
-        downloadTimeoutMs: options.downloadTimeoutMs ?? 30_000,
-        downloadMaxBytes: 64 * 1024 * 1024,
-        ipv4: () => (mode === 'sim' ? phoneIp : lanIPv4()),
-        files,
-        ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
-        videoTimeoutMs: options.videoTimeoutMs ?? 10 * 60_000,
-        shots: {
-          folders: shotFolders,
-          busy: shotsBusy,
-          plan: (host, dialPort) => plan(host, dialPort, 'http'),
-          connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
-        },
-        rtspExchangeTimeoutMs: options.rtspExchangeTimeoutMs,
-      });
-      sessions.add(session);
-      ws.on('close', () => {
-        sessions.delete(session);
-        collectAfterPage();
-      });
-    });
-  });
-
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => resolveListen());
-  });
-  port = (server.address() as AddressInfo).port;
+  const { wss, sessions } = acceptBridge(server, () => port, pageSessions, sessionServices(options, sim));
+  port = await listenOnLoopback(server, options.port);
 
   const origin = appOrigin(port);
   return {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ShotFileProgress, ShotFiles } from '../app/src/platform/shotFiles';
+import type { ShotFileProgress, ShotFiles } from '../common/platform/shotFiles';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { partNameOf } from './shotDownload';

@@ -2,18 +2,18 @@ import { constants } from 'node:fs';
 import { link, lstat, unlink, type FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import { basename, dirname, join } from 'node:path';
-import type { ShotFileOutcome, ShotFileProgress } from '../app/src/platform/shotFiles';
+import type { ShotFileOutcome, ShotFileProgress } from '../common/platform/shotFiles';
 import { parseDownloadUrl, type DialPlan } from './dialPlan';
 import { ShotFileError, type ShotFolders } from './shotFolders';
 
-export interface ShotDownloadRequest {
+interface ShotDownloadRequest {
   url: string;
   folder: string;
   name: string;
   expectedSize: number;
 }
 
-export interface ShotDownloadOptions {
+interface ShotDownloadOptions {
   folders: ShotFolders;
   plan(host: string, port: number): DialPlan;
   /** How long the camera may take to answer. */

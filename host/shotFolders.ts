@@ -8,9 +8,9 @@ import { isPlainFileName } from './fileStore';
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 
 /** The most one read hands back, so a page cannot make the host hold a recording in memory. */
-export const MAX_READ_BYTES = 16 * 1024 * 1024;
+const MAX_READ_BYTES = 16 * 1024 * 1024;
 /** The most one write may bring: reports and notes, not recordings. */
-export const MAX_WRITE_BYTES = 4 * 1024 * 1024;
+const MAX_WRITE_BYTES = 4 * 1024 * 1024;
 /** The app's own reports, the only files a replace may write over. */
 const REPORT_SUFFIX = '.json';
 

@@ -1,17 +1,14 @@
-import type { ShotFileProgress } from '../app/src/platform/shotFiles';
-import type { BridgeRequest } from '../app/src/platform/web/bridge/wire';
+import type { ShotFileProgress } from '../common/platform/shotFiles';
+import type { BridgeRequest } from '../common/bridgeWire';
 import type { DialPlan } from './dialPlan';
 import { DownloadGate, SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { downloadShotFile } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
 /** A camera link that brings nothing for this long is given up; the part stays. */
-export const SHOT_IDLE_TIMEOUT_MS = 15_000;
+const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
-export type ShotRequest = Extract<
-  BridgeRequest,
-  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotsRoot' }
->;
+type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotsRoot' }>;
 
 export interface ShotServices {
   folders: ShotFolders;
@@ -23,7 +20,7 @@ export interface ShotServices {
 }
 
 /** What the shot operations need of the page's connection. */
-export interface ShotPage {
+interface ShotPage {
   /** Aborted when the page goes away. */
   signal: AbortSignal;
   progress(id: number, progress: ShotFileProgress): void;

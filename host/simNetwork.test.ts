@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NetError } from '../app/src/platform/web/bridge/wire';
+import { NetError } from '../common/bridgeWire';
 import type { SimClaim } from '../common/simClaim';
 import { NEIGHBOUR_LOOKUP_MS, routeSimDial, subnetOf } from './simNetwork';
 

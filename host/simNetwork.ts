@@ -1,11 +1,11 @@
-import { NetError } from '../app/src/platform/web/bridge/wire';
+import { NetError } from '../common/bridgeWire';
 import type { SimClaim } from '../common/simClaim';
 import { isLoopbackIPv4, parseIPv4 } from './ipv4';
 
 /** How long Linux waits for a neighbour to answer its lookup before it reports "no route to host". */
 export const NEIGHBOUR_LOOKUP_MS = 3000;
 
-export type SimRoute =
+type SimRoute =
   | { kind: 'loopback'; host: string; port: number }
   | { kind: 'refused'; code: number; reason: string }
   | { kind: 'unanswered' }

@@ -12,7 +12,7 @@ const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
  * swapped in for the file is replaced, never written through, and a reader never sees half
  * an image.
  */
-export async function writeSnapshot(path: string, bytes: Uint8Array): Promise<void> {
+async function writeSnapshot(path: string, bytes: Uint8Array): Promise<void> {
   const part = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
   const handle = await open(part, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW, 0o644);
   try {

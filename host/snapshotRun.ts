@@ -1,11 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { VideoToolResult } from '../app/src/platform/files';
+import type { VideoToolResult } from '../common/platform/files';
 import { JpegFrames } from './jpegFrames';
 import { SnapshotFile } from './snapshotFile';
 import { runTool } from './videoTool';
 
-export interface SnapshotRunOptions {
+interface SnapshotRunOptions {
   timeoutMs: number;
   signal: AbortSignal;
   /** Why the stream's side ended the run, if it did ("refused: …", "timed out: …"). */

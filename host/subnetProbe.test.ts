@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NetError } from '../app/src/platform/web/bridge/wire';
+import { NetError } from '../common/bridgeWire';
 import { openBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { waitUntil } from '../test/harness/socketContract';
 

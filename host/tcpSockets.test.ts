@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectResult } from '../app/src/platform/sockets';
-import { NetError } from '../app/src/platform/web/bridge/wire';
+import type { ConnectResult } from '../common/platform/socketResults';
+import { NetError } from '../common/bridgeWire';
 import type { DialPlan } from './dialPlan';
 import { NEIGHBOUR_LOOKUP_MS } from './simNetwork';
 import { TcpSockets } from './tcpSockets';

@@ -1,9 +1,9 @@
 import net from 'node:net';
-import type { ConnectResult, SendResult } from '../app/src/platform/sockets';
-import { NetError } from '../app/src/platform/web/bridge/wire';
+import type { ConnectResult, SendResult } from '../common/platform/socketResults';
+import { NetError } from '../common/bridgeWire';
 import type { DialPlan } from './dialPlan';
 
-export interface TcpSocketsOptions {
+interface TcpSocketsOptions {
   /** Decides where a connect goes; called before anything is dialled. */
   plan(host: string, port: number): DialPlan;
   connectTimeoutMs: number;

@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import type { VideoToolResult } from '../app/src/platform/files';
+import type { VideoToolResult } from '../common/platform/files';
 import { parseIPv4 } from './ipv4';
 
 /** The one command line the RTSP snapshot builds; everything but the address and the file is fixed. */
 const SHAPE = ['ffmpeg', '-y', '-i', null, '-vf', 'fps=fps=1/20', '-update', '1', null] as const;
 const STREAM = /^rtsp:\/\/([0-9.]+):554\/live$/;
 
-export type VideoArgsCheck = { streamHost: string; outputPath: string } | { reason: string };
+type VideoArgsCheck = { streamHost: string; outputPath: string } | { reason: string };
 
 /** Accepts only the snapshot's argument shape, writing a .jpg directly inside the snapshot folder. */
 export function checkVideoArgs(args: readonly string[], snapshotDir: string): VideoArgsCheck {
@@ -36,7 +36,7 @@ export function checkVideoArgs(args: readonly string[], snapshotDir: string): Vi
  * The host's own options go ahead of the app's: interleaved TCP, so no stream data is sent or
  * taken over UDP, and TCP as the only protocol ffmpeg may open for the input.
  */
-export const HOST_OPTIONS = [
+const HOST_OPTIONS = [
   '-nostdin',
   '-hide_banner',
   '-loglevel',
@@ -51,7 +51,7 @@ export const HOST_OPTIONS = [
  * Where ffmpeg writes instead of the app's file: its standard output, as JPEG images one after
  * another, which the host writes into the file itself, so ffmpeg never opens anything by name.
  */
-export const IMAGE_PIPE = ['-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'] as const;
+const IMAGE_PIPE = ['-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'] as const;
 
 /** ffmpeg's arguments for a checked snapshot command line, reading `streamUrl` instead of the camera's address. */
 export function toolArguments(args: readonly string[], streamUrl: string): string[] {
@@ -60,7 +60,7 @@ export function toolArguments(args: readonly string[], streamUrl: string): strin
   return [...HOST_OPTIONS, ...own, ...IMAGE_PIPE];
 }
 
-export interface RunOptions {
+interface RunOptions {
   timeoutMs: number;
   signal: AbortSignal;
   /** Takes what the tool writes to its standard output; without it, that is part of the output text. */

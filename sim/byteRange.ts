@@ -1,5 +1,5 @@
 /** What a `Range` header asks of a file of `size` bytes, as a web server reads it. */
-export type RangeAsk =
+type RangeAsk =
   /** No usable range: the whole file, 200. */
   | { kind: 'whole' }
   /** One satisfiable range, inclusive ends: 206. */

@@ -4,7 +4,7 @@ import type { CameraCore } from './controlHandlers';
 import type { MemoryCard } from './memoryCard';
 import { CameraSettings } from './settings';
 
-export interface CameraCoreOptions {
+interface CameraCoreOptions {
   serial: string;
   battery: number;
   card: MemoryCard;

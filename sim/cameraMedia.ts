@@ -8,7 +8,7 @@ import { SoundRoom } from './soundRoom';
 import type { TrackPlan } from './soundTrack';
 import { makeVideoFile } from './videoFile';
 
-export interface CameraMediaOptions {
+interface CameraMediaOptions {
   /** The camera's address: its buzzer's name in the room and its noise's seed. */
   id: string;
   room: SoundRoom;
@@ -31,7 +31,7 @@ export interface TakeRecord {
   startDelayMs: number;
 }
 
-export const SAMPLE_RATE = 48_000;
+const SAMPLE_RATE = 48_000;
 /** The camera's own buzzer, and its neighbours' a few cm further off. */
 const OWN_BUZZER_GAIN = 0.5;
 const NEIGHBOUR_BUZZER_GAIN = 0.2;

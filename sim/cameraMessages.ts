@@ -5,7 +5,7 @@
  */
 
 /** A setting's name or value as the firmware writes it, "/" escaped. */
-export function cameraString(value: string): string {
+function cameraString(value: string): string {
   return JSON.stringify(value).replace(/\//g, '\\/');
 }
 

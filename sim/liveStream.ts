@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import dgram from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 
-export interface LiveStreamOptions {
+interface LiveStreamOptions {
   /** How long the camera streams before its live view stops. */
   seconds: number;
   ffmpegPath?: string;

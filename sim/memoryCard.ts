@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 export const CARD_ROOT = '/tmp/fuse_d';
 
 /** Where a card file's bytes are: made on demand (photos), or a file on the host's disk (videos). */
-export type CardSource = { kind: 'bytes'; bytes(): Promise<Uint8Array> } | { kind: 'disk'; file: string };
+type CardSource = { kind: 'bytes'; bytes(): Promise<Uint8Array> } | { kind: 'disk'; file: string };
 
 export interface CardFile {
   /** The camera path, `/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4`. */

@@ -1,17 +1,9 @@
 import type { CameraTweak } from '../common/cameraTweakArgs';
 import type { SimClaim } from '../common/simClaim';
-import type { SimFault } from './faults';
 import { FACES, type Face } from './roomPhoto';
 import { SoundRoom } from './soundRoom';
-import {
-  SimCamera,
-  type SimCameraConfig,
-  type SimCameraPorts,
-  type ReceivedChunk,
-  type SimCameraTiming,
-} from './simCamera';
+import { SimCamera, type SimCameraConfig, type SimCameraTiming } from './simCamera';
 
-export type { Face, ReceivedChunk, SimCameraConfig, SimCameraPorts, SimFault };
 export { SimCamera };
 
 export interface SimRigOptions extends Partial<SimCameraTiming> {
@@ -31,13 +23,13 @@ export interface SimRigOptions extends Partial<SimCameraTiming> {
 }
 
 /** A spread of some tens of ms over about the 130 ms comparable cameras take to start. */
-export const DEFAULT_START_DELAYS_MS: readonly number[] = [126, 163, 138, 206, 131, 181, 150];
+const DEFAULT_START_DELAYS_MS: readonly number[] = [126, 163, 138, 206, 131, 181, 150];
 
 /** Each rig's buzzers share one tone, a little off per unit; the app must not depend on it. */
 const RIG_BUZZER_HZ = { one: 4100, six: 2730, seven: 3400 } as const;
 
 /** "YDXJ-0120" for 192.168.0.120: the third part, then the last part in three digits. */
-export function cameraNameFor(address: string): string {
+function cameraNameFor(address: string): string {
   const [, , third, last] = address.split('.');
   return `YDXJ-${third}${last.padStart(3, '0')}`;
 }
@@ -66,7 +58,7 @@ function camerasFor(
  */
 export const SIX_CAMERA_ADDRESSES: readonly string[] = [120, 121, 122, 123, 124, 125].map((n) => `192.168.0.${n}`);
 
-export function defaultCameras(
+function defaultCameras(
   six: readonly string[] = SIX_CAMERA_ADDRESSES,
   delays: readonly number[] = DEFAULT_START_DELAYS_MS,
 ): SimCameraConfig[] {
@@ -89,7 +81,7 @@ const DEFAULT_TIMING: SimCameraTiming = {
 };
 
 /** A camera of the rigs as placed: on, or switched off with `--off`. */
-export interface SimPlacement {
+interface SimPlacement {
   name: string;
   address: string;
   off: boolean;

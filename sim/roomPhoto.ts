@@ -5,8 +5,8 @@ import { drawText, type Canvas, type Rgb } from './strokeFont';
 export const FACES = ['+X', '-X', '+Y', '-Y', '+Z', '-Z'] as const;
 export type Face = (typeof FACES)[number];
 
-export const PHOTO_WIDTH = 2560;
-export const PHOTO_HEIGHT = 1920;
+const PHOTO_WIDTH = 2560;
+const PHOTO_HEIGHT = 1920;
 
 type Vec = [number, number, number];
 

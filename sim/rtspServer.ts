@@ -5,7 +5,7 @@ import { TcpPort } from './tcpPort';
 
 type Message = Extract<RtspItem, { kind: 'message' }>;
 
-export interface RtspServerOptions {
+interface RtspServerOptions {
   /** The camera's address, as its stream description names it. */
   address: string;
   streamSeconds: number;

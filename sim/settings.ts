@@ -110,7 +110,7 @@ function definitions(serial: string, clock: string): SettingDef[] {
   ];
 }
 
-export type SetOutcome = { rval: 0 } | { rval: -9 | -13 | -14 | -15 };
+type SetOutcome = { rval: 0 } | { rval: -9 | -13 | -14 | -15 };
 
 // Clients write the hour with or without its leading zero.
 const CLOCK = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/;
@@ -131,7 +131,7 @@ function parseClock(text: string): Date | null {
   return exact ? date : null;
 }
 
-export function formatClock(date: Date): string {
+function formatClock(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }

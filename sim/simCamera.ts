@@ -17,7 +17,7 @@ import { TcpPort } from './tcpPort';
 import { TelnetShell } from './telnetShell';
 import { WriteQueue } from './writeQueue';
 
-export type { ReceivedChunk, SimCameraConfig, SimCameraPorts, SimCameraTiming };
+export type { SimCameraConfig, SimCameraTiming };
 
 interface ControlLink {
   id: number;

@@ -1,5 +1,5 @@
 /** One buzzer sounding in the room, on the world clock (ms); `to` is null while it sounds. */
-export interface Beep {
+interface Beep {
   /** The camera whose buzzer it is. */
   source: string;
   pitchHz: number;

@@ -1,5 +1,5 @@
 /** One tone in a recording, in ms from the recording's first sample; `fromMs` may be negative. */
-export interface TrackTone {
+interface TrackTone {
   fromMs: number;
   toMs: number;
   pitchHz: number;

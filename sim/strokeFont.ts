@@ -134,7 +134,7 @@ function strokeSegment(canvas: Canvas, x0: number, y0: number, x1: number, y1: n
 }
 
 /** Width in pixels of `text` drawn `height` pixels tall. */
-export function textWidth(text: string, height: number): number {
+function textWidth(text: string, height: number): number {
   const unit = height / 6;
   return ([...text].length * ADVANCE - 2) * unit;
 }

@@ -28,7 +28,7 @@ type Entry =
 const LATIN1_NAME = new Uint8Array([0x43, 0x41, 0x46, 0xc9, 0x2e, 0x54, 0x58, 0x54]);
 const LATIN1_PATH = '/tmp/fuse_d/CAF\uFFFD.TXT';
 
-export interface ShellFiles {
+interface ShellFiles {
   version: string;
   /** Camera paths under /tmp/fuse_d of the files on the card. */
   cardFiles(): string[];

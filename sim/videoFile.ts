@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { trackSamples, type TrackPlan } from './soundTrack';
 
-export interface VideoFileOptions {
+interface VideoFileOptions {
   /** Where the MP4 goes; an existing file there is replaced. */
   path: string;
   /** The sound track; its length sets the video's. */

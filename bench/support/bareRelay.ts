@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import ts from 'typescript';
 import { WebSocketServer, type RawData } from 'ws';
-import { decodeBatch, decodeFrame, FrameKind } from '../../app/src/platform/web/bridge/wire';
+import { decodeBatch, decodeFrame, FrameKind } from '../../common/bridgeWire';
 import { BARE_PAGE } from './barePage';
 import { openCameraLink, type CameraLink } from './cameraLink';
 import { serve } from './child';
@@ -31,12 +31,9 @@ function relay(data: RawData): void {
 }
 
 // The bridge's wire module as the browser runs it, so the bare page encodes as the app does.
-const wireModule = ts.transpileModule(
-  await readFile(new URL('../../app/src/platform/web/bridge/wire.ts', import.meta.url), 'utf8'),
-  {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  },
-).outputText;
+const wireModule = ts.transpileModule(await readFile(new URL('../../common/bridgeWire.ts', import.meta.url), 'utf8'), {
+  compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+}).outputText;
 
 const server = http.createServer((request, response) => {
   if (request.url === '/wire.js') {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ShotFileProgress, ShotFiles } from '../../app/src/platform/shotFiles';
+import type { ShotFileProgress, ShotFiles } from '../../common/platform/shotFiles';
 
 /** What the contract needs around a shot file service: camera files to fetch, and one that breaks. */
 export interface ShotFilesFixture {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importsOf, layerViolations, readSources, resolveImport } from './importGraph';
+import { importCircles, importsOf, layerViolations, readSources, resolveImport } from './importGraph';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -9,6 +9,10 @@ describe('the layers of this repository', () => {
     const sources = readSources(ROOT, ['app/src', 'sim', 'host', 'common']);
     expect(sources.size).toBeGreaterThan(100);
     expect(layerViolations(sources)).toEqual([]);
+  });
+
+  it('hold no circle of imports', () => {
+    expect(importCircles(readSources(ROOT, ['app/src', 'sim', 'host', 'common']))).toEqual([]);
   });
 });
 
@@ -58,7 +62,7 @@ describe('the rules', () => {
     ['app/src/core/startup.ts', "import { connect } from '../link/connect';"],
     ['app/src/model/state.ts', "import { x } from '../control/recording';"],
     ['app/src/screen/buttons.ts', "import { x } from '../link/send';"],
-    ['app/src/platform/web/index.ts', "import { log } from '../../core/log';"],
+    ['app/src/platform/web/index.ts', "import { log } from '../../base/log';"],
     ['app/src/setup/connectionEditor.ts', "import { INVALID_ADDRESS_DIALOG } from '../core/welcome';"],
     ['app/src/screen/buttons.ts', "import { startApp } from '../core/startup';"],
     ['sim/rig.ts', "import type { SimClaim } from '../host/simNetwork';"],
@@ -66,12 +70,27 @@ describe('the rules', () => {
     ['host/server.ts', "import { SimCamera } from '../sim/simCamera';"],
     ['common/simClaim.ts', "import { x } from '../host/ipv4';"],
     ['common/rtspFramer.ts', "import { x } from '../sim/rtspServer';"],
+    ['app/src/screen/buttons.ts', "import { registerOperations } from '../core/import/Action';"],
+    ['app/src/screen/buttons.ts', "import { log } from '../core/log';"],
+    ['app/src/base/operations.ts', "import { tellNotAvailable } from '../screen/notAvailable';"],
+    ['app/src/base/log.ts', "import { invoke } from '../core/import/Action';"],
+    ['app/src/base/operations.ts', "import type { ActionTable } from '../model/types';"],
+    ['host/server.ts', "import { BRIDGE_PATH } from '../app/src/platform/web/bridge/wire';"],
+    ['host/tcpSockets.ts', "import type { ConnectResult } from '../app/src/platform/sockets';"],
+    ['host/videoTool.ts', "import type { VideoToolResult } from '../app/src/platform/files';"],
+    ['app/src/shots/shotList.ts', "import { useShotRig } from '../../../test/support/testShots';"],
+    ['app/src/link/connect.ts', "import { FakeSocketService } from '../platform/fake/sockets';"],
+    ['host/server.ts', "import { loadPage } from '../test/support/page';"],
+    ['app/src/link/receiveBuffers.ts', "import { vi } from 'vitest';"],
+    ['sim/rig.ts', "import { chromium } from 'playwright-core';"],
+    ['app/src/shots/shotList.ts', "import '../features';"],
+    ['app/src/screen/buttons.ts', "import '../main';"],
   ])('%s may not say %s', (file, source) => {
     expect(violationsOf(file, source)).toHaveLength(1);
   });
 
   it.each([
-    ['app/src/link/session.ts', "import { log } from '../core/log';"],
+    ['app/src/link/session.ts', "import { log } from '../base/log';"],
     ['app/src/setup/scan.ts', "import { invoke } from '../core/import/Action';"],
     ['app/src/link/tokenReply.ts', "import { escapeHtml } from '../core/escapeHtml';"],
     ['app/src/link/session.ts', "import { cameraState } from '../model/state';"],
@@ -84,7 +103,15 @@ describe('the rules', () => {
     ['host/dialPlan.ts', "import type { SimClaim } from '../common/simClaim';"],
     ['sim/rtspServer.ts', "import { RtspFramer } from '../common/rtspFramer';"],
     ['app/src/link/session.test.ts', "import { resetConfirmations } from '../control/confirmations';"],
-    ['app/src/link/testRig.ts', "import { x } from '../control/confirmations';"],
+    ['app/src/link/session.test.ts', "import { setUpRig } from '../../../test/support/testRig';"],
+    ['app/src/platform/fake/index.ts', "import { FakeSocketService } from './sockets';"],
+    ['host/server.test.ts', "import type { BridgeServices } from '../app/src/platform/web/bridge';"],
+    ['host/server.ts', "import { BRIDGE_PATH } from '../common/bridgeWire';"],
+    ['app/src/platform/sockets.ts', "import type { ConnectResult } from '../../../common/platform/socketResults';"],
+    ['app/src/screen/buttons.ts', "import { log } from '../base/log';"],
+    ['app/src/core/import/Action.ts', "import { tellNotAvailable } from '../../screen/notAvailable';"],
+    ['app/src/link/receiveBuffers.test.ts', "import { vi } from 'vitest';"],
+    ['app/src/preview/vrDisplay.ts', "import { WebGLRenderer } from 'three';"],
   ])('%s may say %s', (file, source) => {
     expect(violationsOf(file, source, ['sim/rig.ts'])).toEqual([]);
   });
@@ -93,5 +120,62 @@ describe('the rules', () => {
     expect(layerViolations(new Map([['sim/rig.ts', "import type { SimClaim } from '../host/simNetwork';"]]))).toEqual([
       { rule: 'the simulator never imports the host', file: 'sim/rig.ts', imports: 'host/simNetwork.ts' },
     ]);
+  });
+});
+
+describe('circles', () => {
+  const graph = (edges: Record<string, string[]>) =>
+    new Map(
+      Object.entries(edges).map(([file, imports]): [string, string] => [
+        file,
+        imports.map((specifier) => `import './${specifier}';`).join('\n'),
+      ]),
+    );
+
+  it.each([
+    [
+      'two modules importing each other',
+      { 'common/placementArgs.ts': ['cameraTweakArgs'], 'common/cameraTweakArgs.ts': ['placementArgs'] },
+      [['common/cameraTweakArgs.ts', 'common/placementArgs.ts']],
+    ],
+    [
+      'a longer round, found whatever module the walk starts from',
+      {
+        'app/src/link/receive.ts': ['routing'],
+        'app/src/link/tokenReply.ts': ['session', 'sessionEvents'],
+        'app/src/link/session.ts': ['sessionEvents'],
+        'app/src/link/sessionEvents.ts': ['routing'],
+        'app/src/link/routing.ts': ['sessionEvents', 'tokenReply'],
+      },
+      [
+        [
+          'app/src/link/routing.ts',
+          'app/src/link/session.ts',
+          'app/src/link/sessionEvents.ts',
+          'app/src/link/tokenReply.ts',
+        ],
+      ],
+    ],
+    ['a module importing itself', { 'common/a.ts': ['a'] }, [['common/a.ts']]],
+    [
+      'two separate circles',
+      { 'host/a.ts': ['b'], 'host/b.ts': ['a', 'c'], 'host/c.ts': ['d'], 'host/d.ts': ['c'] },
+      [
+        ['host/a.ts', 'host/b.ts'],
+        ['host/c.ts', 'host/d.ts'],
+      ],
+    ],
+    [
+      'a diamond, which is no circle',
+      { 'host/a.ts': ['b', 'c'], 'host/b.ts': ['d'], 'host/c.ts': ['d'], 'host/d.ts': [] },
+      [],
+    ],
+    [
+      'a round through a test, which nothing imports in the running programs',
+      { 'host/a.ts': ['a.test'], 'host/a.test.ts': ['a'] },
+      [],
+    ],
+  ] as [string, Record<string, string[]>, string[][]][])('%s', (_case, edges, circles) => {
+    expect(importCircles(graph(edges))).toEqual(circles);
   });
 });

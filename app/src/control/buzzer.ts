@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { buzzerRequest } from '../link/messages';
 import { sendToConnectedCameras } from '../link/send';
 
@@ -12,7 +12,7 @@ function setting(value: number | string, fallback: number): number {
  * Sounds the buzzers a while after the start of recording. Stopping the recording does not
  * cancel it, and the cameras are chosen anew at each step.
  */
-export function rigBuzzer(): void {
+function rigBuzzer(): void {
   log.info('[rigBuzzer]');
   const { buzzAfter, buzzerDuration } = CAM.Rig.appSettings;
   const buzzerOff = (): void => {

@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { recordedSecondsRequest } from '../link/messages';
 import { sendToCamera } from '../link/send';
 import { RIG_BUTTON } from '../screen/buttons';

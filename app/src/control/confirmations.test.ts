@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
 import { resetLinkWatch } from '../link/linkWatch';
-import { connectRig, rigButton, setUpRig, socketOf, tokenReply, type TestRig } from '../link/testRig';
+import { connectRig, rigButton, setUpRig, socketOf, tokenReply, type TestRig } from '../../../test/support/testRig';
 import { captureMarkText } from '../screen/linkMarks';
 import { resetConfirmations } from './confirmations';
 

@@ -1,11 +1,11 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { clearCaptureMark, showCaptureMark } from '../screen/linkMarks';
 
 export type CaptureCommand = 'start' | 'stop' | 'photo';
 
-export const COMMAND_MSG_ID: Readonly<Record<CaptureCommand, number>> = { start: 513, stop: 514, photo: 769 };
+const COMMAND_MSG_ID: Readonly<Record<CaptureCommand, number>> = { start: 513, stop: 514, photo: 769 };
 
 /** What a camera's button says when the command did not take. */
 const FAILED_TEXT: Readonly<Record<CaptureCommand, string>> = {
@@ -15,7 +15,7 @@ const FAILED_TEXT: Readonly<Record<CaptureCommand, string>> = {
 };
 
 /** A camera that has not confirmed within this time is taken not to have obeyed. */
-export const CONFIRM_WITHIN_MS = 2000;
+const CONFIRM_WITHIN_MS = 2000;
 
 interface Pending {
   command: CaptureCommand;

@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import '../core/smallActions';
 import '../screen/buttons';
 import { RIG_BUTTON } from '../screen/buttons';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 import { camPhotoSwitcher, updateCamPhotoSwitcher } from './modeSwitch';
 
 let fake: FakePlatform;

@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import { byId, hideElement, showElement } from '../screen/dom';
@@ -54,7 +55,7 @@ export function updateCamPhotoSwitcher(): void {
 }
 
 /** With a camera connected the rig button offers what the new mode does. */
-export function updateUItoMatchMode(): void {
+function updateUItoMatchMode(): void {
   log.info('[updateUItoMatchMode]');
   if (rigState().connected.length > 0) invoke('setCameraIcon', { updateIconOption: 'record', camIconID: RIG_BUTTON });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
-import { connectRig, setUpRig, socketOf, type TestRig } from '../link/testRig';
+import { connectRig, setUpRig, socketOf, type TestRig } from '../../../test/support/testRig';
 
 let rig: TestRig;
 const FOUR = ['XY-cam1', 'XY-cam2', 'XY-cam4', 'XY-cam6'];

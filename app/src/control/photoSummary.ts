@@ -4,7 +4,7 @@ function joinNames(names: string[]): string {
   return `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
-export interface PhotoOutcome {
+interface PhotoOutcome {
   total: number;
   taken: number;
   /** Names of the cameras that answered the request with a refusal. */

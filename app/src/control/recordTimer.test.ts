@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../model/state';
 import { installFakePlatform } from '../platform/fake';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 import { clearRecordTimer, recordTimer } from './recordTimer';
 
 const shown = (): string => document.getElementById('XY-recordTime')!.textContent ?? '';

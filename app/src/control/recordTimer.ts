@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { formatRecordTime } from './recordTime';

@@ -3,7 +3,7 @@ import '../features';
 import { invoke } from '../core/import/Action';
 import { onTap } from '../core/import/tapDispatch';
 import { rigSetup } from '../model/state';
-import { connectRig, rigButton, setUpRig, socketOf, type TestRig } from '../link/testRig';
+import { connectRig, rigButton, setUpRig, socketOf, type TestRig } from '../../../test/support/testRig';
 import { onRigCapture, type RigCapture } from './rigCaptureEvents';
 
 let rig: TestRig;

@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { photoAsked } from '../link/photoRequests';
 import { sendToRig } from '../link/send';
 import { startRecordingRequest, stopRecordingRequest, takePhotoRequest } from '../link/messages';
@@ -47,7 +48,7 @@ function announce(kind: RigCapture['kind'], cameras: readonly string[] = []): vo
 }
 
 /** Starts recording on every connected camera; each camera's button shows whether it confirmed. */
-export function cameraRigStartRecording(): void {
+function cameraRigStartRecording(): void {
   log.info('[cameraRigStartRecording]');
   if (noCameras()) return;
   if (startIsHeld(startRecordingNow)) return;
@@ -70,7 +71,7 @@ function startRecordingNow(): void {
 }
 
 /** No camera took the start, so nothing records: the rig must not say it does. */
-export function recordingNotStarted(): void {
+function recordingNotStarted(): void {
   if (!FB.cameraRecording) return;
   log.warn('No camera started recording');
   FB.cameraRecording = false;
@@ -80,7 +81,7 @@ export function recordingNotStarted(): void {
 }
 
 /** Stops recording on every connected camera. */
-export function cameraRigStopRecording(): void {
+function cameraRigStopRecording(): void {
   log.info('[cameraRigStopRecording]');
   if (noCameras()) return;
   FB.cameraRecording = false;
@@ -91,7 +92,7 @@ export function cameraRigStopRecording(): void {
 }
 
 /** Takes one photo on every connected camera; the rig button keeps offering "capture". */
-export function cameraRigTakePhoto(): void {
+function cameraRigTakePhoto(): void {
   log.info('[cameraRigTakePhoto]');
   if (noCameras()) return;
   const asked = command('photo', 'cameraRigTakePhoto', takePhotoRequest);

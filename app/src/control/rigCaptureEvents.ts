@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /** A rig-wide capture as the rig button sent it: the cameras it went to, when, on which rig. */
 export interface RigCapture {

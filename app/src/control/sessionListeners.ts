@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { startRecordingRequest, stopRecordingRequest, takePhotoRequest, type Token } from '../link/messages';
 import { onSessionEvent } from '../link/sessionEvents';
 import { captureNotice, captureReply } from './captureReplies';

@@ -4,7 +4,7 @@ import type { ListenerHandle } from '../platform/listener';
  * Asked, synchronously, before a record start goes out: true when it holds the start, to
  * run `start` itself later or never. It must answer at once; the sends follow without a wait.
  */
-export type RecordStartHold = (start: () => void) => boolean;
+type RecordStartHold = (start: () => void) => boolean;
 
 let hold: RecordStartHold | null = null;
 

@@ -1,8 +1,9 @@
 import { updateStorage } from '../model/configStorage';
 import { platform } from '../platform';
-import { invoke, registerOperations } from './import/Action';
+import { invoke } from './import/Action';
+import { registerOperations } from '../base/operations';
 import { infoPage } from './links';
-import { log } from './log';
+import { log } from '../base/log';
 import { openPage } from './smallActions';
 import { NEW_USER_DIALOG } from './welcome';
 

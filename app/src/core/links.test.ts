@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { version } from '../../../package.json';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 import { fillAboutPanel } from './aboutPanel';
 import { donationPage, infoPage, makerName, makerPage, rigMakerName, rigMakerPage } from './links';
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../model/state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { call, invoke, registerOperations } from './import/Action';
+import { call, invoke } from './import/Action';
+import { registerOperations } from '../base/operations';
 import './smallActions';
 import type { ExtensionModule } from './smallActions';
 

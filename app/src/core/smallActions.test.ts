@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../model/state';
 import { installFakePlatform } from '../platform/fake';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 import { invoke } from './import/Action';
 import './smallActions';
 

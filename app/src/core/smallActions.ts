@@ -1,9 +1,11 @@
 import { updateStorage } from '../model/configStorage';
-import type { ActionRequest, Operation } from '../model/types';
+import type { ActionRequest } from '../model/types';
+import type { Operation } from '../base/operations';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
-import { actionTable, invoke, registerOperations } from './import/Action';
-import { log } from './log';
+import { actionTable, invoke } from './import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 
 /** Pages open in the in-app browser where there is one, else in the platform's own window. */
 export function openPage(url: string): void {
@@ -57,7 +59,7 @@ export interface ExtensionModule {
 const EXTENSION_NAME = /^[A-Za-z0-9_-]+$/;
 
 /** Extensions are ES modules shipped beside the app as `extensions/<name>.js`. */
-export function importExtension(name: string): Promise<ExtensionModule> {
+function importExtension(name: string): Promise<ExtensionModule> {
   const url = new URL(`extensions/${name}.js`, document.baseURI).href;
   return import(/* @vite-ignore */ url) as Promise<ExtensionModule>;
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultRig } from '../model/defaults';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeStorage } from '../platform/fake/storage';
-import { loadPage } from '../testing/page';
-import { registerOperations } from './import/Action';
+import { loadPage } from '../../../test/support/page';
+import { registerOperations } from '../base/operations';
 import '../features';
 import { startApp } from './startup';
 

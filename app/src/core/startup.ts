@@ -6,7 +6,7 @@ import { fillAboutPanel } from './aboutPanel';
 import { call, invoke, setupAction } from './import/Action';
 import { setupGlobal } from './import/Global';
 import { setupLayout } from './import/Layout';
-import { log } from './log';
+import { log } from '../base/log';
 import { installRigSelector, showRigLayout } from './rigSelector';
 import { welcomeDialog } from './welcome';
 

@@ -2,7 +2,7 @@ import { escapeHtml } from './escapeHtml';
 import { donationPage } from './links';
 
 /** The welcome dialog's donation button; the About panel carries the same one, filled from the same setting. */
-export function donationButtonHtml(): string {
+function donationButtonHtml(): string {
   const dataset = escapeHtml(JSON.stringify({ url: donationPage }));
   return `<div id="XD-donate" data-action="openBrowser" data-dataset="${dataset}"></div>`;
 }

@@ -1,11 +1,11 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import type { FrameMeter } from '../platform/frameMeter';
 
-export const CANVAS_SIZE = 512;
-export const CIRCLES = 2000;
-export const TICK_MS = 1000 / 60;
+const CANVAS_SIZE = 512;
+const CIRCLES = 2000;
+const TICK_MS = 1000 / 60;
 const MILLISECONDS = 1;
 
 export type CirclePainter = Pick<CanvasRenderingContext2D, 'clearRect' | 'beginPath' | 'arc' | 'fill'>;

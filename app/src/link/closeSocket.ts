@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { unwatch } from './linkWatch';
 import { forgetSocket } from './receiveBuffers';

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
 import { cameraSetup, cameraState, rigSetup, rigState } from '../model/state';
-import { buttonView, connectRig, rigButton, setUpRig, settle, socketOf, tokenReply, type TestRig } from './testRig';
+import {
+  buttonView,
+  connectRig,
+  rigButton,
+  setUpRig,
+  settle,
+  socketOf,
+  tokenReply,
+  type TestRig,
+} from '../../../test/support/testRig';
 
 let rig: TestRig;
 

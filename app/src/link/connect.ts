@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraId } from '../model/defaults';
 import { cameraSetup, cameraState, rigSetup, rigState } from '../model/state';
 import type { ActionRequest, CameraSetup } from '../model/types';
@@ -14,7 +15,7 @@ import { endSession, linkReason } from './session';
 import { connectStarted } from './hostLoss';
 import { learnPhoneAddress } from './phoneSubnet';
 
-export interface ConnectRequest {
+interface ConnectRequest {
   ip: string;
   cameraID: string;
   jsonPort: number;
@@ -72,7 +73,7 @@ function dropOldSocket(cameraID: string): void {
 }
 
 /** Connects one camera: a tap on its button, or the reconnect after a photo-reply failure. */
-export function cameraConnect(request: ActionRequest): void {
+function cameraConnect(request: ActionRequest): void {
   log.info('[cameraConnect]');
   const cameraID = String(request?.oDataset?.id ?? '');
   const setup = cameraSetup(cameraID);
@@ -105,7 +106,7 @@ export function cameraConnect(request: ActionRequest): void {
 }
 
 /** Connects every camera of the active rig in one pass, so no token reply finds `connecting` empty too early. */
-export function activateRig(): void {
+function activateRig(): void {
   log.info('[activateRig]');
   resetCounters();
   const cameraList = rigSetup().cameraList;
@@ -184,7 +185,7 @@ function enterSocket(cameraID: string, socketId: number): void {
 }
 
 /** Opens one camera's control connection and asks for its token. */
-export function connectToCamera(request: ConnectRequest): void {
+function connectToCamera(request: ConnectRequest): void {
   log.info('[connectToCamera]', request.cameraID);
   const rig = request.rig === true;
   const sockets = platform().sockets;

@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { RIG_BUTTON } from '../screen/buttons';
@@ -10,7 +11,7 @@ import { removeFrom, removeSocket } from './rigLists';
 import { announceSessionEvent } from './sessionEvents';
 
 /** Closes one camera's connection; `afterClose` runs once its socket is closed. Refused while the rig records. */
-export function cameraDisconnect(request: ActionRequest, afterClose?: () => void): void {
+function cameraDisconnect(request: ActionRequest, afterClose?: () => void): void {
   log.info('[cameraDisconnect]');
   if (FB.cameraRecording) {
     log.warn('Cannot change setting until recording complete');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { onTap } from '../core/import/tapDispatch';
-import { buttonView, connectRig, settle, setUpRig, type TestRig } from './testRig';
+import { buttonView, connectRig, settle, setUpRig, type TestRig } from '../../../test/support/testRig';
 
 let rig: TestRig;
 

@@ -9,7 +9,15 @@ import { captureMarkText } from '../screen/linkMarks';
 import { hostBannerText } from '../screen/hostBanner';
 import { HOST_BACK_TEXT, HOST_LOST_TEXT, HOST_REFUSED_TEXT, watchHostLink } from './hostLoss';
 import { resetLinkWatch } from './linkWatch';
-import { buttonView, connectRig, rigButton, setUpRig, settle, socketOf, type TestRig } from './testRig';
+import {
+  buttonView,
+  connectRig,
+  rigButton,
+  setUpRig,
+  settle,
+  socketOf,
+  type TestRig,
+} from '../../../test/support/testRig';
 
 let rig: TestRig;
 let host: FakeHostLink;

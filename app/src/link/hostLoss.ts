@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { platform } from '../platform';
 import type { HostLinkState } from '../platform/hostLink';

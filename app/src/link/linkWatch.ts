@@ -1,11 +1,11 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 
 /**
  * The timers that watch a camera's link: the wait for its token after the connect, and the
  * keep-alive of an idle session. Each belongs to one socket and ends with it.
  */
 
-export const TOKEN_WAIT_MS = 5000;
+const TOKEN_WAIT_MS = 5000;
 export const KEEP_ALIVE_IDLE_MS = 10_000;
 export const KEEP_ALIVE_REPLY_MS = 5000;
 

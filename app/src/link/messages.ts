@@ -14,7 +14,7 @@ export function tokenText(token: Token): string {
 }
 
 /** Text written as the content of a JSON string, without its quotes. */
-export function jsonContent(text: string): string {
+function jsonContent(text: string): string {
   return JSON.stringify(text).slice(1, -1);
 }
 

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 
 const UNKNOWN_ADDRESS = '0.0.0.0';

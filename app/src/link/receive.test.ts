@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
-import { invoke, registerOperations } from '../core/import/Action';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
 import { cameraState, rigState } from '../model/state';
 import { onCameraReceive } from './receive';
-import { buttonView, connectRig, rigButton, setUpRig, settle, socketOf, tokenReply, type TestRig } from './testRig';
+import {
+  buttonView,
+  connectRig,
+  rigButton,
+  setUpRig,
+  settle,
+  socketOf,
+  tokenReply,
+  type TestRig,
+} from '../../../test/support/testRig';
 
 let rig: TestRig;
 

@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraSetup, rigState } from '../model/state';
 import { platform } from '../platform';
 import type { ReceiveErrorEvent, ReceiveEvent } from '../platform/sockets';
@@ -67,7 +68,7 @@ export function onCameraReceive({ socketId, data }: ReceiveEvent): void {
 }
 
 /** A lost link, or one the camera closed, ends that camera's session. */
-export function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent): void {
+function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent): void {
   log.error('#############');
   log.error('Err:', socketId, resultCode);
   log.error('#############');
@@ -78,7 +79,7 @@ export function onCameraReceiveError({ socketId, resultCode }: ReceiveErrorEvent
 }
 
 /** Registers the one receive listener and receive-error listener, once for the life of the app. */
-export function addSocketListeners(): void {
+function addSocketListeners(): void {
   log.info('[addSocketListeners]');
   if (FB.cameraConnected) return;
   const sockets = platform().sockets;

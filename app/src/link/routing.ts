@@ -1,28 +1,18 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup, cameraState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { escapeHtml } from '../core/escapeHtml';
 import { showBatteryLevel } from '../screen/buttons';
+import type { CameraMessage } from './cameraMessage';
 import { photoAddress } from './photoAddress';
 import { photoAnswered } from './photoRequests';
 import { announceSessionEvent } from './sessionEvents';
 import { invalidToken, tokenReply } from './tokenReply';
 
-/** A received message, as far as the app reads it. */
-export interface CameraMessage {
-  msg_id?: unknown;
-  token?: unknown;
-  type?: unknown;
-  param?: unknown;
-  rval?: unknown;
-  permission?: unknown;
-  options?: unknown;
-}
-
 /** Where a message came from. */
-export interface Origin {
+interface Origin {
   socketId: number;
   cameraID: string;
   entry: SocketEntry;

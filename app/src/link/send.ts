@@ -1,11 +1,12 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import type { Token } from './messages';
 import { platform } from '../platform';
 import { str2ab } from './textCodec';
 
-export interface SendRequest {
+interface SendRequest {
   socketID: number | string;
   msgString: string;
   cameraID: string;
@@ -14,7 +15,7 @@ export interface SendRequest {
 }
 
 /** Writes one message in one send; nothing is added to it and nothing is retried. */
-export function sendCameraMsg(request: SendRequest): void {
+function sendCameraMsg(request: SendRequest): void {
   const sockets = platform().sockets;
   if (!sockets) {
     log.error('No socket service found - not sent', request.cameraID);
@@ -36,7 +37,7 @@ export function sendCameraMsg(request: SendRequest): void {
     });
 }
 
-export interface RigSend {
+interface RigSend {
   /** Cameras the message went out to. */
   sent: string[];
   /** Cameras that fail the sending rule. */

@@ -4,7 +4,16 @@ import { invoke } from '../core/import/Action';
 import { resetConfirmations } from '../control/confirmations';
 import { cameraState, rigState } from '../model/state';
 import { resetLinkWatch } from './linkWatch';
-import { buttonView, connectRig, rigButton, setUpRig, settle, socketOf, tokenReply, type TestRig } from './testRig';
+import {
+  buttonView,
+  connectRig,
+  rigButton,
+  setUpRig,
+  settle,
+  socketOf,
+  tokenReply,
+  type TestRig,
+} from '../../../test/support/testRig';
 
 let rig: TestRig;
 

@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraState, rigState } from '../model/state';
 import { RIG_BUTTON } from '../screen/buttons';
 import type { LinkReason } from '../screen/linkMarks';
@@ -16,7 +16,7 @@ import { announceSessionEvent } from './sessionEvents';
  * camera's address. On a real network a camera that is off is unreachable or silent, like any
  * absent host of the phone's subnet; only an address outside that subnet is not on the network.
  */
-export function reasonOfCode(code: number, address: string): LinkReason {
+function reasonOfCode(code: number, address: string): LinkReason {
   switch (code) {
     case NetError.CONNECTION_REFUSED:
     case NetError.CONNECTION_RESET:
@@ -37,7 +37,7 @@ export function linkReason(code: number, address: string): LinkReason {
 }
 
 /** What the rig button offers once a camera has left. */
-export function decideRigButtonAfterLoss(): void {
+function decideRigButtonAfterLoss(): void {
   const state = rigState();
   // While the rig records the button keeps offering the stop, so the others can be stopped.
   if (FB.cameraRecording) return;

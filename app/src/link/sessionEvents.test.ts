@@ -5,7 +5,7 @@ import type { ListenerHandle } from '../platform/listener';
 import { cameraState } from '../model/state';
 import { NetError } from '../platform/sockets';
 import { onSessionEvent, type SessionEvents } from './sessionEvents';
-import { connectRig, setUpRig, socketOf, type TestRig } from './testRig';
+import { connectRig, setUpRig, socketOf, type TestRig } from '../../../test/support/testRig';
 
 type Heard = { [K in keyof SessionEvents]: { kind: K; event: SessionEvents[K] } }[keyof SessionEvents];
 

@@ -1,15 +1,15 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { Listeners, type ListenerHandle } from '../platform/listener';
 import type { Token } from './messages';
-import type { CameraMessage } from './routing';
+import type { CameraMessage } from './cameraMessage';
 
 /** The camera of the active rig and the control socket an event arrived on or belongs to. */
-export interface SessionOrigin {
+interface SessionOrigin {
   cameraID: string;
   socketId: number;
 }
 
-export interface SessionEnded {
+interface SessionEnded {
   cameraID: string;
   /** The control socket the session had; null when it never had one. */
   socketId: number | null;
@@ -20,28 +20,28 @@ export interface SessionEnded {
 }
 
 /** The camera gave a token: the session is (again) good for commands. */
-export interface TokenRenewed extends SessionOrigin {
+interface TokenRenewed extends SessionOrigin {
   token: Token;
 }
 
 /** The camera refused a command for its token; a new token has been asked for. */
-export interface TokenRefused extends SessionOrigin {
+interface TokenRefused extends SessionOrigin {
   /** The msg_id of the refused command, as the camera gave it. */
   msgId: unknown;
 }
 
 /** A camera's reply to a command: start (513), stop (514), photo (769), a setting's value (1), the recorded time (515), a folder listing (1282). */
-export interface CommandReply extends SessionOrigin {
+interface CommandReply extends SessionOrigin {
   message: CameraMessage;
 }
 
 /** A camera's answer about its state: all settings (3), a setting set (2), card space (5), the battery (13). */
-export interface StateAnswer extends SessionOrigin {
+interface StateAnswer extends SessionOrigin {
   message: CameraMessage;
 }
 
 /** A notification that a command took effect: "start_video_record", "video_record_complete", "photo_taken". */
-export interface CommandNotice extends SessionOrigin {
+interface CommandNotice extends SessionOrigin {
   type: string;
   message: CameraMessage;
 }

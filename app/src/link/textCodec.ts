@@ -1,4 +1,4 @@
-import { registerOperations } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

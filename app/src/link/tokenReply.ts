@@ -1,6 +1,6 @@
 import { invoke } from '../core/import/Action';
 import { escapeHtml } from '../core/escapeHtml';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';

@@ -1,9 +1,9 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { CONFIG_VERSION } from './defaults';
 import type { Rig } from './types';
 
-export const STORAGE_KEY = 'Rig';
+const STORAGE_KEY = 'Rig';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,7 +3,7 @@ import type { CameraSetup, Rig, RigSetup } from './types';
 export const CONFIG_VERSION = 706;
 
 /** Camera ids are "XY-", the rig's prefix, "-cam" and the number; the six-camera rig has no prefix. */
-export const RIG_PREFIX: Readonly<Record<string, string>> = { korva1: 'K1-', korva2: 'K2-', korva: '', korva7: 'K7-' };
+const RIG_PREFIX: Readonly<Record<string, string>> = { korva1: 'K1-', korva2: 'K2-', korva: '', korva7: 'K7-' };
 
 export function cameraId(rigKey: string, number: number): string {
   return `XY-${RIG_PREFIX[rigKey] ?? ''}cam${number}`;

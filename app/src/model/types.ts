@@ -1,3 +1,5 @@
+import type { Operation } from '../base/operations';
+
 /** A camera's stored connection and placement settings. */
 export interface CameraSetup {
   ip: string;
@@ -84,7 +86,7 @@ export interface RigState {
   cameras: Record<string, CameraState>;
 }
 
-export interface TmpRig {
+interface TmpRig {
   terminalEnabled: boolean;
   terminalDisplayCamID: string;
   displaySyncSettingInfo: boolean;
@@ -113,11 +115,7 @@ export interface TmpRoot {
   Rig: TmpRig;
 }
 
-/** One operation of the action table. The argument is an ActionRequest or the operation's own record. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each operation takes a record of its own shape
-export type Operation = (request: any, ...rest: any[]) => unknown;
-
-export interface OperationMap {
+interface OperationMap {
   /** The preview grid's double-tap flag; the one member that is no operation. */
   dblTap: boolean;
   [name: string]: Operation | boolean;

@@ -2,7 +2,7 @@ import type { Pixels } from '../platform/images';
 
 export type Vec3 = [number, number, number];
 
-export interface FacePoint {
+interface FacePoint {
   /** Index in cube-map order: +X, −X, +Y, −Y, +Z, −Z. */
   face: number;
   /** Across the face's picture, 0 to 1: s to the right, t down. */

@@ -5,9 +5,9 @@ const SOS = 0xda;
 const APP0 = 0xe0;
 
 /** The largest value a segment's two-byte length can hold; it counts itself. */
-export const MAX_SEGMENT_LENGTH = 0xffff;
+const MAX_SEGMENT_LENGTH = 0xffff;
 
-export interface JpegSegment {
+interface JpegSegment {
   /** The byte after 0xFF: 0xE1 for APP1. */
   marker: number;
   /** Offset of the 0xFF that starts the segment. */

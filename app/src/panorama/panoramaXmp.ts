@@ -4,7 +4,7 @@ const APP1 = 0xe1;
 /** Names an APP1 segment as XMP; the NUL ends it. */
 export const XMP_NAMESPACE = 'http://ns.adobe.com/xap/1.0/\0';
 
-export interface PanoramaSize {
+interface PanoramaSize {
   width: number;
   height: number;
 }

@@ -1,11 +1,11 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { platform } from '../platform';
 import { unrollCube } from './equirectSampler';
 import { withPanoramaXmp } from './panoramaXmp';
 
-export const PANORAMA_WIDTH = 4096;
-export const PANORAMA_HEIGHT = 2048;
-export const PANORAMA_QUALITY = 0.9;
+const PANORAMA_WIDTH = 4096;
+const PANORAMA_HEIGHT = 2048;
+const PANORAMA_QUALITY = 0.9;
 
 export interface PanoramaSize {
   width: number;

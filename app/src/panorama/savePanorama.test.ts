@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
-import { setUpRig, settle, type TestRig } from '../link/testRig';
+import { setUpRig, settle, type TestRig } from '../../../test/support/testRig';
 import { fakeColour } from '../platform/fake/images';
 import { FakeShotFiles } from '../platform/fake/shotFiles';
 import { FakeVrStack } from '../platform/fake/vr';

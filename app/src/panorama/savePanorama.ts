@@ -1,15 +1,15 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFiles } from '../platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { cubeFaceUrls } from '../preview/cubeFaces';
 import { showToast } from '../screen/toast';
 import { localStamp, shotFolder } from '../shots/shotNames';
 import { renderPanorama, type PanoramaSize } from './renderPanorama';
 
-export const NO_FILES_TEXT = 'This device cannot keep the 360 photo';
-export const MAKING_TEXT = 'Making the 360 photo…';
+const NO_FILES_TEXT = 'This device cannot keep the 360 photo';
+const MAKING_TEXT = 'Making the 360 photo…';
 /** Names tried for one second's photo before giving up. */
 const MAX_NAMES = 20;
 
@@ -32,7 +32,7 @@ async function freeName(files: ShotFiles, folder: string, stamp: string): Promis
 }
 
 /** Saves beside the shots, in a folder of its own time and rig; resolves where it went. */
-export async function savePanoramaFile(files: ShotFiles, bytes: Uint8Array, time: number): Promise<string> {
+async function savePanoramaFile(files: ShotFiles, bytes: Uint8Array, time: number): Promise<string> {
   const folder = shotFolder({ startedAt: time, rig: CAM.Rig.active });
   const name = await freeName(files, folder, localStamp(time));
   await files.write({ folder, name, bytes });

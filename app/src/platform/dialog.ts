@@ -1,4 +1,4 @@
-export type DialogKind = 'info' | 'warning' | 'error';
+type DialogKind = 'info' | 'warning' | 'error';
 
 export interface AlertOptions {
   title: string;

@@ -1,3 +1,4 @@
+import type { ConnectResult, SendResult } from '../../../common/platform/socketResults';
 import type { ListenerHandle } from './listener';
 
 export interface ReceiveEvent {
@@ -8,18 +9,6 @@ export interface ReceiveEvent {
 export interface ReceiveErrorEvent {
   socketId: number;
   resultCode: number;
-}
-
-export interface ConnectResult {
-  /** Negative on failure. */
-  result: number;
-  /** The service's last-error indication: set when the connect failed, else null. */
-  lastError: string | null;
-}
-
-export interface SendResult {
-  resultCode: number;
-  bytesSent: number;
 }
 
 /** TCP client sockets. Ids are integers unique among the app's sockets. */
@@ -40,5 +29,8 @@ export interface SocketService {
   onReceiveError(listener: (event: ReceiveErrorEvent) => void): ListenerHandle;
 }
 
+/** The results of a connect and a send, which the host's sockets give as well. */
+export type { ConnectResult, SendResult } from '../../../common/platform/socketResults';
+
 /** The socket service's error codes, negative, as the web bridge and the fake report them. */
-export { NetError } from './web/bridge/wire';
+export { NetError } from '../../../common/bridgeWire';

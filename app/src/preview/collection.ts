@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup } from '../model/state';
 import { cell, markFailed } from './previewCells';
 

@@ -10,7 +10,7 @@ import {
   setUpPreview,
   vrEntryShown,
   type PreviewRig,
-} from './testPreview';
+} from '../../../test/support/testPreview';
 
 afterEach(() => vi.useRealTimers());
 

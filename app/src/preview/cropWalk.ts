@@ -1,5 +1,5 @@
 import { invoke } from '../core/import/Action';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup, cameraState } from '../model/state';
 import { platform } from '../platform';
 import { giveUp, liveCollection, WALK_PAUSE_MS, type Collection } from './collection';

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import type { ImageService } from '../platform/images';
 import { SQUARE_SIZE } from './squareGeometry';
 
-export const CUBE_FACE_COUNT = 6;
+const CUBE_FACE_COUNT = 6;
 const PLACEHOLDER_COLOUR = '#1b2130';
 
 /** One plain face per image service, made once: every face of a cube map must be the same size. */

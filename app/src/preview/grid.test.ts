@@ -15,7 +15,7 @@ import {
   setUpPreview,
   tap,
   type PreviewRig,
-} from './testPreview';
+} from '../../../test/support/testPreview';
 
 const SIX = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
 const TOKENS = Object.fromEntries(SIX.map((id, i) => [id, i + 1]));

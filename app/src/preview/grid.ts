@@ -1,11 +1,12 @@
-import { invoke, actionTable, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke, actionTable } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraSetup, cameraState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { allCells, photoBox, recordCamera } from './previewCells';
 
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 const STORE_DELAY_MS = 100;
 const VIEWER_TITLE = '5MP Preview';
 
@@ -75,7 +76,7 @@ function exchange(tapped: HTMLElement, selected: HTMLElement): void {
  * A tap selects a cell, a tap on a second cell exchanges the two cameras, and a second
  * tap on the selected cell within 300 ms opens the camera's full photo.
  */
-export function swapCameraPreview(request: ActionRequest): void {
+function swapCameraPreview(request: ActionRequest): void {
   log.info('[swapCameraPreview]');
   const tapped = request.dEle;
   // The tap handler toggles `active` on whatever it dispatches; a cell carries no such state.

@@ -15,7 +15,7 @@ import {
   vrEntryShown,
   WALKS_MS,
   type PreviewRig,
-} from './testPreview';
+} from '../../../test/support/testPreview';
 
 afterEach(() => vi.useRealTimers());
 

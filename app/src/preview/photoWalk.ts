@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';

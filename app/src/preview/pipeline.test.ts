@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../features';
-import { socketOf } from '../link/testRig';
+import { socketOf } from '../../../test/support/testRig';
 import { cameraSetup } from '../model/state';
 import {
   announce,
@@ -20,7 +20,7 @@ import {
   vrEntryShown,
   WALKS_MS,
   type PreviewRig,
-} from './testPreview';
+} from '../../../test/support/testPreview';
 
 afterEach(() => vi.useRealTimers());
 

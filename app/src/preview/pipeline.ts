@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { previewRequest, takePhotoRequest } from '../link/messages';
 import { sendToCamera } from '../link/send';
 import { cameraState, rigSetup, rigState } from '../model/state';
@@ -84,7 +84,7 @@ function openGrid(): void {
 }
 
 /** Opens the grid and asks every connected camera for a photo, or closes it and forgets the photos. */
-export function startVideoPreview(request: ActionRequest): void {
+function startVideoPreview(request: ActionRequest): void {
   log.info('[startVideoPreview]');
   const entry = request.dEle ?? document.querySelector<HTMLElement>(PREVIEW_ENTRY);
   if (FB.cameraRecording) {
@@ -97,7 +97,7 @@ export function startVideoPreview(request: ActionRequest): void {
 }
 
 /** The camera is ready for its capture (reply 259, whatever its rval): take the photo. */
-export function screenCapture({ cameraID }: { cameraID: string; ip: string }): void {
+function screenCapture({ cameraID }: { cameraID: string; ip: string }): void {
   log.info('[screenCapture]', cameraID);
   sendToCamera(cameraID, takePhotoRequest);
 }
@@ -117,7 +117,7 @@ function giveUpOnLost(collection: Collection): void {
 }
 
 /** A camera that refused its photo: the grid says so at once instead of at the time limit. */
-export function previewPhotoRefused(cameraID: string): void {
+function previewPhotoRefused(cameraID: string): void {
   const collection = liveCollection();
   if (!collection || collection.done || collection.order.length > 0) return;
   if (!collection.asked.has(cameraID) || collection.announced.has(cameraID) || collection.givenUp.has(cameraID)) return;
@@ -146,7 +146,7 @@ function startDownloadsWhenAllAnnounced(collection: Collection): void {
 }
 
 /** Counts one camera's photo announcement; the last awaited one starts the downloads. */
-export function updatePreviewDisplay(cameraID: string): void {
+function updatePreviewDisplay(cameraID: string): void {
   log.info('[updatePreviewDisplay]', cameraID);
   if (noCameras()) return;
   if (cameraState(cameraID)?.status !== 'connected') {

@@ -3,7 +3,7 @@ import { displayName } from '../screen/cameraNames';
 import { byId } from '../screen/dom';
 
 /** The grid has cells for positions 1 to 6; a seventh camera's square has none. */
-export const CELL_COUNT = 6;
+const CELL_COUNT = 6;
 
 export function cell(position: number | string): HTMLElement | null {
   return byId(`XY-position${position}`);
@@ -17,7 +17,7 @@ export function photoBox(target: HTMLElement): HTMLElement | null {
   return target.querySelector<HTMLElement>('.photoPreview');
 }
 
-export function rotateIcon(target: HTMLElement): HTMLElement | null {
+function rotateIcon(target: HTMLElement): HTMLElement | null {
   return target.querySelector<HTMLElement>('.rotateIcon');
 }
 

@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraSetup } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
@@ -53,7 +54,7 @@ async function turnSquare(cameraID: string, position: number): Promise<void> {
 }
 
 /** Turns the square of the icon's cell a quarter turn counter-clockwise and advances its camera's `rotate`. */
-export function rotateImg(request: ActionRequest): void {
+function rotateImg(request: ActionRequest): void {
   log.info('[rotateImg]');
   const icon = request.dEle;
   icon?.classList.remove('active');

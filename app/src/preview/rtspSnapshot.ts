@@ -1,15 +1,15 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { platform } from '../platform';
-import type { VideoToolResult } from '../platform/files';
+import type { VideoToolResult } from '../../../common/platform/files';
 import { showToast } from '../screen/toast';
 
-export interface SnapshotRequest {
+interface SnapshotRequest {
   cameraID: string;
   cameraIP: string;
 }
 
-export const SNAPSHOT_QUOTA = 5242880;
+const SNAPSHOT_QUOTA = 5242880;
 
 export const NO_TOOL_TEXT = 'The RTSP snapshot is not available on this device';
 
@@ -19,7 +19,7 @@ export function snapshotArgs(cameraIP: string, path: string): string[] {
 }
 
 /** The file's path for the tool: its URL without the first "file://". */
-export function pathOfFileUrl(url: string): string {
+function pathOfFileUrl(url: string): string {
   return url.replace('file://', '');
 }
 

@@ -12,7 +12,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
-import { setUpRig, settle, type TestRig } from '../link/testRig';
+import { setUpRig, settle, type TestRig } from '../../../test/support/testRig';
 import { FakeVrStack } from '../platform/fake/vr';
 import { clearVR, resetVrDisplay, type VrView } from './vrDisplay';
 

@@ -1,6 +1,6 @@
 import type { BoxGeometry, CubeTexture, Material, Mesh, Object3D, ShaderMaterial } from 'three';
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup } from '../model/state';
 import { platform } from '../platform';
 import type { HeadControls, VrManager, VrStack } from '../platform/vr';
@@ -147,7 +147,7 @@ function build(stack: VrStack): void {
 }
 
 /** Shows the rig's squares as the cube around the viewer; the scene is built on the first opening only. */
-export function cameraRigDisplay(): void {
+function cameraRigDisplay(): void {
   log.info('[cameraRigDisplay]');
   hideElement(byId('XY-cameraAppInterface'));
   showElement(byId('XY-closeVR'));
@@ -179,7 +179,7 @@ export function cameraRigDisplay(): void {
  * Brings the app back; the scene stays, its loop waits for the next opening, and the
  * manager keeps its stereo pair and full screen, so a headset user need not enter VR again.
  */
-export function closeVR(): void {
+function closeVR(): void {
   log.info('[closeVR]');
   showElement(byId('XY-cameraAppInterface'));
   hideElement(byId('XY-closeVR'));

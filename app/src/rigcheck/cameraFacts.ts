@@ -19,7 +19,7 @@ export const NOTHING_READ: CameraFacts = {
   clockOffsetMs: null,
 };
 
-export type CardState =
+type CardState =
   | { kind: 'unknown' }
   | { kind: 'none' }
   | { kind: 'unformatted' }

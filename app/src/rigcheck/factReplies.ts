@@ -1,4 +1,4 @@
-import type { CameraMessage } from '../link/routing';
+import type { CameraMessage } from '../link/cameraMessage';
 import { sortSettings } from '../setup/settingsList';
 import type { CameraFacts } from './cameraFacts';
 import { clockOffsetMs } from './cameraClock';

@@ -6,7 +6,7 @@ export interface CameraSettingsView {
   settings: ReadonlyMap<string, string> | null;
 }
 
-export interface ValueGroup {
+interface ValueGroup {
   value: string;
   cameras: string[];
 }

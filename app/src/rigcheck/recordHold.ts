@@ -1,5 +1,5 @@
 import { escapeHtml } from '../core/escapeHtml';
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { rigState } from '../model/state';
 import { platform } from '../platform';
 import { rigProblems } from './rigProblems';
@@ -28,7 +28,7 @@ function stillFor(connected: readonly string[]): boolean {
   return known.connected.every((id, i) => id === connected[i]);
 }
 
-export function currentProblems(): string[] {
+function currentProblems(): string[] {
   if (!stillFor(rigState().connected)) reviewProblems();
   return known?.problems ?? [];
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
-import { connectRig, setUpRig, settle, socketOf, type TestRig } from '../link/testRig';
+import { connectRig, setUpRig, settle, socketOf, type TestRig } from '../../../test/support/testRig';
 import { SETTINGS_LIST } from '../setup/settingsList';
 
 let rig: TestRig;

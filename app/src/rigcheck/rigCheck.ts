@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { holdRecordStarts } from '../control/startHold';
 import { onSessionEvent } from '../link/sessionEvents';
 import type { ActionRequest } from '../model/types';
@@ -14,7 +14,7 @@ import { checkedCameras, nameOf, rigMismatches } from './rigView';
 import { setRigClocks as sendClocks } from './setClocks';
 import { sessionGone, settingAnswered } from './settingSends';
 
-export const RIG_CHECK_PANEL = 'XY-rigCheck';
+const RIG_CHECK_PANEL = 'XY-rigCheck';
 
 let report: MatchReport = { busy: false, lines: [] };
 

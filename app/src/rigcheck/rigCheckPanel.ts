@@ -2,7 +2,7 @@ import { setTapAction } from '../screen/dom';
 import { batteryText, cardText, clockOffsetText } from './cameraFacts';
 import { batteryProblem, cardProblem, type CheckedCamera } from './rigProblems';
 
-export interface PanelContent {
+interface PanelContent {
   cameras: readonly CheckedCamera[];
   /** One text per stitching setting that differs. */
   mismatches: readonly string[];

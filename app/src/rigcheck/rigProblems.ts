@@ -3,8 +3,8 @@ import { describeMismatch, findMismatches } from './mismatches';
 import type { RigMode } from './stitchSettings';
 
 /** Fewer minutes than this on a card, or a lower battery off USB, is a problem worth a question before the take. */
-export const LEAST_CARD_MINUTES = 5;
-export const LEAST_BATTERY_PERCENT = 10;
+const LEAST_CARD_MINUTES = 5;
+const LEAST_BATTERY_PERCENT = 10;
 
 export interface CheckedCamera {
   cameraID: string;

@@ -1,5 +1,5 @@
 import { batteryRequest, cardSpaceRequest } from '../link/messages';
-import type { CameraMessage } from '../link/routing';
+import type { CameraMessage } from '../link/cameraMessage';
 import { sendToCamera } from '../link/send';
 import { readSettingsQuietly } from '../setup/settingsReads';
 import { batteryFacts, cardSpaceFacts, settingsFacts, type CardSpaceKind } from './factReplies';

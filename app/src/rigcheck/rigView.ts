@@ -14,7 +14,7 @@ export function checkedCameras(): CheckedCamera[] {
   return rigState().connected.map((cameraID) => ({ cameraID, name: nameOf(cameraID), facts: factsOf(cameraID) }));
 }
 
-export function rigMode(): RigMode {
+function rigMode(): RigMode {
   return rigSetup().mode === 'camera' ? 'camera' : 'video';
 }
 

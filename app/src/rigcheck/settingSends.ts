@@ -1,10 +1,10 @@
 import { setSettingRequest } from '../link/messages';
-import type { CameraMessage } from '../link/routing';
+import type { CameraMessage } from '../link/cameraMessage';
 import { sendToCamera } from '../link/send';
 import { NO_ANSWER, SET_ANSWER_MS, setRefusal } from './setOutcome';
 
 /** null when the camera took the value, else the reason it did not. */
-export type SetAnswer = (refusal: string | null) => void;
+type SetAnswer = (refusal: string | null) => void;
 
 interface Waiting {
   setting: string;

@@ -1,5 +1,5 @@
 /** A setting that must be the same on every camera of a take, or the stitch fails. */
-export interface StitchSetting {
+interface StitchSetting {
   name: string;
   /** Matters only to photos. */
   photoOnly?: boolean;
@@ -10,7 +10,7 @@ export interface StitchSetting {
  * auto low light, which lowers the frame rate in the dark. The standard comes before the
  * resolution: a camera offers the resolutions of its current standard only.
  */
-export const STITCH_SETTINGS: readonly StitchSetting[] = [
+const STITCH_SETTINGS: readonly StitchSetting[] = [
   { name: 'video_standard' },
   { name: 'video_resolution' },
   { name: 'video_quality' },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../model/state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 import {
   cameraAction,
   cameraDisabled,

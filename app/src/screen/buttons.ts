@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
@@ -9,7 +9,7 @@ import { showLinkReason, type LinkReason } from './linkMarks';
 
 export const RIG_BUTTON = 'XY-rigMainAction';
 
-export type IconOption =
+type IconOption =
   | 'disable'
   | 'connecting'
   | 'connected'
@@ -20,7 +20,7 @@ export type IconOption =
   | 'record'
   | 'recording';
 
-export interface SetCameraIconRequest {
+interface SetCameraIconRequest {
   updateIconOption: IconOption | string;
   camIconID: string;
   showIcon?: boolean;

@@ -12,7 +12,7 @@ function banner(): HTMLElement {
   return made;
 }
 
-export type BannerTone = 'lost' | 'back';
+type BannerTone = 'lost' | 'back';
 
 export function showHostBanner(text: string, tone: BannerTone): void {
   const element = banner();

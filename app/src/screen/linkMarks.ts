@@ -22,7 +22,7 @@ export function showLinkReason(button: HTMLElement, reason: LinkReason | ''): vo
   part(button, 'linkReason').textContent = reason;
 }
 
-export type CaptureMarkKind = 'recording' | 'failed';
+type CaptureMarkKind = 'recording' | 'failed';
 
 /** "REC" on a camera that confirmed recording, or what a command failed to do. */
 export function showCaptureMark(cameraID: string, text: string, kind: CaptureMarkKind): void {

@@ -3,7 +3,7 @@ import { call } from '../core/import/Action';
 import { onTap } from '../core/import/tapDispatch';
 import { resetState } from '../model/state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 
 let fake: FakePlatform;
 

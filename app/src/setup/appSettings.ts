@@ -1,11 +1,11 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { updateStorage } from '../model/configStorage';
 import type { ActionRequest, AppSettings } from '../model/types';
 import { byId } from '../screen/dom';
 import { openPicker, pickerOption } from './optionPicker';
 
-export const APP_PICKER = 'fAppOptionList';
+const APP_PICKER = 'fAppOptionList';
 const PANEL = 'XY-appSettings';
 const SETTINGS = ['enableBuzzer', 'buzzerDuration', 'buzzAfter'] as const;
 type AppSetting = (typeof SETTINGS)[number];

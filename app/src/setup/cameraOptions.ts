@@ -1,7 +1,8 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { setSettingRequest, settingOptionsRequest } from '../link/messages';
-import type { CameraMessage } from '../link/routing';
+import type { CameraMessage } from '../link/cameraMessage';
 import { rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
@@ -14,9 +15,9 @@ import { openPicker, pickerOption } from './optionPicker';
 import { markReadOnly } from './settingMarks';
 import { settingRowOf, showSettingValue } from './settingsList';
 
-export const CAM_PICKER = 'fCamOptionList';
-export const CLOCK_SETTING = 'camera_clock';
-export const SYNC_CLOCK_OPTION = 'Select Here - To Sync Clock With Device';
+const CAM_PICKER = 'fCamOptionList';
+const CLOCK_SETTING = 'camera_clock';
+const SYNC_CLOCK_OPTION = 'Select Here - To Sync Clock With Device';
 
 const GONE_DIALOG = {
   title: 'Warning!',

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import '../features';
 import { invoke } from '../core/import/Action';
 import { events } from '../core/import/Layout';
-import { connectRig, setUpRig, settle, socketOf, type TestRig } from '../link/testRig';
+import { connectRig, setUpRig, settle, socketOf, type TestRig } from '../../../test/support/testRig';
 import { cameraState, rigState } from '../model/state';
 import { inPanel } from '../screen/dom';
 import { clockText } from './clockText';

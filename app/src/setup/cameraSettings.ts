@@ -1,6 +1,7 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
-import type { CameraMessage } from '../link/routing';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
+import type { CameraMessage } from '../link/cameraMessage';
 import { rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
@@ -20,7 +21,7 @@ const SYNC_INFO_DIALOG = {
 } as const;
 
 /** A settings reply completed with the camera it came from and its sorted content. */
-export interface SettingsReply extends CameraMessage {
+interface SettingsReply extends CameraMessage {
   camID: string;
   sorted: SortedSettings;
 }

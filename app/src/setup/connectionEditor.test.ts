@@ -6,7 +6,7 @@ import { resetState } from '../model/state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeStorage } from '../platform/fake/storage';
 import { inPanel } from '../screen/dom';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 
 let fake: FakePlatform;
 let storage: FakeStorage;

@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { plainIPv4 } from '../model/addressCheck';
 import { updateStorage } from '../model/configStorage';
 import { rigSetup } from '../model/state';
@@ -45,7 +46,7 @@ function storeFields(cameraID: string | undefined): void {
 }
 
 /** "Camera 2 of 6 · Front": where the camera stands in the rig, under the id in the title. */
-export function editorSubtitle(position: number, total: number, name: unknown): string {
+function editorSubtitle(position: number, total: number, name: unknown): string {
   const stored = typeof name === 'string' ? name.trim() : '';
   return `Camera ${position + 1} of ${total}` + (stored ? ` · ${stored}` : '');
 }

@@ -1,10 +1,10 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { withBlanks } from './settingsList';
 
-export const UNKNOWN_SETTING_INFO = 'Uknown Config Option.';
+const UNKNOWN_SETTING_INFO = 'Uknown Config Option.';
 
 /** The setting's info text; the texts are the app's own markup, the title is set as text. */
 function infoButton(request: ActionRequest): void {

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 
-export const PICKER_OPEN_DELAY_MS = 100;
+const PICKER_OPEN_DELAY_MS = 100;
 
 /** One entry of a picker: the text is shown and reported, the value names the setting. */
 export function pickerOption(text: string, value: string, selected: boolean): HTMLOptionElement {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
 import { invoke } from '../core/import/Action';
-import { setUpRig, settle, type TestRig } from '../link/testRig';
+import { setUpRig, settle, type TestRig } from '../../../test/support/testRig';
 import { rigSetup } from '../model/state';
 import type { FakeStorage } from '../platform/fake/storage';
 import { assignAddresses, scanProgress } from './scanResult';

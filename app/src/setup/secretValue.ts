@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import type { ActionRequest } from '../model/types';
 import { HIDE_CAPTION, SHOW_CAPTION, shownText } from './settingMarks';
 import { withBlanks } from './settingsList';

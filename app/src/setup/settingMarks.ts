@@ -1,7 +1,7 @@
 import { setTapAction } from '../screen/dom';
 
 /** Settings that report the camera's state: the camera offers no value to choose for them. */
-export const READ_ONLY_SETTINGS: ReadonlySet<string> = new Set([
+const READ_ONLY_SETTINGS: ReadonlySet<string> = new Set([
   'app_status',
   'dev_functions',
   'dual_stream_status',
@@ -19,10 +19,10 @@ export const READ_ONLY_SETTINGS: ReadonlySet<string> = new Set([
 ]);
 
 /** Values that are not shown to whoever looks over the user's shoulder until asked for. */
-export const SECRET_SETTINGS: ReadonlySet<string> = new Set(['wifi_password']);
+const SECRET_SETTINGS: ReadonlySet<string> = new Set(['wifi_password']);
 
 /** Always the same length, so the mask tells nothing of the value. */
-export const MASK = '••••••••';
+const MASK = '••••••••';
 export const SHOW_CAPTION = 'Show';
 export const HIDE_CAPTION = 'Hide';
 

@@ -4,7 +4,7 @@ import { parseCameraDate, parseListing, type ListingEntry } from './listing';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** A camera that does not answer a listing in this time is taken as gone. */
-export const LISTING_WAIT_MS = 5000;
+const LISTING_WAIT_MS = 5000;
 const MEDIA_ROOT = '/tmp/fuse_d/DCIM/';
 const MEDIA_FOLDER = /^\d{3}MEDIA$/;
 /** A camera's clock and the phone's need not agree to the second; files a little outside still count. */
@@ -34,7 +34,7 @@ function takeWaiting(cameraID: string, which?: Waiting): Waiting | undefined {
 }
 
 /** Asks a connected camera of the active rig for one folder's listing (msg_id 1282). */
-export function askListing(cameraID: string, folder: string): Promise<Listing> {
+function askListing(cameraID: string, folder: string): Promise<Listing> {
   return new Promise((resolve) => {
     const entry: Waiting = {
       answer: resolve,
@@ -85,7 +85,7 @@ export function clockReply(cameraID: string, reply: unknown): void {
 }
 
 /** What a camera holds for one part: its file and size, or why there is none. */
-export type PartFile = { path: string; size: number } | { error: string };
+type PartFile = { path: string; size: number } | { error: string };
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/') + 1);

@@ -1,7 +1,7 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFileOutcome } from '../platform/shotFiles';
+import type { ShotFileOutcome } from '../../../common/platform/shotFiles';
 import { findPartFile } from './cameraListing';
 import { RateMeter } from './rateMeter';
 import { shotById, shotsChanged } from './shotList';
@@ -9,7 +9,7 @@ import { cameraFileUrl, nameParts, partFileName, shotFolder } from './shotNames'
 import type { Shot, ShotPart } from './shotTypes';
 
 /** Cameras fetched from at once, so the rig's Wi-Fi is not swamped; one file per camera at a time. */
-export const MAX_CAMERAS = 2;
+const MAX_CAMERAS = 2;
 
 interface Job {
   shotId: string;

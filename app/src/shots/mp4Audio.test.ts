@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMp4Clip } from '../testing/mp4Clip';
+import { makeMp4Clip } from '../../../test/support/mp4Clip';
 import { audioSpecificConfig, readFirstAudio, readRuns } from './mp4Audio';
 
 function reader(bytes: Uint8Array, reads: [number, number][]) {

@@ -2,7 +2,7 @@ import { createFile, Log, MP4BoxBuffer, type Movie, type Sample, type Track } fr
 import { findTopBoxes, type ByteReader } from './mp4Boxes';
 
 /** The first seconds of a file's sound as coded frames, timed from the file's start. */
-export interface AudioExtract {
+interface AudioExtract {
   codec: string;
   sampleRate: number;
   channels: number;

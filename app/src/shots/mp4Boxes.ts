@@ -2,7 +2,7 @@
 export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
 
 /** A top-level box of an MP4 file: where it starts and how long it is, header included. */
-export interface BoxPlace {
+interface BoxPlace {
   type: string;
   offset: number;
   size: number;

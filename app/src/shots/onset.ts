@@ -1,5 +1,5 @@
 /** Where the first tone burst of a sound begins, and how far it stands above the sound's own noise. */
-export interface Onset {
+interface Onset {
   sample: number;
   snrDb: number;
 }

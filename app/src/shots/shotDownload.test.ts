@@ -1,9 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
-import { socketOf } from '../link/testRig';
+import { socketOf } from '../../../test/support/testRig';
 import { cameraSetup } from '../model/state';
 import { shotFolder } from './shotNames';
-import { CAMERAS, DELAYS, download, env, fileOf, record, runUntilQuiet, stamp, STOP, useShotRig } from './testShots';
+import {
+  CAMERAS,
+  DELAYS,
+  download,
+  env,
+  fileOf,
+  record,
+  runUntilQuiet,
+  stamp,
+  STOP,
+  useShotRig,
+} from '../../../test/support/testShots';
 
 useShotRig();
 

@@ -1,10 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
-import { settle, socketOf } from '../link/testRig';
+import { settle, socketOf } from '../../../test/support/testRig';
 import { allShots, resetShotList, shotsReady, shotsStored } from './shotList';
 import { onShotMessage } from './shotMessages';
 import { SHOTS_KEY } from './shotStore';
-import { CAMERAS, download, env, fileOf, record, START, stamp, STOP, useShotRig } from './testShots';
+import {
+  CAMERAS,
+  download,
+  env,
+  fileOf,
+  record,
+  START,
+  stamp,
+  STOP,
+  useShotRig,
+} from '../../../test/support/testShots';
 
 useShotRig();
 

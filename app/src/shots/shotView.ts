@@ -3,7 +3,7 @@ import { partFileName } from './shotNames';
 import type { Shot, ShotPart, SyncEntry, SyncReport } from './shotTypes';
 
 /** What the queue knows of a shot now, apart from its stored record. */
-export interface ShotLive {
+interface ShotLive {
   queued: boolean;
   fetching: boolean;
   measuring: boolean;

@@ -4,7 +4,7 @@ import { invoke } from '../core/import/Action';
 import { resetState } from '../model/state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeShotFiles } from '../platform/fake/shotFiles';
-import { loadPage } from '../testing/page';
+import { loadPage } from '../../../test/support/page';
 import { resetDownloadQueue } from './downloadQueue';
 import { addShot, resetShotList, shotById, shotsChanged, shotsReady } from './shotList';
 import { SHOTS_KEY } from './shotStore';

@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
@@ -8,7 +8,7 @@ import { isMeasuring, measurePending } from './syncJob';
 import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
 import { shotElement } from './shotView';
 
-export const SHOTS_PANEL = 'XY-shots';
+const SHOTS_PANEL = 'XY-shots';
 /** Progress arrives many times a second; the panel is redrawn at most this often. */
 const REDRAW_MS = 250;
 
@@ -19,7 +19,7 @@ function panelOpen(): boolean {
 }
 
 /** Draws the shots newest first. */
-export function drawShots(): void {
+function drawShots(): void {
   redrawTimer = null;
   const list = byId('XY-shotList');
   if (!list) return;

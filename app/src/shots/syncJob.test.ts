@@ -1,14 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
 import { cameraSetup } from '../model/state';
-import { settle, socketOf, tokenReply } from '../link/testRig';
+import { settle, socketOf, tokenReply } from '../../../test/support/testRig';
 import { FakeAudioDecoding } from '../platform/fake/audioDecoder';
 import { allShots, resetShotList, shotsStored } from './shotList';
 import { partFileName, shotFolder } from './shotNames';
 import { START_MS_FROM } from './syncJson';
 import { resetSyncJob } from './syncJob';
 import { NOTICE_WAIT_MS } from './syncMeasure';
-import { CAMERAS, DELAYS, download, env, fileOf, RATE, record, runUntilQuiet, soundOf, useShotRig } from './testShots';
+import {
+  CAMERAS,
+  DELAYS,
+  download,
+  env,
+  fileOf,
+  RATE,
+  record,
+  runUntilQuiet,
+  soundOf,
+  useShotRig,
+} from '../../../test/support/testShots';
 import type { Shot } from './shotTypes';
 
 useShotRig();

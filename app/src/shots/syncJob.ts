@@ -1,5 +1,5 @@
-import { registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { allShots, shotById, shotsChanged, shotsReady } from './shotList';
 import { measureShot, NOTICE_WAIT_MS, type CameraMeasure } from './syncMeasure';
 import type { Shot } from './shotTypes';

@@ -1,7 +1,7 @@
-import { log } from '../core/log';
+import { log } from '../base/log';
 import { cameraSetup, rigState } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFiles } from '../platform/shotFiles';
+import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { findPartFile } from './cameraListing';
 import { readFirstAudio } from './mp4Audio';
 import { findOnset } from './onset';
@@ -18,7 +18,7 @@ export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>
 export const NOTICE_WAIT_MS = 15_000;
 /** Sound read past the buzzer's time, for a camera that began late. */
 const AFTER_BUZZER_S = 3;
-export const SYNC_FILE = 'sync.json';
+const SYNC_FILE = 'sync.json';
 
 /** Measures one file's first beep, reading it through `read`: from the camera or from the kept file. */
 export async function measurePart(shot: Shot, part: ShotPart, read: ByteReader): Promise<PartMeasure> {

@@ -4,7 +4,7 @@ import { invoke } from '../core/import/Action';
 import { cameraState, rigState } from '../model/state';
 import { resetConfirmations } from '../control/confirmations';
 import { KEEP_ALIVE_IDLE_MS, KEEP_ALIVE_REPLY_MS, resetLinkWatch } from '../link/linkWatch';
-import { buttonView, connectRig, setUpRig, settle, socketOf, type TestRig } from '../link/testRig';
+import { buttonView, connectRig, setUpRig, settle, socketOf, type TestRig } from '../../../test/support/testRig';
 import { resetTerminalOutput } from './terminal';
 
 let rig: TestRig;

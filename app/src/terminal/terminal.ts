@@ -1,5 +1,6 @@
-import { invoke, registerOperations } from '../core/import/Action';
-import { log } from '../core/log';
+import { invoke } from '../core/import/Action';
+import { registerOperations } from '../base/operations';
+import { log } from '../base/log';
 import { cameraSetup, rigSetup, rigState } from '../model/state';
 import type { RigState, TerminalLink } from '../model/types';
 import { platform } from '../platform';

@@ -1,5 +1,5 @@
 /** The size of some output: its line breaks, its markup's length and its style spans. */
-export interface OutputSize {
+interface OutputSize {
   breaks: number;
   characters: number;
   spans: number;

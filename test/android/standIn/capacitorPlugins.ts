@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../../app/src/platform/http';
+import type { HttpClient } from '../../../common/platform/http';
 
 export type Options = Record<string, unknown>;
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../model/state';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import '../smallActions';
-import { actionTable, call, invoke, registerOperations } from './Action';
+import { actionTable, call, invoke } from './Action';
+import { registerOperations } from '../../base/operations';
 import { ACTION_LIST } from './actionList';
 
 let fake: FakePlatform;

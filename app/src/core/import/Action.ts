@@ -1,26 +1,17 @@
-import type { ActionRequest, ActionTable, Operation } from '../../model/types';
+import type { ActionRequest, ActionTable } from '../../model/types';
+import { onOperationRegistered, registeredOperations, type Operation } from '../../base/operations';
 import { tellNotAvailable } from '../../screen/notAvailable';
-import { log } from '../log';
+import { log } from '../../base/log';
 import { ACTION_LIST } from './actionList';
 
-const registry = new Map<string, Operation>();
-
-/**
- * Each feature module hands its operations in here when it is loaded, so no central
- * table needs editing for a new operation. Operations registered after the table was
- * built join it at once.
- */
-export function registerOperations(operations: Record<string, Operation>): void {
-  for (const [name, operation] of Object.entries(operations)) {
-    registry.set(name, operation);
-    const table = globalThis.FB?.Actions;
-    if (table) table.call[name] = operation;
-  }
-}
+onOperationRegistered((name, operation) => {
+  const table = globalThis.FB?.Actions;
+  if (table) table.call[name] = operation;
+});
 
 function buildTable(): ActionTable {
   const call: ActionTable['call'] = { dblTap: false };
-  for (const [name, operation] of registry) call[name] = operation;
+  for (const [name, operation] of registeredOperations()) call[name] = operation;
   return { actionList: [...ACTION_LIST], call };
 }
 

@@ -1,6 +1,6 @@
 import { loadConfig } from '../../model/configStorage';
 import { createState } from '../../model/state';
-import { log } from '../log';
+import { log } from '../../base/log';
 
 /** Creates CAM, TMP and FB with their defaults and starts loading the stored configuration. */
 export function setupGlobal(): { configLoaded: Promise<void> } {

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../model/state';
 import { installFakePlatform } from '../../platform/fake';
-import { registerOperations } from './Action';
+import { registerOperations } from '../../base/operations';
 import { events } from './Layout';
 
 const received: [string, unknown][] = [];

@@ -1,7 +1,7 @@
 import { byId } from '../../screen/dom';
 import { showPressRipple } from '../../screen/ripple';
 import { checkAddressField } from '../../screen/addressMark';
-import { log } from '../log';
+import { log } from '../../base/log';
 import { invoke } from './Action';
 import { onTap } from './tapDispatch';
 
@@ -78,7 +78,7 @@ export function events(): void {
   document.addEventListener('pointerdown', showPressRipple);
 }
 
-export function init(): void {
+function init(): void {
   events();
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../model/state';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import { registerOperations } from './Action';
-import { log } from '../log';
+import { registerOperations } from '../../base/operations';
+import { log } from '../../base/log';
 import { elementTrace, eventTrace, onTap } from './tapDispatch';
 
 let fake: FakePlatform;

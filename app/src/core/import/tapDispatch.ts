@@ -1,6 +1,6 @@
 import type { ActionRequest } from '../../model/types';
 import { platform } from '../../platform';
-import { log } from '../log';
+import { log } from '../../base/log';
 import { call } from './Action';
 
 /** A dataset that is not a JSON object is bad page input: logged, and the tap goes on without it. */

@@ -1,5 +1,5 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileService } from '../files';
+import type { FileService } from '../../../../common/platform/files';
 
 /** A name that stays directly inside the folder: no separators, no dot names, nothing hidden. */
 export function isPlainFileName(name: string): boolean {

@@ -1,8 +1,8 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { DownloadResult, HttpClient } from '../http';
+import type { DownloadResult, HttpClient } from '../../../../common/platform/http';
 
 /** The part of Capacitor's native HTTP the downloads use. */
-export interface NativeHttp {
+interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
 

@@ -1,4 +1,4 @@
-import type { DirectoryEntry, FileService, VideoTool, VideoToolResult } from '../files';
+import type { DirectoryEntry, FileService, VideoTool, VideoToolResult } from '../../../../common/platform/files';
 
 export type FileStep = 'requestFileSystem' | 'resolveDirectory' | 'getOrCreateFile';
 

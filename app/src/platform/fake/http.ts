@@ -1,4 +1,4 @@
-import type { ByteRange, DownloadResult, HttpClient } from '../http';
+import type { ByteRange, DownloadResult, HttpClient } from '../../../../common/platform/http';
 
 /** A download a test answers by hand. */
 export interface PendingDownload {

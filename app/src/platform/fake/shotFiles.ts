@@ -1,4 +1,4 @@
-import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../shotFiles';
+import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../../../../common/platform/shotFiles';
 
 const STEP = 64 * 1024;
 /** The app's own reports, the only files a replace may write over. */

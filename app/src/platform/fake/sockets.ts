@@ -1,6 +1,6 @@
 import { Listeners, type ListenerHandle } from '../listener';
 import type { ConnectResult, ReceiveErrorEvent, ReceiveEvent, SendResult, SocketService } from '../sockets';
-import { NetError } from '../web/bridge/wire';
+import { NetError } from '../../../../common/bridgeWire';
 
 type Target = { accept: true } | { accept: false; result: number; lastError: string };
 

@@ -1,4 +1,11 @@
-import { decodeFrame, encodeBatch, encodeFrame, FrameKind, parseHostMessage, type BridgeRequest } from './wire';
+import {
+  decodeFrame,
+  encodeBatch,
+  encodeFrame,
+  FrameKind,
+  parseHostMessage,
+  type BridgeRequest,
+} from '../../../../../common/bridgeWire';
 
 /** What the bridge needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -29,7 +36,7 @@ export const BRIDGE_CLOSED = 'The bridge to the host is closed';
 
 type RequestBody = BridgeRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-export interface ConnectionEvents {
+interface ConnectionEvents {
   onOpen?(): void;
   onReceive(socketId: number, data: Uint8Array): void;
   onReceiveError(socketId: number, resultCode: number): void;

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocketLike } from './connection';
 import { askPageHost, createBridgeServices, type HostAnswer } from './index';
-import { BRIDGE_META_NAME, decodeBatch, decodeFrame, encodeFrame, FrameKind, NetError } from './wire';
+import {
+  BRIDGE_META_NAME,
+  decodeBatch,
+  decodeFrame,
+  encodeFrame,
+  FrameKind,
+  NetError,
+} from '../../../../../common/bridgeWire';
 
 /** A WebSocket the test drives by hand: it opens, answers and closes when told. */
 class ScriptedSocket implements WebSocketLike {

@@ -1,14 +1,20 @@
-import type { FileService, VideoTool, VideoToolResult } from '../../files';
+import type { FileService, VideoTool } from '../../../../../common/platform/files';
 import type { HostLink, HostLinkState } from '../../hostLink';
-import type { DownloadResult, HttpClient } from '../../http';
+import type { HttpClient } from '../../../../../common/platform/http';
 import { Listeners } from '../../listener';
 import type { NetworkAddress } from '../../network';
-import type { ShotFiles } from '../../shotFiles';
+import type { ShotFiles } from '../../../../../common/platform/shotFiles';
 import type { SocketService } from '../../sockets';
 import { BridgeConnection, type WebSocketLike } from './connection';
+import { createBridgeFiles, createBridgeHttp, createBridgeNetwork, createBridgeVideoTool } from './requestServices';
 import { createBridgeShotFiles } from './shotFiles';
 import { BridgeSockets } from './sockets';
-import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from './wire';
+import {
+  BRIDGE_META_NAME,
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  SECRET_PROTOCOL_PREFIX,
+} from '../../../../../common/bridgeWire';
 
 export interface BridgeServices {
   sockets: SocketService;
@@ -20,7 +26,7 @@ export interface BridgeServices {
   shotFiles: ShotFiles;
 }
 
-export interface BridgeOptions {
+interface BridgeOptions {
   /**
    * The host's secret, offered at the handshake. Not given, a page marked by the host's
    * "tessara-bridge" meta element connects with its cookie, which carries the secret.
@@ -72,20 +78,15 @@ export async function askPageHost(): Promise<HostAnswer> {
   }
 }
 
-const text = (value: unknown, key: string): string | null => {
-  const v = (value as Record<string, unknown> | null)?.[key];
-  return typeof v === 'string' ? v : null;
-};
+/** The host link's state, and the connection now in use, renewed each time the host lets the page in again. */
+interface BridgeLink {
+  hostLink: HostLink;
+  connection(): BridgeConnection;
+}
 
-/**
- * The host's services over one WebSocket, or null when the page was not served by the
- * host. Usable at once; calls made before the WebSocket opens wait for it.
- */
-export function createBridgeServices(options: BridgeOptions = {}): BridgeServices | null {
-  const secret = options.secret === undefined ? pageSecret() : options.secret;
-  if (secret === null) return null;
+/** Opens the bridge with `secret` and, after it ends, asks the host again as `options.reconnect` says. */
+function connectBridge(secret: string, sockets: BridgeSockets, options: BridgeOptions): BridgeLink {
   const url = options.url ?? `ws://${location.host}${BRIDGE_PATH}`;
-  const sockets = new BridgeSockets();
   const changes = new Listeners<HostLinkState>();
   // The host has just served the page, so it is taken to be there until the connection says otherwise.
   let state: HostLinkState = 'up';
@@ -139,63 +140,25 @@ export function createBridgeServices(options: BridgeOptions = {}): BridgeService
     return opened;
   }
   let connection = open(secret);
+  return { hostLink, connection: () => connection };
+}
 
-  const http: HttpClient = {
-    async download({ url: address, range }): Promise<DownloadResult> {
-      const outcome = await connection.request(
-        range ? { op: 'download', url: address, range } : { op: 'download', url: address },
-      );
-      if (!outcome.ok) return { status: 0, body: new Uint8Array(0), error: outcome.error };
-      if (outcome.body && outcome.status !== undefined) return { status: outcome.status, body: outcome.body };
-      return { status: 0, body: new Uint8Array(0), error: text(outcome.result, 'error') ?? 'no answer' };
-    },
+/**
+ * The host's services over one WebSocket, or null when the page was not served by the
+ * host. Usable at once; calls made before the WebSocket opens wait for it.
+ */
+export function createBridgeServices(options: BridgeOptions = {}): BridgeServices | null {
+  const secret = options.secret === undefined ? pageSecret() : options.secret;
+  if (secret === null) return null;
+  const sockets = new BridgeSockets();
+  const { hostLink, connection } = connectBridge(secret, sockets, options);
+  return {
+    sockets,
+    hostLink,
+    http: createBridgeHttp(connection),
+    network: createBridgeNetwork(connection),
+    files: createBridgeFiles(connection),
+    videoTool: createBridgeVideoTool(connection),
+    shotFiles: createBridgeShotFiles(connection),
   };
-
-  const network: NetworkAddress = {
-    async getIPv4() {
-      const outcome = await connection.request({ op: 'ipv4' });
-      return { ip: outcome.ok ? text(outcome.result, 'ip') : null };
-    },
-  };
-
-  const snapshotRoot = async (): Promise<string> => {
-    const outcome = await connection.request({ op: 'filesRoot' });
-    const rootUrl = outcome.ok ? text(outcome.result, 'url') : null;
-    if (rootUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
-    return rootUrl;
-  };
-
-  // The host's snapshot folder is the external storage root, and the only directory there is.
-  const files: FileService = {
-    async requestFileSystem() {
-      return { externalRootUrl: await snapshotRoot() };
-    },
-    async resolveDirectory({ url: directoryUrl }) {
-      if (directoryUrl !== (await snapshotRoot())) throw new Error(`${directoryUrl} is not the external storage root`);
-      return { url: directoryUrl };
-    },
-    async getOrCreateFile({ directory, name }) {
-      if (directory.url !== (await snapshotRoot()))
-        throw new Error(`${directory.url} is not the external storage root`);
-      const outcome = await connection.request({ op: 'getOrCreateFile', name });
-      const fileUrl = outcome.ok ? text(outcome.result, 'url') : null;
-      if (fileUrl === null) throw new Error(outcome.ok ? 'malformed answer from the host' : outcome.error);
-      return { url: fileUrl };
-    },
-  };
-
-  const videoTool: VideoTool = {
-    async run({ args }): Promise<VideoToolResult> {
-      const outcome = await connection.request({ op: 'runVideoTool', args });
-      const result = outcome.ok ? (outcome.result as Partial<VideoToolResult> | null) : null;
-      if (typeof result?.returnCode === 'number' && typeof result.output === 'string') {
-        return { returnCode: result.returnCode, output: result.output };
-      }
-      return { returnCode: -1, output: outcome.ok ? 'malformed answer from the host' : outcome.error };
-    },
-  };
-
-  const shotFiles = createBridgeShotFiles(() => connection);
-
-  return { sockets, hostLink, http, network, files, videoTool, shotFiles };
 }

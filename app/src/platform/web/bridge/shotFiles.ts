@@ -1,4 +1,4 @@
-import type { ShotFileOutcome, ShotFiles } from '../../shotFiles';
+import type { ShotFileOutcome, ShotFiles } from '../../../../../common/platform/shotFiles';
 import { BRIDGE_CLOSED, type BridgeConnection, type Outcome } from './connection';
 
 /** Bytes as base64, in slices so a large array never goes through one call's arguments. */

@@ -1,7 +1,7 @@
 import { Listeners, type ListenerHandle } from '../../listener';
 import type { ConnectResult, ReceiveErrorEvent, ReceiveEvent, SendResult, SocketService } from '../../sockets';
 import type { BridgeConnection } from './connection';
-import { NetError } from './wire';
+import { NetError } from '../../../../../common/bridgeWire';
 
 function isConnectResult(value: unknown): value is ConnectResult {
   const v = value as ConnectResult | null;

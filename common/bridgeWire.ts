@@ -38,7 +38,7 @@ export type BridgeRequest =
   | { id: number; op: 'shotsRoot' };
 
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
-export type BridgeResponse = { id: number; result: unknown } | { id: number; error: string };
+type BridgeResponse = { id: number; result: unknown } | { id: number; error: string };
 
 export interface ReceiveErrorMessage {
   event: 'receiveError';
@@ -47,14 +47,14 @@ export interface ReceiveErrorMessage {
 }
 
 /** How far a shot download has come; `id` is the download's request id. */
-export interface ShotProgressMessage {
+interface ShotProgressMessage {
   event: 'shotProgress';
   id: number;
   bytes: number;
   total: number;
 }
 
-export type HostMessage = BridgeResponse | ReceiveErrorMessage | ShotProgressMessage;
+type HostMessage = BridgeResponse | ReceiveErrorMessage | ShotProgressMessage;
 
 /** Binary frame kinds. */
 export const FrameKind = {

@@ -1,9 +1,9 @@
-import { onTap } from '../core/import/tapDispatch';
-import { connectRig, setUpRig, settle, socketOf, type TestRig } from '../link/testRig';
-import { cameraSetup, cameraState, rigSetup } from '../model/state';
-import { FakeHttp } from '../platform/fake/http';
-import { fakePhoto, type FakeContent, type FakeImages } from '../platform/fake/images';
-import { cell } from './previewCells';
+import { onTap } from '../../app/src/core/import/tapDispatch';
+import { connectRig, setUpRig, settle, socketOf, type TestRig } from './testRig';
+import { cameraSetup, cameraState, rigSetup } from '../../app/src/model/state';
+import { FakeHttp } from '../../app/src/platform/fake/http';
+import { fakePhoto, type FakeContent, type FakeImages } from '../../app/src/platform/fake/images';
+import { cell } from '../../app/src/preview/previewCells';
 
 /** A unit-test rig with the fake HTTP client and image service the preview needs. */
 export interface PreviewRig extends TestRig {

@@ -8,7 +8,7 @@ import {
   FrameKind,
   parseHostMessage,
   parseRequest,
-} from './wire';
+} from './bridgeWire';
 
 describe('binary frames', () => {
   it('carry kind, two numbers and the payload unchanged', () => {

@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
-import { invoke } from '../core/import/Action';
-import { cameraSetup, cameraState, resetState, rigSetup } from '../model/state';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { FakeSocketService } from '../platform/fake/sockets';
-import { RIG_BUTTON } from '../screen/buttons';
-import { loadPage } from '../testing/page';
-import { resetPhoneAddress } from './phoneSubnet';
-import { resetPhotoRequests } from './photoRequests';
-import { resetReceiveBuffers } from './receiveBuffers';
+import { invoke } from '../../app/src/core/import/Action';
+import { cameraSetup, cameraState, resetState, rigSetup } from '../../app/src/model/state';
+import { installFakePlatform, type FakePlatform } from '../../app/src/platform/fake';
+import { FakeSocketService } from '../../app/src/platform/fake/sockets';
+import { RIG_BUTTON } from '../../app/src/screen/buttons';
+import { loadPage } from './page';
+import { resetPhoneAddress } from '../../app/src/link/phoneSubnet';
+import { resetPhotoRequests } from '../../app/src/link/photoRequests';
+import { resetReceiveBuffers } from '../../app/src/link/receiveBuffers';
 
 /** A unit-test rig: the real page, fresh state, fake time and a fake socket service. */
 export interface TestRig {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+const PAGE = readFileSync(resolve(import.meta.dirname, '../../app/index.html'), 'utf8');
 
 /** Puts the app's real page markup, without its scripts, into the test document. */
 export function loadPage(): void {
