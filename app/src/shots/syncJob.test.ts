@@ -193,14 +193,16 @@ describe('the sync report', { timeout: 20_000 }, () => {
     await runUntilQuiet();
     const five = env.files.saved.get(`${shotFolder(shot)}/sync.json`);
     await reload();
-    for (const id of CAMERAS.slice(0, 5)) disconnect(id);
+    // Only the first camera can be read now.
+    for (const id of CAMERAS.slice(1, 5)) disconnect(id);
+    env.rig.fake.audioDecoder = new FakeAudioDecoding(() => soundOf(DELAYS[0]));
     invoke('measurePendingShots');
     await runUntilQuiet();
     expect(env.files.saved.get(`${shotFolder(allShots()[0])}/sync.json`)).toBe(five);
     expect(allShots()[0].sync?.waiting).toEqual(['XY-cam6']);
-    // Once every camera can be read, the report comes whole.
-    env.rig.fake.audioDecoder = new FakeAudioDecoding((_audio, call) => soundOf(DELAYS[call]));
-    for (const [i, id] of CAMERAS.entries()) await reconnect(id, i + 1);
+    // Once every camera can be read, the report comes whole; the first one's measure is kept.
+    env.rig.fake.audioDecoder = new FakeAudioDecoding((_audio, call) => soundOf(DELAYS[call + 1]));
+    for (const [i, id] of CAMERAS.entries()) if (i > 0) await reconnect(id, i + 1);
     await runUntilQuiet();
     const report = reportOf(allShots()[0])!;
     CAMERAS.forEach((id, i) => expect(Math.abs(report.cameras[id].startMs! - DELAYS[i])).toBeLessThan(1));
