@@ -1,5 +1,5 @@
 import { log } from '../base/log';
-import { cameraSetup, rigState } from '../model/state';
+import { rigSetup, rigState } from '../model/state';
 import { platform } from '../platform';
 import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { findPartFile } from './cameraListing';
@@ -116,7 +116,7 @@ async function sourceOf(shot: Shot, part: ShotPart, files: ShotFiles): Promise<S
     part.path = found.path;
     nameParts(shot);
   }
-  const url = cameraFileUrl(cameraSetup(part.cameraID)?.ip ?? '', found.path);
+  const url = cameraFileUrl(rigSetup(shot.rig)?.cameras[part.cameraID]?.ip ?? '', found.path);
   if (!url) return 'the camera named a file outside its card';
   return { read: cameraReader(url), size: found.size };
 }
@@ -146,7 +146,7 @@ export async function measureCamera(shot: Shot, part: ShotPart, files: ShotFiles
 function factsOf(shot: Shot, measures: ReadonlyMap<string, CameraMeasure>): Record<string, CameraFacts> {
   const facts: Record<string, CameraFacts> = {};
   for (const part of shot.parts) {
-    const setup = cameraSetup(part.cameraID);
+    const setup = rigSetup(shot.rig)?.cameras[part.cameraID];
     const measured = measures.get(part.cameraID);
     const size = measured?.size ?? null;
     const position = Number.parseInt(setup?.cameraPosition ?? '', 10);
