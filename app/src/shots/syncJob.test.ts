@@ -8,6 +8,7 @@ import { partFileName, shotFolder } from './shotNames';
 import { START_MS_FROM } from './syncJson';
 import { resetSyncJob } from './syncJob';
 import { NOTICE_WAIT_MS } from './syncMeasure';
+import { LISTING_WAIT_MS } from './cameraListing';
 import {
   CAMERAS,
   DELAYS,
@@ -141,6 +142,19 @@ describe('the sync report', { timeout: 20_000 }, () => {
     expect(Math.abs(reportOf(shot)!.cameras['XY-cam6'].startMs! - DELAYS[5])).toBeLessThan(1);
     expect(shot.sync?.waiting).toEqual([]);
     expect(env.files.started).toEqual([]);
+  });
+
+  it('gives a camera whose file is gone its reason, and waits only for the one out of reach', async () => {
+    env.cards['XY-cam2'][fileOf('XY-cam2').folder] = [];
+    env.silent.add('XY-cam5');
+    const shot = record();
+    await runUntilQuiet();
+    // The silent camera's listing times out.
+    await vi.advanceTimersByTimeAsync(LISTING_WAIT_MS);
+    await runUntilQuiet();
+    expect(reportOf(shot)!.cameras['XY-cam2']).toMatchObject({ error: 'the file is no longer on the camera' });
+    expect(reportOf(shot)!.cameras['XY-cam5']).toMatchObject({ error: 'the camera did not answer' });
+    expect(shot.sync?.waiting).toEqual(['XY-cam5']);
   });
 
   it('is changed by no later Download', async () => {

@@ -85,10 +85,10 @@ function readOnce(read: ByteReader): ByteReader {
   };
 }
 
-const waitingFor = (part: ShotPart, file: string, reason: string): CameraMeasure => ({
-  measure: { cameraID: part.cameraID, file, reason },
+const withoutMeasure = (part: ShotPart, file: string, why: NoSource): CameraMeasure => ({
+  measure: { cameraID: part.cameraID, file, reason: why.reason },
   size: null,
-  unreached: true,
+  unreached: why.again,
 });
 
 interface Source {
@@ -96,28 +96,38 @@ interface Source {
   size: number;
 }
 
+/** Why a file cannot be read now, and whether a later try may read it. */
+interface NoSource {
+  reason: string;
+  again: boolean;
+}
+
+/** A listing that gets no answer means the camera is out of reach, not that its file is gone. */
+const OUT_OF_REACH = ['camera not connected', 'the camera did not answer'];
+
 /**
  * The reader of a part: its kept file once saved, else its camera while connected; else
  * why not. The size a listing gives stays the measure's: the download asks for its own.
  */
-async function sourceOf(shot: Shot, part: ShotPart, files: ShotFiles): Promise<Source | string> {
+async function sourceOf(shot: Shot, part: ShotPart, files: ShotFiles): Promise<Source | NoSource> {
   const folder = shotFolder(shot);
   if (part.state === 'saved' && part.path !== null && part.size !== null) {
     const name = partFileName(shot, part);
     return { read: (offset, length) => files.read({ folder, name, offset, length }), size: part.size };
   }
-  if (!connected(shot, part.cameraID)) return 'camera not connected: measured when it is connected again';
+  if (!connected(shot, part.cameraID))
+    return { reason: 'camera not connected: measured when it is connected again', again: true };
   // A camera still closing its file names it soon; one whose notice was lost is found by its listing.
   if (part.path === null && Date.now() - (shot.stoppedAt ?? Date.now()) < NOTICE_WAIT_MS)
-    return 'the camera has not named its file yet';
+    return { reason: 'the camera has not named its file yet', again: true };
   const found = await findPartFile(shot, part);
-  if ('error' in found) return found.error;
+  if ('error' in found) return { reason: found.error, again: OUT_OF_REACH.includes(found.error) };
   if (part.path === null) {
     part.path = found.path;
     nameParts(shot);
   }
   const url = cameraFileUrl(rigSetup(shot.rig)?.cameras[part.cameraID]?.ip ?? '', found.path);
-  if (!url) return 'the camera named a file outside its card';
+  if (!url) return { reason: 'the camera named a file outside its card', again: false };
   return { read: cameraReader(url), size: found.size };
 }
 
@@ -126,7 +136,7 @@ export async function measureCamera(shot: Shot, part: ShotPart, files: ShotFiles
   nameParts(shot);
   const file = partFileName(shot, part);
   const source = await sourceOf(shot, part, files);
-  if (typeof source === 'string') return waitingFor(part, file, source);
+  if ('reason' in source) return withoutMeasure(part, file, source);
   let unreached = false;
   const read = readOnce(async (offset, length) => {
     try {
@@ -139,7 +149,7 @@ export async function measureCamera(shot: Shot, part: ShotPart, files: ShotFiles
   const size = await readVideoSize(read, source.size).catch(() => null);
   const measure = await measurePart(shot, { ...part, size: source.size }, read);
   return unreached
-    ? waitingFor(part, file, 'the camera stopped answering')
+    ? withoutMeasure(part, file, { reason: 'the camera stopped answering', again: true })
     : { measure, size, fileSize: source.size, unreached };
 }
 
