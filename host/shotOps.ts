@@ -8,7 +8,10 @@ import type { ShotFolders } from './shotFolders';
 /** A camera link that brings nothing for this long is given up; the part stays. */
 const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
-type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotsRoot' }>;
+type ShotRequest = Extract<
+  BridgeRequest,
+  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotsRoot' }
+>;
 
 export interface ShotServices {
   folders: ShotFolders;
