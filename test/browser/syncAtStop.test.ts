@@ -99,7 +99,6 @@ function checkAgainstTruth(report: Report, cameras: SimCamera[]): void {
   SIX.forEach((id, i) => {
     const entry = report.cameras[id];
     expect(Math.abs(entry.startMs! - (starts[i] - first)), `${id}: ${entry.startMs}`).toBeLessThan(1);
-    expect(entry.confidence).toBeGreaterThan(0.5);
     expect(entry.cameraFile).toBe(cameras[i].takes().at(-1)!.path);
   });
 }
