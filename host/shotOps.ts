@@ -2,7 +2,8 @@ import type { ShotFileProgress } from '../common/platform/shotFiles';
 import type { BridgeRequest } from '../common/bridgeWire';
 import type { DialPlan } from './dialPlan';
 import { DownloadGate, SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
-import { downloadShotFile } from './shotDownload';
+import { mkdir } from 'node:fs/promises';
+import { downloadShotFile, roomText, type ShotDownloadOptions } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
 /** A camera link that brings nothing for this long is given up; the part stays. */
@@ -10,13 +11,18 @@ const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
 type ShotRequest = Extract<
   BridgeRequest,
-  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotsRoot' }
+  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotKept' | 'shotRoom' | 'shotsRoot' }
 >;
 
 export interface ShotServices {
   folders: ShotFolders;
   /** The files being fetched now by any page. */
   busy: Set<string>;
+  /** The validator each part's camera file came with, for the `If-Range` of its resume. */
+  validators: Map<string, string>;
+  /** Free bytes of the disk that holds `path`. */
+  freeBytes(path: string): Promise<number>;
+  rateFloor?: ShotDownloadOptions['rateFloor'];
   plan(host: string, port: number): DialPlan;
   connectTimeoutMs: number;
   idleTimeoutMs?: number;
@@ -61,6 +67,14 @@ export class ShotOps {
         await this.page.sendBytes(request.id, bytes);
         return undefined;
       }
+      case 'shotKept':
+        return { bytes: await folders.kept(request.folder, request.name) };
+      case 'shotRoom': {
+        await mkdir(folders.rootPath, { recursive: true });
+        const free = await this.services.freeBytes(folders.rootPath);
+        if (free < request.needed) throw new Error(roomText(request.needed, free));
+        return { free };
+      }
       case 'shotDownload':
         return this.slots.run(() => {
           if (this.page.signal.aborted) throw new Error('the page went away');
@@ -68,6 +82,9 @@ export class ShotOps {
             folders,
             plan: this.services.plan,
             busy: this.services.busy,
+            validators: this.services.validators,
+            freeBytes: this.services.freeBytes,
+            rateFloor: this.services.rateFloor,
             connectTimeoutMs: this.services.connectTimeoutMs,
             idleTimeoutMs: this.services.idleTimeoutMs ?? SHOT_IDLE_TIMEOUT_MS,
             signal: this.page.signal,

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
+import { roomToWrite } from './roomToWrite';
 import { trackSamples, type TrackPlan } from './soundTrack';
 
 interface VideoFileOptions {
@@ -71,12 +72,7 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
   for (let at = 0; at < sound.samples; at += CHUNK_SAMPLES) {
     const pcm = trackSamples(sound, at, CHUNK_SAMPLES);
     const bytes = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-    if (!ffmpeg.stdin.write(bytes)) {
-      await new Promise<void>((resolve) => {
-        ffmpeg.stdin.once('drain', resolve);
-        ffmpeg.once('close', resolve);
-      });
-    }
+    if (!ffmpeg.stdin.write(bytes)) await roomToWrite(ffmpeg.stdin, ffmpeg);
     if (ffmpeg.exitCode !== null) break;
   }
   ffmpeg.stdin.end();

@@ -31,7 +31,9 @@ function isPart(value: unknown): value is ShotPart {
     (value.size === null || isCount(value.size)) &&
     PART_STATES.includes(value.state as PartState) &&
     isCount(value.bytes) &&
-    (value.error === undefined || isText(value.error))
+    (value.error === undefined || isText(value.error)) &&
+    (value.note === undefined || isText(value.note)) &&
+    (value.retrying === undefined || typeof value.retrying === 'boolean')
   );
 }
 
@@ -54,6 +56,14 @@ function isSync(value: unknown): value is SyncReport {
   );
 }
 
+function isMissing(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (Array.isArray(value) &&
+      value.every((camera) => isObject(camera) && isText(camera.cameraID) && isText(camera.cameraName)))
+  );
+}
+
 function isShot(value: unknown): value is Shot {
   if (!isObject(value) || !isObject(value.buzzer)) return false;
   const { buzzer } = value;
@@ -69,6 +79,7 @@ function isShot(value: unknown): value is Shot {
     Number.isFinite(buzzer.durationMs) &&
     Array.isArray(value.parts) &&
     value.parts.every(isPart) &&
+    isMissing(value.missing) &&
     (value.sync === null || isSync(value.sync))
   );
 }
@@ -88,6 +99,8 @@ function settleInterrupted(shot: Shot): Shot {
   // Reports kept before some cameras could be marked uncertain have only missing numbers.
   for (const entry of shot.sync?.entries ?? []) if ('reason' in entry) entry.uncertain ??= false;
   for (const part of shot.parts) {
+    // The try it waited for went with the app.
+    delete part.retrying;
     if (part.state === 'downloading') {
       part.state = 'failed';
       part.error = 'interrupted';

@@ -1,6 +1,6 @@
 import { onRigCapture } from '../control/rigCaptureEvents';
 import { onSessionEvent } from '../link/sessionEvents';
-import { whenShotFetched } from './downloadQueue';
+import { cameraConnected, whenShotFetched } from './downloadQueue';
 import { onShotMessage } from './shotMessages';
 import { noteRigCapture } from './shotTracker';
 import { measureForCamera, measureSoon, needsMeasure } from './syncJob';
@@ -14,7 +14,10 @@ onSessionEvent('notice', ({ cameraID, message }) => {
   if (named && needsMeasure(named)) measureSoon(named.id);
 });
 onSessionEvent('reply', ({ cameraID, message }) => onShotMessage(cameraID, message));
-onSessionEvent('tokenRenewed', ({ cameraID }) => measureForCamera(cameraID));
+onSessionEvent('tokenRenewed', ({ cameraID }) => {
+  cameraConnected(cameraID);
+  measureForCamera(cameraID);
+});
 whenShotFetched((shot) => {
   if (needsMeasure(shot)) measureSoon(shot.id);
 });
