@@ -34,7 +34,7 @@ function shot(overrides: Partial<Shot> = {}): Shot {
           trimFrames: 2,
           fps: 30,
           confidence: 0.9,
-          firstBuzzerMs: 2990,
+          firstBuzzerMs: 3000,
         },
         { cameraID: 'XY-cam2', file: '', reason: 'no onset found', uncertain: false },
       ],

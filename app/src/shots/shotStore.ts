@@ -48,10 +48,10 @@ function isSync(value: unknown): value is SyncReport {
         isObject(entry) &&
         isText(entry.cameraID) &&
         isText(entry.file) &&
-        (isText(entry.reason)
-          ? entry.uncertain === undefined || typeof entry.uncertain === 'boolean'
-          : [entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite) &&
-            (entry.firstBuzzerMs === undefined || Number.isFinite(entry.firstBuzzerMs))),
+        // Reports kept before the first buzzer's time and the uncertain mark were recorded lack them.
+        ((isText(entry.reason) && (entry.uncertain === undefined || typeof entry.uncertain === 'boolean')) ||
+          ([entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite) &&
+            (entry.firstBuzzerMs === undefined || Number.isFinite(entry.firstBuzzerMs)))),
     )
   );
 }

@@ -1,3 +1,5 @@
+import type { Priming } from './mp4Audio';
+
 /** Where one camera's file of a shot stands. */
 export type PartState = 'on camera' | 'downloading' | 'saved' | 'not connected' | 'failed' | 'changed' | 'missing';
 
@@ -24,8 +26,10 @@ export interface ShotPart {
 }
 
 /**
- * The sync measure of one camera: a start offset, or why there is none. `uncertain` marks
- * a file that was measured where the number is not stood behind.
+ * The sync measure of one camera: a start offset, or why there is none. `uncertain` tells a
+ * file that was measured but whose number is not stood behind from one that gave none.
+ * `firstBuzzerMs` is the rig's first buzzer in the file, in ms of its video timeline;
+ * `priming` the sound's encoder delay, and whether the file gave it.
  */
 export type SyncEntry =
   | {
@@ -36,8 +40,17 @@ export type SyncEntry =
       fps: number;
       confidence: number;
       firstBuzzerMs: number;
+      priming?: Priming;
     }
-  | { cameraID: string; file: string; reason: string; uncertain: boolean; fps?: number; firstBuzzerMs?: number };
+  | {
+      cameraID: string;
+      file: string;
+      reason: string;
+      uncertain: boolean;
+      fps?: number;
+      firstBuzzerMs?: number;
+      priming?: Priming;
+    };
 
 export interface SyncReport {
   entries: SyncEntry[];

@@ -34,11 +34,13 @@ function degreesOf(rotate: number): number {
 
 function measureOf(entry: SyncEntry | undefined): Record<string, unknown> {
   if (!entry) return { startMs: null, trimFrames: null, error: 'not measured' };
+  // The sound's encoder delay, and whether the file's edit list gave it.
+  const priming = entry.priming ? { priming: entry.priming } : {};
   if (!('reason' in entry)) {
     const { startMs, trimFrames, fps, confidence, firstBuzzerMs } = entry;
-    return { fps, startMs, trimFrames, confidence, firstBuzzerMs };
+    return { fps, startMs, trimFrames, confidence, firstBuzzerMs, ...priming };
   }
-  const known = { fps: entry.fps ?? null, firstBuzzerMs: entry.firstBuzzerMs ?? null };
+  const known = { fps: entry.fps ?? null, firstBuzzerMs: entry.firstBuzzerMs ?? null, ...priming };
   return entry.uncertain
     ? { ...known, startMs: null, trimFrames: null, uncertain: entry.reason }
     : { ...known, startMs: null, trimFrames: null, error: entry.reason };

@@ -1,17 +1,19 @@
 import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { platform } from '../platform';
+import type { DecodedAudio } from '../platform/audioDecoder';
 import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { findPartFile } from './cameraListing';
-import { readFirstAudio } from './mp4Audio';
-import { findOnset } from './onset';
+import { hearBeep } from './hearBeep';
+import { readFirstAudio, type AudioExtract } from './mp4Audio';
+import { SoundReadError } from './soundReadError';
 import { cameraFileUrl, nameParts, partFileName, shotFolder } from './shotNames';
 import { syncJson, type CameraFacts } from './syncJson';
 import { syncEntries, type PartMeasure } from './syncReport';
 import type { Shot, ShotPart, SyncReport } from './shotTypes';
 import { readVideoSize } from './videoSize';
 
-/** Reads `length` bytes of a file from `offset` (fewer at its end). */
+/** Reads `length` bytes of the part's file from `offset` (fewer at its end): from a camera or the kept file. */
 export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
 
 /** A camera names its file this soon after the stop; a file not named by then is looked up in its listing. */
@@ -20,25 +22,31 @@ export const NOTICE_WAIT_MS = 15_000;
 const AFTER_BUZZER_S = 3;
 const SYNC_FILE = 'sync.json';
 
-/** Measures one file's first beep, reading it through `read`: from the camera or from the kept file. */
 export async function measurePart(shot: Shot, part: ShotPart, read: ByteReader): Promise<PartMeasure> {
   const file = partFileName(shot, part);
-  const base = { cameraID: part.cameraID, file };
-  if (part.size === null) return { ...base, reason: 'file size unknown' };
-  if (!shot.buzzer.on) return { ...base, reason: 'buzzer off' };
+  const missing = (reason: string): PartMeasure => ({ cameraID: part.cameraID, file, reason, uncertain: false });
+  if (part.size === null) return missing('file size unknown');
+  if (!shot.buzzer.on) return missing('buzzer off');
   const decoder = platform().audioDecoder;
-  if (!decoder) return { ...base, reason: 'this device cannot decode sound' };
+  if (!decoder) return missing('this device cannot decode sound');
   const seconds = (shot.buzzer.afterMs + shot.buzzer.durationMs) / 1000 + AFTER_BUZZER_S;
+  let audio: AudioExtract;
   try {
-    const audio = await readFirstAudio(read, part.size, seconds);
-    const sound = await decoder.decode(audio);
-    const onset = findOnset(sound.samples, sound.sampleRate);
-    if (!onset) return { ...base, reason: 'no onset found' };
-    const onsetMs = sound.startUs / 1000 + (onset.sample * 1000) / sound.sampleRate;
-    return { ...base, onsetMs, snrDb: onset.snrDb, fps: audio.fps ?? 0 };
+    audio = await readFirstAudio(read, part.size, seconds);
   } catch (error) {
-    return { ...base, reason: `sound not read: ${error instanceof Error ? error.message : String(error)}` };
+    if (error instanceof SoundReadError) return missing(`sound not read: ${error.message}`);
+    log.warn('[shots] a file index was not read', error);
+    return missing('sound not read: the file could not be read');
   }
+  const fps = audio.fps ?? 0;
+  let sound: DecodedAudio;
+  try {
+    sound = await decoder.decode(audio);
+  } catch (error) {
+    log.warn('[shots] the sound was not decoded', error);
+    return { ...missing('the sound could not be decoded'), fps, priming: audio.priming };
+  }
+  return hearBeep(audio, sound, { cameraID: part.cameraID, file });
 }
 
 /** What one camera's file gave: its measure, its picture's size, and whether it could be read at all. */
@@ -86,7 +94,7 @@ function readOnce(read: ByteReader): ByteReader {
 }
 
 const withoutMeasure = (part: ShotPart, file: string, why: NoSource): CameraMeasure => ({
-  measure: { cameraID: part.cameraID, file, reason: why.reason },
+  measure: { cameraID: part.cameraID, file, reason: why.reason, uncertain: false },
   size: null,
   unreached: why.again,
 });
