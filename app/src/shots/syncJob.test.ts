@@ -130,8 +130,9 @@ describe('the sync report', { timeout: 20_000 }, () => {
   it('finds the file of a camera whose notice never came in its listing, once the wait for the notice is over', async () => {
     const shot = record(CAMERAS.slice(0, 5));
     await runUntilQuiet();
-    expect(reportOf(shot)!.cameras['XY-cam6']).toMatchObject({ startMs: null, cameraFile: null });
-    expect(shot.sync?.waiting).toEqual(['XY-cam6']);
+    // The five are measured, but no report is written while the sixth's notice may still come.
+    expect(reportOf(shot)).toBeNull();
+    expect(shot.sync).toMatchObject({ written: false, waiting: ['XY-cam6'] });
     // The cameras stay in touch meanwhile, so no link falls silent.
     for (let waited = 0; waited < NOTICE_WAIT_MS; waited += 4000) {
       await vi.advanceTimersByTimeAsync(4000);

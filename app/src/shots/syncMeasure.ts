@@ -199,8 +199,12 @@ export async function measureShot(shot: Shot, measures: Map<string, CameraMeasur
   const before = shot.sync;
   if (before?.written && waiting.some((cameraID) => !(before.waiting ?? []).includes(cameraID))) return before;
   const entries = syncEntries(shot.parts.map((part) => measures.get(part.cameraID)!.measure));
-  // A report of no camera at all says nothing worth a file yet.
-  if (waiting.length === shot.parts.length) return before?.written ? before : { entries, written: false, waiting };
+  // A report of no camera at all says nothing worth a file yet, nor one while a camera's notice is still to come.
+  const naming = shot.parts.some(
+    (part) => part.path === null && Date.now() - (shot.stoppedAt ?? Date.now()) < NOTICE_WAIT_MS,
+  );
+  if (naming || waiting.length === shot.parts.length)
+    return before?.written ? before : { entries, written: false, waiting };
   const folder = shotFolder(shot);
   try {
     const text = syncJson(shot, entries, factsOf(shot, measures));
