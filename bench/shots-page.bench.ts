@@ -40,15 +40,21 @@ async function makeFile(file: string, bytes: number): Promise<void> {
 
 /**
  * Whether a folder of the shots folder not in `before` holds a report of all six cameras:
- * each with a start, unless `starts` is false (a take too short for the buzzer).
+ * each measured (a start, or a doubt), unless `starts` is false (a take too short for the buzzer).
  */
 async function wholeReport(shotsDir: string, before: readonly string[], starts: boolean): Promise<boolean> {
   const made = (await readdir(shotsDir).catch(() => [])).filter((name) => !before.includes(name));
   for (const folder of made) {
     const text = await readFile(join(shotsDir, folder, 'sync.json'), 'utf8').catch(() => '');
     if (!text) continue;
-    const cameras = Object.values((JSON.parse(text) as { cameras: Record<string, { startMs: unknown }> }).cameras);
-    if (cameras.length === 6 && (!starts || cameras.every((camera) => typeof camera.startMs === 'number'))) return true;
+    const cameras = Object.values(
+      (JSON.parse(text) as { cameras: Record<string, { startMs: unknown; uncertain?: unknown }> }).cameras,
+    );
+    if (
+      cameras.length === 6 &&
+      (!starts || cameras.every((camera) => typeof camera.startMs === 'number' || camera.uncertain))
+    )
+      return true;
   }
   return false;
 }

@@ -63,12 +63,14 @@ async function tapDownload(page: Page): Promise<void> {
   await expect.poll(() => shotCard(page).locator('[data-action="downloadShot"]').count()).toBe(0);
 }
 
-/** The cameras the report in the one shot folder gives a start. */
+/** The cameras the report in the one shot folder measured: a start, or a doubt. */
 async function reportStarts(): Promise<string[]> {
   const { dir } = await shotFolder();
   const text = await readFile(join(dir, 'sync.json'), 'utf8').catch(() => '{"cameras":{}}');
-  const report = JSON.parse(text) as { cameras: Record<string, { startMs: number | null }> };
-  return Object.keys(report.cameras).filter((id) => report.cameras[id].startMs !== null);
+  const report = JSON.parse(text) as { cameras: Record<string, { startMs: number | null; uncertain?: string }> };
+  return Object.keys(report.cameras).filter(
+    (id) => report.cameras[id].startMs !== null || report.cameras[id].uncertain,
+  );
 }
 
 /** The one shot folder the host made, and the names in it. */
@@ -133,13 +135,16 @@ describe('a shot whose download meets a break and a camera that is off', () => {
 
     // The report written at stop is the one the folder keeps.
     expect(await readFile(join(folder.dir, 'sync.json'), 'utf8')).toBe(atStop);
-    const report = JSON.parse(atStop) as { cameras: Record<string, { file: string; startMs: number | null }> };
+    const report = JSON.parse(atStop) as {
+      cameras: Record<string, { file: string; startMs: number | null; uncertain?: string }>;
+    };
     for (const [i, id] of SIX.entries()) {
       const take = cameras[i].takes()[0];
       const saved = await readFile(join(folder.dir, report.cameras[id].file));
       const original = await readFile(cameras[i].cardFile(take.path) ?? '');
       expect(saved.equals(original), `${id}'s file`).toBe(true);
-      expect(report.cameras[id].startMs, `${id}'s start`).not.toBeNull();
+      // Measured: a start, or the doubt that kept it out.
+      expect(report.cameras[id].startMs !== null || Boolean(report.cameras[id].uncertain), `${id}'s start`).toBe(true);
     }
     // The panel shows the report it wrote.
     await expect

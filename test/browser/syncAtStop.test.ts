@@ -52,6 +52,7 @@ interface CameraReport {
   fps: number;
   startMs: number | null;
   confidence?: number;
+  uncertain?: string;
   firstBuzzerMs: number | null;
 }
 
@@ -72,7 +73,7 @@ async function folders(): Promise<string[]> {
   return readdir(shotsDir()).catch(() => []);
 }
 
-/** The report of the one shot folder made since `before`, once every camera in it has a start. */
+/** The report of the one shot folder made since `before`, once every camera in it is measured: a start, or a doubt. */
 async function wholeReport(before: readonly string[]): Promise<{ folder: string; report: Report } | null> {
   const made = (await folders()).filter((name) => !before.includes(name));
   if (made.length !== 1) return null;
@@ -80,7 +81,7 @@ async function wholeReport(before: readonly string[]): Promise<{ folder: string;
   const text = await readFile(join(folder, 'sync.json'), 'utf8').catch(() => null);
   if (!text) return null;
   const report = JSON.parse(text) as Report;
-  const complete = SIX.every((id) => typeof report.cameras[id]?.startMs === 'number');
+  const complete = SIX.every((id) => typeof report.cameras[id]?.startMs === 'number' || report.cameras[id]?.uncertain);
   return complete ? { folder, report } : null;
 }
 
@@ -92,14 +93,25 @@ async function recordTake(page: Page): Promise<void> {
   await page.locator('#XY-rigMainAction').click();
 }
 
-/** Each camera's report against the truth: when its first frame was, on the world clock. */
+/**
+ * Each camera's report against the truth, when its first frame was on the world clock:
+ * every number within 1 ms (as differences, since the camera that began first may be the
+ * one in doubt), every other camera with its doubt.
+ */
 function checkAgainstTruth(report: Report, cameras: SimCamera[]): void {
   const starts = cameras.map((camera) => camera.takes().at(-1)!.startedAt);
-  const first = Math.min(...starts);
+  const numbered = SIX.flatMap((id, i) => (report.cameras[id].startMs === null ? [] : [i]));
+  expect(numbered.length).toBeGreaterThanOrEqual(2);
+  const [reference] = numbered;
   SIX.forEach((id, i) => {
     const entry = report.cameras[id];
-    expect(Math.abs(entry.startMs! - (starts[i] - first)), `${id}: ${entry.startMs}`).toBeLessThan(1);
     expect(entry.cameraFile).toBe(cameras[i].takes().at(-1)!.path);
+    if (entry.startMs === null) {
+      expect(entry.uncertain, id).toBeTruthy();
+      return;
+    }
+    const measured = entry.startMs - report.cameras[SIX[reference]].startMs!;
+    expect(Math.abs(measured - (starts[i] - starts[reference])), `${id}: ${entry.startMs}`).toBeLessThan(1);
   });
 }
 
@@ -129,7 +141,8 @@ describe('the sync report of a take', () => {
     await page.locator('[data-action="showShots"]').click();
     const card = page.locator('#XY-shotList .shot').first();
     await expect.poll(() => card.locator('.syncNote').textContent()).toBe('Sync report, written as sync.json');
-    expect(await card.locator('.syncTable td', { hasText: /^Confidence \d+%$/ }).count()).toBe(6);
+    const numbered = SIX.filter((id) => report.cameras[id].startMs !== null).length;
+    expect(await card.locator('.syncTable td', { hasText: /^Confidence \d+%$/ }).count()).toBe(numbered);
     // For the picture only: the panel has slid in.
     await page.waitForTimeout(800);
     await card.locator('.syncReport').scrollIntoViewIfNeeded();
