@@ -48,8 +48,11 @@ export interface ShotFiles {
    * finds the old report or the new one, never a part. Footage is never replaced.
    */
   replace(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void>;
-  /** Where the user finds the shots, as a path or place name to show. */
-  location(): Promise<string>;
+  /**
+   * Where the user finds the shots, as a path or place name to show; with `folder`, the root
+   * that folder lies under, where a platform keeps some folders apart (the phone's photos).
+   */
+  location(folder?: string): Promise<string>;
   /**
    * The bytes a download of `folder/name` has kept so far (its part), 0 when none; the
    * whole size once the file is saved. Not offered where parts are not kept across runs.
