@@ -71,6 +71,8 @@ async function reconnect(id: string, token: number): Promise<void> {
 
 /** The app after a reload: the stored list read afresh, nothing of the last run's work left. */
 async function reload(): Promise<void> {
+  // The list is written in a task after the change.
+  await vi.advanceTimersByTimeAsync(0);
   await shotsStored();
   resetShotList();
   resetSyncJob();
