@@ -218,6 +218,20 @@ describe('on a wide screen', () => {
       expect(seen).toEqual({ spilt: [], small: [], counted: true, outside: [] });
     },
   );
+  it('the preview grid at 1280 by 800: six squares and the note under them fit the window without scrolling', async () => {
+    const page = await freshApp('korva');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const fits = await page.evaluate(() => {
+      const preview = document.getElementById('XY-preview')!;
+      preview.hidden = false;
+      const note = document.getElementById('XY-vrNeeds')!;
+      note.textContent = 'VR Display needs all 6 photos: camera2 and camera3 did not deliver.';
+      note.hidden = false;
+      const square = document.querySelector('#XY-position6 .photoPreview')!.getBoundingClientRect();
+      return { scrolls: preview.scrollHeight > preview.clientHeight, square: square.width > 120 };
+    });
+    expect(fits).toEqual({ scrolls: false, square: true });
+  });
 });
 
 describe('feedback', () => {

@@ -1,14 +1,14 @@
 /**
  * Screenshots of the Rig check panel and its record-start dialog on a real simulated rig,
  * one camera at another resolution, one card nearly full, one without a card and one camera off. Run `npx vite build` first,
- * then `npx tsx test/screenshots/rigCheck.ts`; PNGs land in /tmp/shots/.
+ * then `npx tsx test/screenshots/rigCheck.ts`; PNGs land in /tmp/shots/ (OUT_DIR another folder).
  */
 import { mkdir } from 'node:fs/promises';
 import { startHost } from '../../host/server';
 import type { Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../browser/chromium';
 
-const outDir = '/tmp/shots';
+const outDir = process.env.OUT_DIR ?? '/tmp/shots';
 const openDialog = (page: Page) => page.locator('dialog.alertDialog[open]');
 const caption = (page: Page, id: string) => page.locator(`[id="${id}"] .cameraInfo`).innerHTML();
 

@@ -14,6 +14,7 @@ import { awaitToken, unwatch } from './linkWatch';
 import { endSession, linkReason } from './session';
 import { connectStarted } from './hostLoss';
 import { learnPhoneAddress } from './phoneSubnet';
+import { announceSessionEvent } from './sessionEvents';
 
 interface ConnectRequest {
   ip: string;
@@ -60,6 +61,7 @@ function startConnect(cameraID: string, setup: CameraSetup, rig: boolean): void 
     camera.status = 'connecting';
     delete camera.linkReason;
   }
+  announceSessionEvent('connect', { cameraID, state: 'connecting' });
   invoke('connectToCamera', { ip: setup.ip, cameraID, jsonPort: setup.jsonPort, rig });
 }
 
@@ -169,6 +171,7 @@ function connectFailed(request: ConnectRequest, socketId: number | null, code: n
   FB.camerasDisconnected = (FB.camerasDisconnected ?? 0) + 1;
   // The socket id stays in the rig's lists, so a late message on it is still known.
   if (socketId !== null) closeSocket(socketId);
+  announceSessionEvent('connect', { cameraID: request.cameraID, state: 'failed', reason });
 }
 
 /** A camera that takes the connection but never hands out a token would stay connecting for good. */
@@ -201,6 +204,7 @@ function connectToCamera(request: ConnectRequest): void {
     const camera = cameraState(request.cameraID);
     if (camera) camera.status = 'disconnected';
     icon('connectRig', RIG_BUTTON);
+    announceSessionEvent('connect', { cameraID: request.cameraID, state: 'failed' });
     return;
   }
   sockets.create().then(

@@ -46,7 +46,16 @@ interface CommandNotice extends SessionOrigin {
   message: CameraMessage;
 }
 
+/** A connect began, or ended without a session: no token was asked for, so no other event follows. */
+interface ConnectProgress {
+  cameraID: string;
+  /** `connecting`: the connect began; `failed`: the camera was not reached, for `reason`. */
+  state: 'connecting' | 'failed';
+  reason?: string;
+}
+
 export interface SessionEvents {
+  connect: ConnectProgress;
   ended: SessionEnded;
   tokenRenewed: TokenRenewed;
   tokenRefused: TokenRefused;
@@ -58,6 +67,7 @@ export interface SessionEvents {
 type Registry = { readonly [K in keyof SessionEvents]: Listeners<SessionEvents[K]> };
 
 const registry: Registry = {
+  connect: new Listeners(),
   ended: new Listeners(),
   tokenRenewed: new Listeners(),
   tokenRefused: new Listeners(),

@@ -160,6 +160,26 @@ describe('a rig with cameras away', () => {
     ]);
   });
 
+  it('an open panel follows each connect as it goes, a failed one included', async () => {
+    invoke('showRigCheck');
+    let refuseCam4: () => void = () => {};
+    const connect = rig.sockets.connect.bind(rig.sockets);
+    vi.spyOn(rig.sockets, 'connect').mockImplementation((options) =>
+      options.host === rig.ip('XY-cam4')
+        ? new Promise((resolve) => {
+            refuseCam4 = () => resolve({ result: -102, lastError: 'Connection refused' });
+          })
+        : connect(options),
+    );
+    await connectRig(rig, { 'XY-cam1': 1, 'XY-cam2': 2, 'XY-cam3': 3 });
+    await settle();
+    const away = () => rowsOf().map((cells) => cells[1]);
+    expect(away().slice(3)).toEqual(['connecting…', 'no answer: is it on?', 'no answer: is it on?']);
+    refuseCam4();
+    await settle();
+    expect(away()[3]).toBe('refused');
+  });
+
   it('the start names the cameras away; "Cancel" sends nothing, "Record anyway" starts the others', async () => {
     await connectRig(rig, { 'XY-cam1': 1, 'XY-cam2': 2 });
     await settle();

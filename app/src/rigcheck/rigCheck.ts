@@ -83,6 +83,8 @@ onSessionEvent('tokenRenewed', ({ cameraID }) => {
   reviewProblems();
   redraw();
 });
+// A connect's progress shows on the camera's row as it happens; a failed one announces nothing else.
+onSessionEvent('connect', redraw);
 // Once a new session has answered the link's own question, whether it records, an idle
 // camera's facts are read; a take under way is left alone.
 onSessionEvent('reply', ({ cameraID, message }) => {
