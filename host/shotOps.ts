@@ -11,7 +11,7 @@ const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
 type ShotRequest = Extract<
   BridgeRequest,
-  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotKept' | 'shotRoom' | 'shotsRoot' }
+  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotKept' | 'shotRoom' | 'shotsRoot' }
 >;
 
 export interface ShotServices {
@@ -58,6 +58,9 @@ export class ShotOps {
         return { path: folders.rootPath };
       case 'shotWrite':
         await folders.write(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
+        return null;
+      case 'shotReplace':
+        await folders.replace(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
         return null;
       case 'shotRead': {
         const bytes = await folders.read(request.folder, request.name, request.offset, request.length);
