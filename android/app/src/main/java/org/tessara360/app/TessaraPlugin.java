@@ -225,18 +225,12 @@ public class TessaraPlugin extends Plugin {
             call.reject("folder, name, offset and a length up to " + MAX_READ + " are needed");
             return;
         }
-        reading.execute(new Runnable() {
-            public void run() {
-                try {
-                    FileNames.checkFolder(folder);
-                    FileNames.check(name);
-                    byte[] bytes = KeptFiles.read(storage.find(folder, name), offset, length);
-                    JSObject data = new JSObject();
-                    data.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
-                    call.resolve(data);
-                } catch (IOException | RuntimeException e) {
-                    call.reject(String.valueOf(e.getMessage()));
-                }
+        inShotFolder(call, folder, name, new FileWork() {
+            public void run() throws IOException {
+                byte[] bytes = KeptFiles.read(storage.find(folder, name), offset, length);
+                JSObject data = new JSObject();
+                data.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
+                call.resolve(data);
             }
         });
     }
@@ -260,26 +254,20 @@ public class TessaraPlugin extends Plugin {
             call.reject("folder, name and data are needed");
             return;
         }
-        reading.execute(new Runnable() {
-            public void run() {
-                try {
-                    FileNames.checkFolder(folder);
-                    FileNames.check(name);
-                    byte[] bytes = Base64.decode(data, Base64.DEFAULT);
-                    File file = new File(storage.workFolder(folder), name);
-                    if (replace) {
-                        if (SharedStorage.isMedia(name)) throw new IOException("footage is never replaced");
-                        KeptFiles.replace(file, bytes);
-                    } else {
-                        if (storage.find(folder, name).exists())
-                            throw new IOException("\"" + name + "\" exists already");
-                        KeptFiles.writeNew(file, bytes);
-                        storage.moveToShared(folder, file);
-                    }
-                    call.resolve();
-                } catch (IOException | RuntimeException e) {
-                    call.reject(String.valueOf(e.getMessage()));
+        inShotFolder(call, folder, name, new FileWork() {
+            public void run() throws IOException {
+                byte[] bytes = Base64.decode(data, Base64.DEFAULT);
+                File file = new File(storage.workFolder(folder), name);
+                if (replace) {
+                    if (SharedStorage.isMedia(name)) throw new IOException("footage is never replaced");
+                    KeptFiles.replace(file, bytes);
+                } else {
+                    if (storage.find(folder, name).exists())
+                        throw new IOException("\"" + name + "\" exists already");
+                    KeptFiles.writeNew(file, bytes);
+                    storage.moveToShared(folder, file);
                 }
+                call.resolve();
             }
         });
     }
@@ -293,17 +281,33 @@ public class TessaraPlugin extends Plugin {
             call.reject("folder and name are needed");
             return;
         }
+        inShotFolder(call, folder, name, new FileWork() {
+            public void run() {
+                File saved = storage.find(folder, name);
+                File part = new File(storage.workFolder(folder), FileNames.partNameOf(name));
+                JSObject data = new JSObject();
+                data.put("bytes", saved.isFile() ? saved.length() : part.isFile() ? part.length() : 0L);
+                call.resolve(data);
+            }
+        });
+    }
+
+    private interface FileWork {
+        void run() throws IOException;
+    }
+
+    /**
+     * Runs work on a file of a shot folder on the reading thread, once the folder and file names are
+     * checked; whatever fails rejects the call with its message.
+     */
+    private void inShotFolder(final PluginCall call, final String folder, final String name, final FileWork work) {
         reading.execute(new Runnable() {
             public void run() {
                 try {
                     FileNames.checkFolder(folder);
                     FileNames.check(name);
-                    File saved = storage.find(folder, name);
-                    File part = new File(storage.workFolder(folder), FileNames.partNameOf(name));
-                    JSObject data = new JSObject();
-                    data.put("bytes", saved.isFile() ? saved.length() : part.isFile() ? part.length() : 0L);
-                    call.resolve(data);
-                } catch (RuntimeException e) {
+                    work.run();
+                } catch (IOException | RuntimeException e) {
                     call.reject(String.valueOf(e.getMessage()));
                 }
             }
