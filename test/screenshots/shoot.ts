@@ -25,6 +25,14 @@ async function moduleScript(file: string, exportName: string): Promise<string> {
   return `${js}\nwindow.${exportName} = ${exportName};`;
 }
 
+/** Gives the page the app's web dialog as `window.createWebDialog`, for scenes that open one. */
+async function addWebDialog(page: Page): Promise<void> {
+  await page.addScriptTag({
+    type: 'module',
+    content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
+  });
+}
+
 /** A camera-like photo drawn in the page, so the grid shows real pictures without any download. */
 const fakePhoto = `(hue) => {
   const c = document.createElement('canvas');
@@ -299,10 +307,7 @@ const shots: Shot[] = [
   {
     name: '20-welcome-dialog',
     setup: async (p) => {
-      await p.addScriptTag({
-        type: 'module',
-        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
-      });
+      await addWebDialog(p);
       await p.evaluate(`${state('korva1')}
         const d = window.createWebDialog();
         void d.show({ kind: 'info', title: 'Tessara 360', confirmText: 'Enter', cancelText: 'Exit..',
@@ -313,10 +318,7 @@ const shots: Shot[] = [
   {
     name: '21-error-dialog',
     setup: async (p) => {
-      await p.addScriptTag({
-        type: 'module',
-        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
-      });
+      await addWebDialog(p);
       await p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
         document.getElementById('fIP').value = '192.168.0';
         document.getElementById('fIP').closest('.input').classList.add('error');
@@ -326,10 +328,7 @@ const shots: Shot[] = [
   {
     name: '22-warning-dialog',
     setup: async (p) => {
-      await p.addScriptTag({
-        type: 'module',
-        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
-      });
+      await addWebDialog(p);
       await p.evaluate(`${state('korva')} ${openPanel('XY-addCameraOptions')}
         void window.createWebDialog().show({ kind: 'warning', title: 'Auto Detect Cameras', confirmText: 'Continue..', cancelText: 'Cancel',
           html: 'This option may take a couple minutes!<br /> It will attempt to auto detect and find all your cameras and assign them to the Active Rig.<br /><br /><b>Warning:</b> the progress indicator may look at if it has hung at 99% - this is not the case it is waiting for a response from a camera.<br /><i>Give it a couple minutes.</i>' });`);
@@ -338,10 +337,7 @@ const shots: Shot[] = [
   {
     name: '22b-record-anyway-dialog',
     setup: async (p) => {
-      await p.addScriptTag({
-        type: 'module',
-        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
-      });
+      await addWebDialog(p);
       await p.evaluate(`${state('korva')}
         void window.createWebDialog().show({ kind: 'warning', title: 'Rig check', confirmText: 'Record anyway', cancelText: 'Cancel',
           html: 'This take would suffer from:<ul class="alertList"><li>• camera3: the card holds under 1 min (195 MB)</li><li>• camera5 is not connected</li></ul>' });`);

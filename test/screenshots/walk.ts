@@ -34,6 +34,13 @@ async function openMenu(page: Page, action: string): Promise<void> {
   await page.locator(`.menuEntry[data-action="${action}"]`).click();
 }
 
+/** Back from the rig check to the main screen, once the menu has slid shut. */
+async function closeRigCheck(page: Page): Promise<void> {
+  await page.locator('#XY-rigCheck [data-action="hideRigCheck"]').click();
+  await page.locator('#XY-optionsMenu').click();
+  await page.waitForTimeout(1200);
+}
+
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
   const data = await mkdtemp(join(tmpdir(), 'tessara-walk-'));
@@ -68,18 +75,14 @@ async function main(): Promise<void> {
     await shoot(page, '02-rig-chosen');
     await openMenu(page, 'showRigCheck');
     await shoot(page, '03-rigcheck-before-connect');
-    await page.locator('#XY-rigCheck [data-action="hideRigCheck"]').click();
-    await page.locator('#XY-optionsMenu').click();
-    await page.waitForTimeout(1200);
+    await closeRigCheck(page);
     await page.locator('#XY-rigMainAction').click();
     await page.waitForTimeout(300);
     await openMenu(page, 'showRigCheck');
     await shoot(page, '04-rigcheck-connecting');
     await page.waitForTimeout(4000);
     await shoot(page, '05-rigcheck-connected');
-    await page.locator('#XY-rigCheck [data-action="hideRigCheck"]').click();
-    await page.locator('#XY-optionsMenu').click();
-    await page.waitForTimeout(1200);
+    await closeRigCheck(page);
     await shoot(page, '06-main-connected');
     await page.locator('#XY-rigMainAction').click();
     await dialog(page).waitFor();
