@@ -10,19 +10,14 @@ interface Answer {
   body: string;
 }
 
-function request(port: number, path: string, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
+function send(options: http.RequestOptions) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
     http
-      .request({ host: '127.0.0.1', port, path, method }, (response) => {
+      .request({ host: '127.0.0.1', ...options }, (response) => {
         const parts: Buffer[] = [];
         response.on('data', (chunk: Buffer) => parts.push(chunk));
         response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            type: response.headers['content-type'],
-            length: response.headers['content-length'],
-            body: Buffer.concat(parts).toString('latin1'),
-          }),
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }),
         );
       })
       .on('error', reject)
@@ -30,24 +25,21 @@ function request(port: number, path: string, method = 'GET'): Promise<Answer> {
   });
 }
 
+async function request(port: number, path: string, method = 'GET'): Promise<Answer> {
+  const { status, headers, body } = await send({ port, path, method });
+  return {
+    status,
+    type: headers['content-type'],
+    length: headers['content-length'],
+    body: body.toString('latin1'),
+  };
+}
+
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
-function get(port: number, path: string, headers: Record<string, string>) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, path, headers }, (response) => {
-        const parts: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => parts.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(parts).toString(),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
+async function get(port: number, path: string, headers: Record<string, string>) {
+  const answer = await send({ port, path, headers });
+  return { ...answer, body: answer.body.toString() };
 }
 
 describe("a camera's web server", () => {
