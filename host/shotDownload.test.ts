@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, stat, symlink, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFileProgress, ShotFiles } from '../common/platform/shotFiles';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { useAnswerServer } from '../test/support/answerServer';
 import { SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
 import { partNameOf } from './shotFolders';
 
@@ -155,23 +154,15 @@ describe('shot downloads through the host', () => {
   );
 
   describe('from a web server that does not keep to its word', () => {
-    let server: http.Server;
-    let answer: (request: http.IncomingMessage, response: http.ServerResponse) => void;
-    let url: string;
-    beforeAll(async () => {
-      server = http.createServer((request, response) => answer(request, response));
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/x.mp4`;
-    });
-    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const served = useAnswerServer();
     const small = Buffer.from('0123456789abcdef');
 
     it('takes a file that grows past its listed size as changed and keeps no part', async () => {
-      answer = (_request, response) => {
+      served.answer = (_request, response) => {
         response.writeHead(200);
         response.end(Buffer.concat([small, small]));
       };
-      expect((await fetchShot('a.mp4', small.length, [], url)).state).toBe('changed');
+      expect((await fetchShot('a.mp4', small.length, [], served.url)).state).toBe('changed');
       expect(await namesIn(folder)).toEqual([]);
     });
 
@@ -179,12 +170,12 @@ describe('shot downloads through the host', () => {
       await mkdir(join(test.shotsDir, folder), { recursive: true });
       await writeFile(join(test.shotsDir, folder, partNameOf('a.mp4')), 'XXXX');
       const ranges: Array<string | undefined> = [];
-      answer = (request, response) => {
+      served.answer = (request, response) => {
         ranges.push(request.headers.range);
         response.writeHead(200, { 'content-length': String(small.length) });
         response.end(small);
       };
-      expect(await fetchShot('a.mp4', small.length, [], url)).toEqual({ state: 'saved', size: small.length });
+      expect(await fetchShot('a.mp4', small.length, [], served.url)).toEqual({ state: 'saved', size: small.length });
       // The part is shorter than the bytes a resume compares, so the range asks from 0.
       expect(ranges).toEqual(['bytes=0-']);
       expect((await saved('a.mp4')).equals(small)).toBe(true);
@@ -194,7 +185,7 @@ describe('shot downloads through the host', () => {
       let open = 0;
       let most = 0;
       const held: Array<() => void> = [];
-      answer = (_request, response) => {
+      served.answer = (_request, response) => {
         open += 1;
         most = Math.max(most, open);
         held.push(() => {
@@ -203,7 +194,7 @@ describe('shot downloads through the host', () => {
         });
       };
       const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `${n}.mp4`);
-      const outcomes = Promise.all(names.map((name) => fetchShot(name, small.length, [], url)));
+      const outcomes = Promise.all(names.map((name) => fetchShot(name, small.length, [], served.url)));
       for (let released = 0; released < names.length; released++) {
         await expect.poll(() => held.length).toBeGreaterThan(0);
         held.shift()?.();
@@ -215,11 +206,11 @@ describe('shot downloads through the host', () => {
     it('keeps the part when a server sends another range than asked for', async () => {
       await mkdir(join(test.shotsDir, folder), { recursive: true });
       await writeFile(join(test.shotsDir, folder, partNameOf('a.mp4')), small.subarray(0, 4));
-      answer = (_request, response) => {
+      served.answer = (_request, response) => {
         response.writeHead(206, { 'content-range': `bytes 8-15/${small.length}`, 'content-length': '8' });
         response.end(small.subarray(8));
       };
-      expect(await fetchShot('a.mp4', small.length, [], url)).toMatchObject({ state: 'partial', size: 4 });
+      expect(await fetchShot('a.mp4', small.length, [], served.url)).toMatchObject({ state: 'partial', size: 4 });
       expect(await readFile(join(test.shotsDir, folder, partNameOf('a.mp4')))).toEqual(small.subarray(0, 4));
     });
   });

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFiles } from '../common/platform/shotFiles';
 import { RESUME_OVERLAP_BYTES, TOO_SLOW } from '../common/downloadRules';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
+import { useAnswerServer } from '../test/support/answerServer';
 import { RESTARTED_NOTE } from './shotDownload';
 import { partNameOf } from './shotFolders';
 
@@ -103,23 +103,12 @@ describe('resuming a shot download', () => {
   });
 
   describe('against a server that shows what it was asked', () => {
-    let server: http.Server;
-    let answer: (request: http.IncomingMessage, response: http.ServerResponse) => void;
-    let serverUrl: string;
-    beforeAll(async () => {
-      server = http.createServer((request, response) => answer(request, response));
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/x.mp4`;
-    });
-    afterAll(() => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    });
+    const served = useAnswerServer();
     const body = randomBytes(200_000);
 
     it('sends If-Range with the ETag it was given, and asks again for the bytes it compares', async () => {
       const asked: http.IncomingHttpHeaders[] = [];
-      answer = (request, response) => {
+      served.answer = (request, response) => {
         asked.push(request.headers);
         if (asked.length === 1) {
           response.writeHead(200, { 'content-length': String(body.length), etag: '"v1"' });
@@ -133,28 +122,28 @@ describe('resuming a shot download', () => {
         });
         response.end(body.subarray(100_000 - RESUME_OVERLAP_BYTES));
       };
-      expect(await fetch(body.length, serverUrl)).toMatchObject({ state: 'partial', size: 100_000 });
-      expect(await fetch(body.length, serverUrl)).toEqual({ state: 'saved', size: body.length });
+      expect(await fetch(body.length, served.url)).toMatchObject({ state: 'partial', size: 100_000 });
+      expect(await fetch(body.length, served.url)).toEqual({ state: 'saved', size: body.length });
       expect(asked[1]).toMatchObject({ range: `bytes=${100_000 - RESUME_OVERLAP_BYTES}-`, 'if-range': '"v1"' });
       expect((await saved()).equals(body)).toBe(true);
     });
 
     it('does not call the file changed when a server ignores the range but keeps its ETag', async () => {
       let asked = 0;
-      answer = (_request, response) => {
+      served.answer = (_request, response) => {
         asked += 1;
         response.writeHead(200, { 'content-length': String(body.length), etag: '"same"' });
         if (asked === 1) response.write(body.subarray(0, 100_000), () => response.socket?.destroy());
         else response.end(body);
       };
-      expect((await fetch(body.length, serverUrl)).state).toBe('partial');
-      expect(await fetch(body.length, serverUrl)).toEqual({ state: 'saved', size: body.length });
+      expect((await fetch(body.length, served.url)).state).toBe('partial');
+      expect(await fetch(body.length, served.url)).toEqual({ state: 'saved', size: body.length });
       expect((await saved()).equals(body)).toBe(true);
     });
 
     it('gives up the slot of a crawling download with "too slow", and the others go on', async () => {
       const slow: http.ServerResponse[] = [];
-      answer = (request, response) => {
+      served.answer = (request, response) => {
         response.writeHead(200, { 'content-length': String(body.length) });
         if (request.url === '/fast.mp4') {
           response.end(body);
@@ -165,7 +154,7 @@ describe('resuming a shot download', () => {
         response.once('close', () => clearInterval(drip));
       };
       const one = (name: string, path: string) =>
-        shots.download({ url: serverUrl.replace('/x.mp4', path), folder, name, expectedSize: body.length });
+        shots.download({ url: served.url.replace('/x.mp4', path), folder, name, expectedSize: body.length });
       // Both slots are taken by crawling downloads before the third asks.
       const crawling = [one('a.mp4', '/slow.mp4'), one('b.mp4', '/slow.mp4')];
       await expect.poll(() => slow.length).toBe(2);
