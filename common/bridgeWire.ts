@@ -34,6 +34,8 @@ export type BridgeRequest =
   | { id: number; op: 'shotDownload'; url: string; folder: string; name: string; expectedSize: number }
   | { id: number; op: 'shotRead'; folder: string; name: string; offset: number; length: number }
   | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
+  | { id: number; op: 'shotWriteTemporary'; folder: string; name: string; offset: number; base64: string }
+  | { id: number; op: 'shotFinishTemporary' | 'shotDiscardTemporary'; folder: string; name: string }
   | { id: number; op: 'shotsRoot' };
 
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
@@ -207,6 +209,15 @@ export function parseRequest(text: string): BridgeRequest | null {
     case 'shotWrite':
       return isText(v.folder) && isText(v.name) && isText(v.base64)
         ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, base64: v.base64 }
+        : null;
+    case 'shotWriteTemporary':
+      return isText(v.folder) && isText(v.name) && isCount(v.offset) && isText(v.base64)
+        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, offset: v.offset, base64: v.base64 }
+        : null;
+    case 'shotFinishTemporary':
+    case 'shotDiscardTemporary':
+      return isText(v.folder) && isText(v.name)
+        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name }
         : null;
     case 'shotsRoot':
       return { id: v.id as number, op: v.op };

@@ -214,6 +214,9 @@ export class BridgeSession {
       case 'shotDownload':
       case 'shotRead':
       case 'shotWrite':
+      case 'shotWriteTemporary':
+      case 'shotFinishTemporary':
+      case 'shotDiscardTemporary':
       case 'shotsRoot':
         return this.shots.handle(request);
     }

@@ -8,7 +8,19 @@ import type { ShotFolders } from './shotFolders';
 /** A camera link that brings nothing for this long is given up; the part stays. */
 const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
-type ShotRequest = Extract<BridgeRequest, { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotsRoot' }>;
+type ShotRequest = Extract<
+  BridgeRequest,
+  {
+    op:
+      | 'shotDownload'
+      | 'shotRead'
+      | 'shotWrite'
+      | 'shotWriteTemporary'
+      | 'shotFinishTemporary'
+      | 'shotDiscardTemporary'
+      | 'shotsRoot';
+  }
+>;
 
 export interface ShotServices {
   folders: ShotFolders;
@@ -49,6 +61,20 @@ export class ShotOps {
         return { path: folders.rootPath };
       case 'shotWrite':
         await folders.write(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
+        return null;
+      case 'shotWriteTemporary':
+        await folders.writeTemporary(
+          request.folder,
+          request.name,
+          request.offset,
+          new Uint8Array(Buffer.from(request.base64, 'base64')),
+        );
+        return null;
+      case 'shotFinishTemporary':
+        await folders.finishTemporary(request.folder, request.name);
+        return null;
+      case 'shotDiscardTemporary':
+        await folders.discardTemporary(request.folder, request.name);
         return null;
       case 'shotRead': {
         const bytes = await folders.read(request.folder, request.name, request.offset, request.length);
