@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { answerListing, listingPath, type ListingAnswer } from './listingRequest';
 import { MemoryCard } from './memoryCard';
 import { DEFAULT_START_DELAY_MS, LONE_BUZZER_HZ, type SimCameraConfig } from './simCameraConfig';
+import type { Face } from './roomPhoto';
 import { SoundRoom } from './soundRoom';
 import type { TrackPlan } from './soundTrack';
 import { makeVideoFile } from './videoFile';
@@ -17,6 +18,8 @@ interface CameraMediaOptions {
   startDelayMs: number;
   /** The camera's clock as it dates files: `YYYY-MM-DD HH:MM:SS`. */
   clock(): string;
+  /** The face of the rig it looks at. */
+  face: Face;
   /** Frames per second of the video mode set now. */
   fps(): number;
   photoBytes(): Promise<Uint8Array>;
@@ -86,6 +89,7 @@ export class CameraMedia implements MediaControl {
       path: file,
       sound: this.soundOf(record),
       fps: this.options.fps(),
+      face: this.options.face,
       ffmpegPath: this.options.ffmpegPath,
     });
     this.made.push(record);
@@ -154,6 +158,7 @@ export function mediaFor(
     room,
     buzzerPitchHz: config.buzzerPitchHz ?? room.pitchHz,
     startDelayMs: config.startDelayMs ?? DEFAULT_START_DELAY_MS,
+    face: config.face,
     clock: () => setting('camera_clock') ?? '',
     // "1920x1080 60P 16:9" records 60 frames a second.
     fps: () => Number(/ (\d+)P /.exec(setting('video_resolution') ?? '')?.[1] ?? 30),

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
+import type { Face } from './roomPhoto';
 import { trackSamples, type TrackPlan } from './soundTrack';
+import { pictureFilter } from './videoPicture';
 
 interface VideoFileOptions {
   /** Where the MP4 goes; an existing file there is replaced. */
@@ -8,6 +10,8 @@ interface VideoFileOptions {
   /** The sound track; its length sets the video's. */
   sound: TrackPlan;
   fps: number;
+  /** The face of the rig the camera looks at: its colour in the picture. */
+  face: Face;
   ffmpegPath?: string;
 }
 
@@ -15,8 +19,8 @@ interface VideoFileOptions {
 const CHUNK_SAMPLES = 48_000;
 
 /**
- * Makes a small real MP4: ffmpeg's test picture at 160 × 120 and the planned sound as
- * mono 48 kHz AAC, the sound streamed into ffmpeg as it is made. Resolves the file's size.
+ * Makes a small real MP4: a picture of 160 × 120 in the face's colour with the frame number
+ * in rings at its centre (`videoPicture.ts`), and the planned sound as mono 48 kHz AAC, the sound streamed into ffmpeg as it is made. Resolves the file's size.
  */
 export async function makeVideoFile(options: VideoFileOptions): Promise<number> {
   const { sound } = options;
@@ -29,7 +33,7 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
     '-f',
     'lavfi',
     '-i',
-    `testsrc2=size=160x120:rate=${options.fps}`,
+    `color=c=black:size=160x120:rate=${options.fps},${pictureFilter(options.face)}`,
     '-f',
     's16le',
     '-ar',
@@ -48,6 +52,9 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
     'libx264',
     '-preset',
     'ultrafast',
+    // Sharp enough that every ring reads after a stitch.
+    '-crf',
+    '12',
     '-pix_fmt',
     'yuv420p',
     '-c:a',
