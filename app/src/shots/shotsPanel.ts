@@ -7,6 +7,7 @@ import { isFetching, isQueued, partRate, queueShot } from './downloadQueue';
 import { isMeasuring } from './measuring';
 import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
 import { shotElement } from './shotView';
+import { onVideoStatus } from '../video/videoState';
 
 const SHOTS_PANEL = 'XY-shots';
 /** Progress arrives many times a second; the panel is redrawn at most this often. */
@@ -101,5 +102,6 @@ function downloadShot(request: ActionRequest): void {
 
 // The panel lives as long as the app, so this listener is never removed.
 onShotsChanged(redrawSoon);
+onVideoStatus(redrawSoon);
 
 registerOperations({ showShots, hideShots, downloadShot });
