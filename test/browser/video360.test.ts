@@ -46,13 +46,7 @@ async function recordAndDownload(page: Page): Promise<Locator> {
   await page.locator('[data-action="showShots"]').click();
   const card = page.locator('#XY-shotList .shot').first();
   await card.locator('.shotDownload').click({ timeout: 15_000 });
-  await card
-    .locator('.syncTable')
-    .waitFor({ timeout: 60_000 })
-    .catch(async (e) => {
-      console.log('CARD', await card.innerText());
-      throw e;
-    });
+  await card.locator('.syncTable').waitFor({ timeout: 60_000 });
   return card;
 }
 
@@ -189,4 +183,3 @@ describe('the 360 video of a take from the simulated six-camera rig', { timeout:
     }
   });
 });
-await card.locator('.syncTable').waitFor({ timeout: 60_000 });

@@ -30,7 +30,7 @@ export function highProfileCodec(width: number, height: number, fps: number): st
     [0x3c, 139_264, 4_177_920],
   ];
   const level = levels.find(([, frame, rate]) => blocks <= frame && blocks * fps <= rate)?.[0] ?? 0x3c;
-  return `avc1.6400${level.toString(16).padStart(2, '0')}`;
+  return `avc1.6400${level.toString(16).toUpperCase().padStart(2, '0')}`;
 }
 
 /** About 0.12 bits a pixel: 27 Mbit/s at 3840 × 1920 and 30 fps. */
