@@ -50,6 +50,14 @@ async function recordAndDownload(page: Page): Promise<Locator> {
   return card;
 }
 
+/** Taps "Make 360 video", the size held to `width` at most. */
+async function startVideo(card: Locator, width: number): Promise<void> {
+  const make = card.locator('.shotVideoMake');
+  const shot = await card.getAttribute('data-shot');
+  await make.evaluate((button, data) => (button.dataset.dataset = JSON.stringify(data)), { shot, width });
+  await make.click();
+}
+
 /** The pixel of the equirectangular frame `radius` source pixels from the centre of cube face `face`. */
 function pixelOf(face: number, radius: number): [number, number] {
   const angle = Math.atan(radius / SQUARE_HALF);
@@ -89,16 +97,27 @@ describe('the 360 video of a take from the simulated six-camera rig', { timeout:
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
     const card = await recordAndDownload(page);
-    const make = card.locator('.shotVideoMake');
-    const shotId = await card.getAttribute('data-shot');
-    await make.evaluate((button, shot) => (button.dataset.dataset = JSON.stringify({ shot, width: 1024 })), shotId);
-    await make.click();
+    // Cancel leaves nothing behind; a second try then makes the video whole.
+    await startVideo(card, 2048);
+    await card.locator('.shotVideoCancel').click();
+    await expect
+      .poll(() => card.locator('.shotVideoNote').textContent())
+      .toBe('The 360 video was cancelled; nothing was kept.');
+    const shotFolder = join(
+      shotsDir,
+      (await readdir(shotsDir)).find((name) => name.endsWith('_korva'))!,
+    );
+    expect((await readdir(shotFolder)).filter((name) => name.startsWith('.') || name.startsWith('360-'))).toEqual([]);
+
+    await startVideo(card, WIDTH);
     await card.locator('.shotVideoCancel').waitFor();
     await expect
       .poll(() => card.locator('.shotVideoText').last().textContent())
       .toMatch(/^\d+ of \d+ frames · [\d.]+ fps/);
+    if (process.env.VIDEO_SHOTS) await page.screenshot({ path: '/tmp/shots/video-making.png' });
     const note = card.locator('.shotVideoNote');
-    await note.waitFor({ timeout: 200_000 });
+    await expect.poll(() => note.textContent(), { timeout: 200_000 }).toMatch(/^360 video saved/);
+    if (process.env.VIDEO_SHOTS) await card.screenshot({ path: '/tmp/shots/video-done.png' });
     expect(await note.textContent()).toMatch(/^360 video saved as .*360-.*\.mp4: 1024 × 512/);
 
     const folders = await readdir(shotsDir);
