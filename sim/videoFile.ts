@@ -117,8 +117,13 @@ async function feed(
   for (let i = 0; i < count && !ended(); i++) {
     if (!input.write(piece(i))) {
       await new Promise<void>((resolve) => {
-        input.once('drain', resolve);
-        input.once('close', resolve);
+        const go = () => {
+          input.off('drain', go);
+          input.off('close', go);
+          resolve();
+        };
+        input.on('drain', go);
+        input.on('close', go);
       });
     }
   }
