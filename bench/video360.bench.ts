@@ -96,9 +96,23 @@ async function main(): Promise<void> {
     const make = card.locator('.shotVideoMake');
     await make.evaluate((button, data) => (button.dataset.dataset = JSON.stringify(data)), { shot, width: WIDTH });
 
-    const before = childrenRssMiB();
-    let most = before;
-    const sampler = setInterval(() => (most = Math.max(most, childrenRssMiB())), 250);
+    // The encoder's and the pass's buffers are made at the start; growth is counted from a tenth of the take on.
+    const idle = childrenRssMiB();
+    let before = Number.NaN;
+    let most = 0;
+    const progress = card.locator('.shotVideoText').last();
+    const sampler = setInterval(() => {
+      const rss = childrenRssMiB();
+      if (Number.isNaN(before)) {
+        progress
+          .textContent({ timeout: 100 })
+          .then((text) => {
+            const [done, total] = (/^(\d+) of (\d+) frames/.exec(text ?? '') ?? []).slice(1).map(Number);
+            if (Number.isNaN(before) && done >= total / 10) before = most = rss;
+          })
+          .catch(() => undefined);
+      } else most = Math.max(most, rss);
+    }, 250);
     const started = performance.now();
     await make.click();
     const note = card.locator('.shotVideoNote');
@@ -133,12 +147,15 @@ async function main(): Promise<void> {
     const fps = num / den;
     const bitrate = bitrateFor(width, height, fps);
 
-    // v360's 3×2 cube map: right, left, up, down, front, back; front is where the view looks at rest (−Z).
-    const order = [0, 1, 2, 3, 5, 4];
+    // v360's 3×2 cube map: right, left, up, down, front, back. Its right is our −X (the cube map of
+    // pictures is mirrored), its front where the view looks at rest (−Z).
+    const order = [1, 0, 2, 3, 5, 4];
     const inputs = order.flatMap((face) => {
       const camera = cameras[face];
       const entry = sync.cameras[camera.cameraID];
-      return ['-ss', ((last - entry.startMs) / 1000).toFixed(6), '-i', join(folder, entry.file)];
+      // ffmpeg takes the first frame from the cut; the app the nearest one to it.
+      const from = Math.max(0, (last - entry.startMs) / 1000 - 0.5 / fps);
+      return ['-ss', from.toFixed(6), '-i', join(folder, entry.file)];
     });
     const side = Math.round(width / 4);
     const squares = order
