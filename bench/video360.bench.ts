@@ -204,7 +204,7 @@ async function main(): Promise<void> {
     console.log(`  ffmpeg (v360, libx264): ${ffSeconds.toFixed(1)} s, ${ffFps.toFixed(1)} frames/s`);
     console.log(`  app / ffmpeg speed: ${(appFps / ffFps).toFixed(2)} (goal at least 1: ${verdict(appFps >= ffFps)})`);
     console.log(
-      `  browser processes: ${before.toFixed(0)} MiB before, at most ${most.toFixed(0)} MiB, grew ${grown.toFixed(0)} MiB (goal under ${MEMORY_GOAL_MIB}: ${verdict(grown < MEMORY_GOAL_MIB)})`,
+      `  browser processes: ${idle.toFixed(0)} MiB idle, ${before.toFixed(0)} MiB at a tenth of the video, at most ${most.toFixed(0)} MiB, grew ${grown.toFixed(0)} MiB (goal under ${MEMORY_GOAL_MIB}: ${verdict(grown < MEMORY_GOAL_MIB)})`,
     );
     console.log(
       `  PSNR app against ffmpeg: ${db.toFixed(2)} dB (goal at least ${PSNR_GOAL_DB}: ${verdict(db >= PSNR_GOAL_DB)})`,
