@@ -17,6 +17,7 @@ export default defineConfig({
             'common/**/*.test.ts',
             'host/**/*.test.ts',
             'test/android/**/*.test.ts',
+            'test/docs/**/*.test.ts',
             'test/layers/**/*.test.ts',
             'sim/**/*.test.ts',
             'vite.config.test.ts',

@@ -36,6 +36,8 @@ export type BridgeRequest =
   | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
   | { id: number; op: 'shotWriteTemporary'; folder: string; name: string; offset: number; base64: string }
   | { id: number; op: 'shotFinishTemporary' | 'shotDiscardTemporary'; folder: string; name: string }
+  | { id: number; op: 'shotKept'; folder: string; name: string }
+  | { id: number; op: 'shotRoom'; needed: number }
   | { id: number; op: 'shotsRoot' };
 
 /** A response to the request of the same id: `result` on success, `error` when the host refused it. */
@@ -170,11 +172,49 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-/** Checks an incoming text frame; null when it is not a request of this format. */
-export function parseRequest(text: string): BridgeRequest | null {
+type FieldKind = 'count' | 'text' | 'texts';
+
+const FIELD_CHECKS: Record<FieldKind, { check(v: unknown): boolean; want: string }> = {
+  count: { check: isCount, want: 'a whole number, 0 or more' },
+  text: { check: isText, want: 'a string' },
+  texts: { check: (v) => Array.isArray(v) && v.every(isText), want: 'a list of strings' },
+};
+
+/** Each operation's fields besides `id` and `op`, and what each must be. */
+const REQUEST_FIELDS: Record<BridgeRequest['op'], Record<string, FieldKind>> = {
+  connect: { socketId: 'count', host: 'text', port: 'count' },
+  disconnect: { socketId: 'count' },
+  close: { socketId: 'count' },
+  download: { url: 'text' },
+  ipv4: {},
+  filesRoot: {},
+  getOrCreateFile: { name: 'text' },
+  runVideoTool: { args: 'texts' },
+  shotDownload: { url: 'text', folder: 'text', name: 'text', expectedSize: 'count' },
+  shotRead: { folder: 'text', name: 'text', offset: 'count', length: 'count' },
+  shotWrite: { folder: 'text', name: 'text', base64: 'text' },
+  shotWriteTemporary: { folder: 'text', name: 'text', offset: 'count', base64: 'text' },
+  shotFinishTemporary: { folder: 'text', name: 'text' },
+  shotDiscardTemporary: { folder: 'text', name: 'text' },
+  shotKept: { folder: 'text', name: 'text' },
+  shotRoom: { needed: 'count' },
+  shotsRoot: {},
+};
+
+/** What the page gets for a request the host cannot take: with its id, so it hears why. */
+export interface RefusedRequest {
+  id: number;
+  error: string;
+}
+
+/**
+ * Checks an incoming text frame: the request, or why it is refused (with the request's id
+ * to answer to); null when there is no id to answer.
+ */
+export function checkRequest(text: string): { request: BridgeRequest } | { refused: RefusedRequest } | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -182,52 +222,28 @@ export function parseRequest(text: string): BridgeRequest | null {
     return null;
   }
   if (!isRecord(value) || !isCount(value.id)) return null;
-  const v = value;
-  switch (v.op) {
-    case 'connect':
-      return isCount(v.socketId) && isText(v.host) && isCount(v.port)
-        ? { id: v.id as number, op: 'connect', socketId: v.socketId, host: v.host, port: v.port }
-        : null;
-    case 'disconnect':
-    case 'close':
-      return isCount(v.socketId) ? { id: v.id as number, op: v.op, socketId: v.socketId } : null;
-    case 'download':
-      return isText(v.url) ? { id: v.id as number, op: 'download', url: v.url } : null;
-    case 'ipv4':
-    case 'filesRoot':
-      return { id: v.id as number, op: v.op };
-    case 'getOrCreateFile':
-      return isText(v.name) ? { id: v.id as number, op: 'getOrCreateFile', name: v.name } : null;
-    case 'shotDownload':
-      return isText(v.url) && isText(v.folder) && isText(v.name) && isCount(v.expectedSize)
-        ? { id: v.id as number, op: v.op, url: v.url, folder: v.folder, name: v.name, expectedSize: v.expectedSize }
-        : null;
-    case 'shotRead':
-      return isText(v.folder) && isText(v.name) && isCount(v.offset) && isCount(v.length)
-        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, offset: v.offset, length: v.length }
-        : null;
-    case 'shotWrite':
-      return isText(v.folder) && isText(v.name) && isText(v.base64)
-        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, base64: v.base64 }
-        : null;
-    case 'shotWriteTemporary':
-      return isText(v.folder) && isText(v.name) && isCount(v.offset) && isText(v.base64)
-        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name, offset: v.offset, base64: v.base64 }
-        : null;
-    case 'shotFinishTemporary':
-    case 'shotDiscardTemporary':
-      return isText(v.folder) && isText(v.name)
-        ? { id: v.id as number, op: v.op, folder: v.folder, name: v.name }
-        : null;
-    case 'shotsRoot':
-      return { id: v.id as number, op: v.op };
-    case 'runVideoTool':
-      return Array.isArray(v.args) && v.args.every(isText)
-        ? { id: v.id as number, op: 'runVideoTool', args: v.args as string[] }
-        : null;
-    default:
-      return null;
+  const id = value.id;
+  const op = value.op;
+  if (typeof op !== 'string' || !Object.hasOwn(REQUEST_FIELDS, op))
+    return { refused: { id, error: `unknown operation ${JSON.stringify(op) ?? 'undefined'}` } };
+  const fields = REQUEST_FIELDS[op as BridgeRequest['op']];
+  const request: Record<string, unknown> = { id, op };
+  for (const [name, kind] of Object.entries(fields)) {
+    const field = value[name];
+    if (!FIELD_CHECKS[kind].check(field)) {
+      const shown = JSON.stringify(field) ?? 'nothing';
+      return { refused: { id, error: `${op}: "${name}" must be ${FIELD_CHECKS[kind].want}, not ${shown}` } };
+    }
+    request[name] = field;
   }
+  // Every field was checked against the table, which follows the type.
+  return { request: request as BridgeRequest };
+}
+
+/** Checks an incoming text frame; null when it is not a request of this format. */
+export function parseRequest(text: string): BridgeRequest | null {
+  const checked = checkRequest(text);
+  return checked && 'request' in checked ? checked.request : null;
 }
 
 /** Checks an incoming text frame on the page side. */

@@ -28,6 +28,8 @@ describe('camera tweak options', () => {
         { address: '192.168.0.125', kind: 'noCard' },
       ],
     ],
+    ['--slow-download', '121:1', [{ address: '192.168.0.121', kind: 'slowDownload', bytesPerS: 1 }]],
+    ['--http-validators', '120', [{ address: '192.168.0.120', kind: 'httpValidators' }]],
   ])('%s %s', (flag, text, expected) => {
     expect(read(flag, text)).toEqual(expected);
   });
@@ -40,6 +42,8 @@ describe('camera tweak options', () => {
     ['--card-free', '123:lots'],
     ['--card-free', '123:-5'],
     ['--no-card', '300'],
+    ['--slow-download', '121:0'],
+    ['--slow-download', '121:fast'],
   ])('refuses %s %s', (flag, text) => {
     expect(() => read(flag, text)).toThrow(flag);
   });

@@ -4,10 +4,12 @@ import { parseAddressList } from './addressListArg';
 export type CameraTweak =
   | { address: string; kind: 'set'; name: string; value: string }
   | { address: string; kind: 'cardFree'; kb: number }
-  | { address: string; kind: 'noCard' };
+  | { address: string; kind: 'noCard' }
+  | { address: string; kind: 'slowDownload'; bytesPerS: number }
+  | { address: string; kind: 'httpValidators' };
 
 export const TWEAK_USAGE =
-  '--set 124:video_resolution=1920x1080 30P 16:9 (one setting of one camera) --card-free 123:200000 (free KB on its card) --no-card 122,125 (cameras without a card)';
+  '--set 124:video_resolution=1920x1080 30P 16:9 (one setting of one camera) --card-free 123:200000 (free KB on its card) --no-card 122,125 (cameras without a card) --slow-download 121:1 (bytes per second its files leave at) --http-validators 120,121 (cameras whose files carry ETag and Last-Modified)';
 
 function oneAddress(flag: string, text: string): string {
   const addresses = parseAddressList(flag, text);
@@ -39,6 +41,16 @@ export function takeTweakArg(tweaks: CameraTweak[], flag: string, value: () => s
   }
   if (flag === '--no-card') {
     for (const address of parseAddressList(flag, value())) tweaks.push({ address, kind: 'noCard' });
+    return true;
+  }
+  if (flag === '--slow-download') {
+    const [address, rate] = cameraAndRest(flag, value());
+    if (!/^[1-9]\d{0,9}$/.test(rate)) throw new Error(`--slow-download takes bytes per second, not "${rate}"`);
+    tweaks.push({ address, kind: 'slowDownload', bytesPerS: Number(rate) });
+    return true;
+  }
+  if (flag === '--http-validators') {
+    for (const address of parseAddressList(flag, value())) tweaks.push({ address, kind: 'httpValidators' });
     return true;
   }
   return false;

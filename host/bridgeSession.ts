@@ -1,8 +1,8 @@
 import type { WebSocket } from 'ws';
 import {
+  checkRequest,
   encodeFrame,
   FrameKind,
-  parseRequest,
   type BinaryFrame,
   type BridgeRequest,
   type ReceiveErrorMessage,
@@ -149,8 +149,13 @@ export class BridgeSession {
   }
 
   private onRequest(text: string): void {
-    const request = parseRequest(text);
-    if (!request) return;
+    const checked = checkRequest(text);
+    if (!checked) return;
+    if ('refused' in checked) {
+      this.sendText(checked.refused);
+      return;
+    }
+    const { request } = checked;
     this.handle(request).then(
       (result) => {
         if (result !== undefined) this.sendText({ id: request.id, result });
@@ -217,6 +222,8 @@ export class BridgeSession {
       case 'shotWriteTemporary':
       case 'shotFinishTemporary':
       case 'shotDiscardTemporary':
+      case 'shotKept':
+      case 'shotRoom':
       case 'shotsRoot':
         return this.shots.handle(request);
     }

@@ -5,12 +5,19 @@ import { basename, join, resolve } from 'node:path';
 /** A name that stays directly inside the folder: no separators, no dot names, nothing hidden. */
 export function isPlainFileName(name: string): boolean {
   return (
-    name.length > 0 && name.length <= 255 && basename(name) === name && !/[/\\\0]/.test(name) && !name.startsWith('.')
+    name.length > 0 &&
+    // File systems count a name's bytes, and a letter outside ASCII takes two to four.
+    Buffer.byteLength(name) <= 255 &&
+    basename(name) === name &&
+    !/[/\\\0]/.test(name) &&
+    !name.startsWith('.')
   );
 }
 
 // Windows has no O_NOFOLLOW; the lstat check below still stands there.
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+// Without it a FIFO planted at the name would hold a thread of the host until a reader comes.
+const NON_BLOCK = constants.O_NONBLOCK ?? 0;
 
 /** The snapshot folder: the only place the page may create files. */
 export class FileStore {
@@ -30,12 +37,13 @@ export class FileStore {
     const path = join(this.rootPath, name);
     await this.refuseLink(path);
     // Append creates a missing file and leaves an existing one as it is; a link swapped in since is not followed.
-    const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | NO_FOLLOW).catch(
-      (error: NodeJS.ErrnoException) => {
-        throw error.code === 'ELOOP' ? linkRefused(name) : error;
-      },
-    );
-    await handle.close();
+    const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | NO_FOLLOW | NON_BLOCK;
+    const handle = await open(path, flags).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENXIO') throw new Error(`"${name}" is not a file`);
+      throw error.code === 'ELOOP' ? linkRefused(name) : error;
+    });
+    const info = await handle.stat().finally(() => handle.close());
+    if (!info.isFile()) throw new Error(`"${name}" is not a file`);
     return { url: 'file://' + path };
   }
 

@@ -5,6 +5,7 @@ import { startupReport, STOPPED_TEXT } from './consoleReport';
 import { defaultShotsDir, defaultSnapshotDir, userDataDir } from './dataDir';
 import { openBrowser } from './openBrowser';
 import { startHost } from './server';
+import { stopHost } from './stopHost';
 
 async function main(): Promise<void> {
   let options;
@@ -37,12 +38,14 @@ async function main(): Promise<void> {
   console.log(startupReport({ url: host.url, mode: options.mode, cameras, snapshotDir, shotsDir }).join('\n'));
   if (options.open && canOpenBrowser(process.env, process.platform)) openBrowser(host.url);
 
-  const stop = () => {
-    void host.close().then(() => {
-      console.log(`\n${STOPPED_TEXT}`);
-      process.exit(0);
-    });
-  };
+  const stop = () =>
+    stopHost(
+      () => host.close(),
+      () => {
+        console.log(`\n${STOPPED_TEXT}`);
+        process.exit(0);
+      },
+    );
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

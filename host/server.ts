@@ -15,7 +15,9 @@ import { lanIPv4 } from './lanAddress';
 import { AccessKeys, cookieName, readCookie } from './pageAccess';
 import { createPageHandler } from './pageRequests';
 import { PageSessions } from './pageSessions';
+import { diskFreeBytes } from './shotDownload';
 import { ShotFolders } from './shotFolders';
+import type { ShotServices } from './shotOps';
 import { subnetOf } from './simNetwork';
 
 export interface HostOptions {
@@ -40,6 +42,10 @@ export interface HostOptions {
   /** The ffmpeg executable; "ffmpeg" from PATH by default. */
   ffmpegPath?: string;
   downloadTimeoutMs?: number;
+  /** Free bytes of the shots folder's disk; read from the file system by default. */
+  shotsFreeBytes?(path: string): Promise<number>;
+  /** The least rate a shot download keeps; the shared rule by default. */
+  shotRateFloor?: ShotServices['rateFloor'];
   /**
    * Where the hashes of recent runs' page secrets are kept, so a browser let in before a
    * restart reconnects; none kept when not given (`npm start` keeps them in the data folder).
@@ -89,6 +95,9 @@ function sessionServices(options: HostOptions, sim: SimRig | null): SessionServi
     shots: {
       folders: new ShotFolders(options.shotsDir ?? defaultShotsDir()),
       busy: new Set<string>(),
+      validators: new Map<string, string>(),
+      freeBytes: options.shotsFreeBytes ?? diskFreeBytes,
+      rateFloor: options.shotRateFloor,
       plan: (host, dialPort) => plan(host, dialPort, 'http'),
       connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
     },

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFileProgress, ShotFiles } from '../common/platform/shotFiles';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
 import { SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
-import { partNameOf } from './shotDownload';
+import { partNameOf } from './shotFolders';
 
 const CAMERA = '192.168.0.120';
 const FILE_SIZE = 3 * 1024 * 1024 + 17;
@@ -104,11 +104,11 @@ describe('shot downloads through the host', () => {
     ['an address outside the simulated network', 'http://192.168.7.7/DCIM/100MEDIA/YDXJ0007.mp4', /refused/],
     ['a port other than the web server', `http://${CAMERA}:8080/x.mp4`, /refused: port 8080/],
     ['an address that is not http', `ftp://${CAMERA}/x.mp4`, /refused/],
-  ])('keeps nothing but an empty part for %s and says why', async (_name, url, message) => {
+  ])('keeps nothing, not even an empty part, for %s and says why', async (_name, url, message) => {
     const outcome = await fetchShot('a.mp4', FILE_SIZE, [], url);
     expect(outcome).toMatchObject({ state: 'partial', size: 0 });
     expect(outcome.state === 'partial' && outcome.error).toMatch(message);
-    expect(await namesIn(folder)).not.toContain('a.mp4');
+    expect(await namesIn(folder)).toEqual([]);
   });
 
   it('gives up on a camera that went away, keeping the part marked partial', async () => {
@@ -145,11 +145,14 @@ describe('shot downloads through the host', () => {
     await expect(shots.write({ folder, name, bytes: new Uint8Array(1) })).rejects.toThrow(/plain file name/);
   });
 
-  it.each(['..', '../shots-escape', '.', 'a/b'])('refuses the folder name %j', async (name) => {
-    await expect(shots.download({ url: URL, folder: name, name: 'a.mp4', expectedSize: FILE_SIZE })).rejects.toThrow(
-      /plain folder name/,
-    );
-  });
+  it.each(['..', '../shots-escape', '.', 'a/b/c', 'photos/..', 'photos/'])(
+    'refuses the folder name %j',
+    async (name) => {
+      await expect(shots.download({ url: URL, folder: name, name: 'a.mp4', expectedSize: FILE_SIZE })).rejects.toThrow(
+        /plain folder name/,
+      );
+    },
+  );
 
   describe('from a web server that does not keep to its word', () => {
     let server: http.Server;
@@ -182,7 +185,8 @@ describe('shot downloads through the host', () => {
         response.end(small);
       };
       expect(await fetchShot('a.mp4', small.length, [], url)).toEqual({ state: 'saved', size: small.length });
-      expect(ranges).toEqual(['bytes=4-']);
+      // The part is shorter than the bytes a resume compares, so the range asks from 0.
+      expect(ranges).toEqual(['bytes=0-']);
       expect((await saved('a.mp4')).equals(small)).toBe(true);
     });
 
@@ -254,6 +258,16 @@ describe('shot downloads through the host', () => {
         shots.write({ folder: `${folder}-linked`, name: 'sync.json', bytes: new Uint8Array(1) }),
       ).rejects.toThrow(/link/);
       expect(await readdir(away)).toEqual([]);
+    });
+
+    it('is not followed out of the shots folder as a group folder', async () => {
+      const away = join(test.shotsDir, '..', `away-group-${folderCount}`);
+      await mkdir(join(away, 'inside'), { recursive: true });
+      await symlink(away, join(test.shotsDir, `group-${folderCount}`));
+      await expect(
+        shots.write({ folder: `group-${folderCount}/inside`, name: 'sync.json', bytes: new Uint8Array(1) }),
+      ).rejects.toThrow(/link/);
+      expect(await readdir(join(away, 'inside'))).toEqual([]);
     });
   });
 });

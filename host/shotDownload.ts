@@ -1,10 +1,11 @@
 import { constants } from 'node:fs';
-import { link, lstat, unlink, type FileHandle } from 'node:fs/promises';
+import { link, lstat, statfs, unlink, type FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import { basename, dirname, join } from 'node:path';
+import { overlapMatches, RateFloor, resumePlan, resumeValidator, TOO_SLOW } from '../common/downloadRules';
 import type { ShotFileOutcome, ShotFileProgress } from '../common/platform/shotFiles';
 import { parseDownloadUrl, type DialPlan } from './dialPlan';
-import { ShotFileError, type ShotFolders } from './shotFolders';
+import { partNameOf, ShotFileError, type ShotFolders } from './shotFolders';
 
 interface ShotDownloadRequest {
   url: string;
@@ -13,7 +14,7 @@ interface ShotDownloadRequest {
   expectedSize: number;
 }
 
-interface ShotDownloadOptions {
+export interface ShotDownloadOptions {
   folders: ShotFolders;
   plan(host: string, port: number): DialPlan;
   /** How long the camera may take to answer. */
@@ -25,12 +26,41 @@ interface ShotDownloadOptions {
   onProgress(progress: ShotFileProgress): void;
   /** Files being fetched now, across every page, so two tries never write one part. */
   busy: Set<string>;
+  /** The validator each part's camera file was last sent with, so a resume can send `If-Range`. */
+  validators: Map<string, string>;
+  /** Free bytes of the disk that holds `path`. */
+  freeBytes(path: string): Promise<number>;
+  /** The least rate a download must keep (see `RateFloor`); how often it is checked. */
+  rateFloor?: { bytesPerS: number; windowMs: number; checkEveryMs: number };
 }
+
+/** Free bytes for an unprivileged writer of the disk at `path`. */
+export async function diskFreeBytes(path: string): Promise<number> {
+  const info = await statfs(path);
+  return info.bavail * info.bsize;
+}
+
+/** "12.4 GB": decimal units, as file managers show disk space. */
+function spaceText(bytes: number): string {
+  if (bytes < 1e6) return `${(bytes / 1e3).toFixed(1)} kB`;
+  if (bytes < 1e9) return `${(bytes / 1e6).toFixed(1)} MB`;
+  return `${(bytes / 1e9).toFixed(1)} GB`;
+}
+
+/** "not enough space: 12.4 GB needed, 3.1 GB free". */
+export const roomText = (needed: number, free: number): string =>
+  `not enough space: ${spaceText(needed)} needed, ${spaceText(free)} free`;
+
+/** The longest name a file system of the shots folder takes, in bytes of UTF-8. */
+const MAX_NAME_BYTES = 255;
 
 const PROGRESS_EVERY_MS = 100;
 
-/** The part's name beside the file: hidden, and a name the page can never ask for. */
-export const partNameOf = (name: string): string => `.${name}.part`;
+/** A name whose part's name fits too; a longer one could be fetched but never kept. */
+function checkPartName(name: string): void {
+  if (Buffer.byteLength(partNameOf(name)) > MAX_NAME_BYTES)
+    throw new ShotFileError('badName', `"${name}" is too long a file name`);
+}
 
 /** The response's start and total from `bytes S-E/T`; null when it is not that. */
 function contentRange(header: string | undefined): { start: number; total: number } | null {
@@ -42,14 +72,16 @@ type Answer = { response: http.IncomingMessage } | { error: string };
 
 function requestFile(
   target: { host: string; port: number; path: string; dialHost: string; dialPort: number },
-  from: number,
+  from: number | null,
+  ifRange: string | null,
   options: ShotDownloadOptions,
 ): Promise<Answer> {
   return new Promise((resolve) => {
     const headers: Record<string, string> = {
       host: target.port === 80 ? target.host : `${target.host}:${target.port}`,
     };
-    if (from > 0) headers.range = `bytes=${from}-`;
+    if (from !== null) headers.range = `bytes=${from}-`;
+    if (from !== null && ifRange !== null) headers['if-range'] = ifRange;
     const request = http.get(
       {
         host: target.dialHost,
@@ -98,16 +130,22 @@ async function existing(path: string, expectedSize: number): Promise<ShotFileOut
   return { state: 'changed', error: `a different "${basename(path)}" is saved already` };
 }
 
+/** Said beside the outcome when a part was thrown away because the camera's file had changed. */
+export const RESTARTED_NOTE =
+  'the camera’s file had changed since the last try, so it was fetched again from the start';
+
 /**
- * Fetches a camera file into `folder/name`: streamed to a part beside it, resumed with a
- * range from the part's size, renamed only once its size is `expectedSize` and never over
- * an existing file. A part from a camera file that changed is removed, so a later try
- * never joins two files.
+ * Fetches a camera file into `folder/name`: streamed to a part beside it, resumed from the
+ * part's end, renamed only once its size is `expectedSize` and never over an existing file.
+ * A resume asks again for the part's last bytes and compares them (and sends `If-Range`
+ * where the camera gave a validator): a camera file that changed starts again from 0, so
+ * two files are never joined.
  */
 export async function downloadShotFile(
   request: ShotDownloadRequest,
   options: ShotDownloadOptions,
 ): Promise<ShotFileOutcome> {
+  checkPartName(request.name);
   const finalPath = await options.folders.pathOf(request.folder, request.name, true);
   if (options.busy.has(finalPath)) throw new ShotFileError('exists', `"${request.name}" is being fetched already`);
   options.busy.add(finalPath);
@@ -118,6 +156,9 @@ export async function downloadShotFile(
   }
 }
 
+type Try =
+  { kind: 'whole'; afresh: boolean } | { kind: 'changed' } | { kind: 'mismatch' } | { kind: 'error'; error: string };
+
 async function fetchInto(
   finalPath: string,
   request: ShotDownloadRequest,
@@ -126,109 +167,188 @@ async function fetchInto(
   const saved = await existing(finalPath, request.expectedSize);
   if (saved) return saved;
   const partPath = join(dirname(finalPath), partNameOf(request.name));
-  const handle = await options.folders.openFile(partPath, constants.O_WRONLY | constants.O_CREAT);
+  // Read as well as written: a resume compares the part's end with the camera's bytes.
+  const handle = await options.folders.openFile(partPath, constants.O_RDWR | constants.O_CREAT);
   let size = (await handle.stat()).size;
-  const partial = (error: string): ShotFileOutcome => ({ state: 'partial', size, error });
+  let restarted = false;
+  const note = (): { note?: string } => (restarted ? { note: RESTARTED_NOTE } : {});
   let closed = false;
-  const changed = async (error: string): Promise<ShotFileOutcome> => {
+  const close = async () => {
+    if (closed) return;
     closed = true;
     await handle.close();
+  };
+  const partial = async (error: string): Promise<ShotFileOutcome> => {
+    // An empty part holds nothing worth keeping.
+    if (size === 0) {
+      await close();
+      await unlink(partPath).catch(() => undefined);
+    }
+    return { state: 'partial', size, error, ...note() };
+  };
+  const changed = async (error: string): Promise<ShotFileOutcome> => {
+    await close();
     await unlink(partPath).catch(() => undefined);
+    options.validators.delete(finalPath);
     return { state: 'changed', error };
   };
   try {
     if (size > request.expectedSize) return await changed('the camera file is smaller than the part already fetched');
     if (size < request.expectedSize) {
-      const outcome = await fetchRest(handle, request, options, size, (bytes) => (size = bytes));
-      if (outcome === 'changed') return await changed('the camera file is not the one listed');
-      if (outcome !== 'whole') return partial(outcome.error);
+      const free = await options.freeBytes(dirname(finalPath));
+      const needed = request.expectedSize - size;
+      if (free < needed) return await partial(roomText(needed, free));
+      let outcome = await fetchRest(finalPath, handle, request, options, size, (bytes) => (size = bytes));
+      if (outcome.kind === 'mismatch') {
+        restarted = true;
+        await handle.truncate(0);
+        size = 0;
+        outcome = await fetchRest(finalPath, handle, request, options, 0, (bytes) => (size = bytes));
+      }
+      if (outcome.kind === 'whole' && outcome.afresh) restarted = true;
+      if (outcome.kind === 'changed' || outcome.kind === 'mismatch')
+        return await changed('the camera file is not the one listed');
+      if (outcome.kind === 'error') return await partial(outcome.error);
     }
     const written = await handle.stat();
-    await handle.close();
-    closed = true;
+    await close();
     // The part must still be the file written, not something put in its place since.
     const now = await lstat(partPath);
-    if (!now.isFile() || now.ino !== written.ino) return partial(`"${partNameOf(request.name)}" was replaced`);
+    if (!now.isFile() || now.ino !== written.ino) return await partial(`"${partNameOf(request.name)}" was replaced`);
     try {
       await link(partPath, finalPath);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const other = await existing(finalPath, request.expectedSize);
-      if (other?.state !== 'saved') return other ?? partial('the file could not be named');
+      if (other?.state !== 'saved') return other ?? (await partial('the file could not be named'));
     }
     await unlink(partPath);
-    return { state: 'saved', size };
+    options.validators.delete(finalPath);
+    return { state: 'saved', size, ...note() };
   } finally {
     if (!closed) await handle.close().catch(() => undefined);
   }
 }
 
-/** Appends the camera's bytes from `from` to the part; 'whole' once it has them all. */
+/** The part's bytes from `from` to its end, to compare with what the camera sends again. */
+async function partTail(handle: FileHandle, from: number, partSize: number): Promise<Uint8Array> {
+  const tail = new Uint8Array(partSize - from);
+  let done = 0;
+  while (done < tail.length) {
+    const { bytesRead } = await handle.read(tail, done, tail.length - done, from + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return tail.subarray(0, done);
+}
+
+/** Appends the camera's bytes to the part of `partSize` bytes; 'whole' once it has them all. */
 async function fetchRest(
+  finalPath: string,
   handle: FileHandle,
   request: ShotDownloadRequest,
   options: ShotDownloadOptions,
-  from: number,
+  partSize: number,
   setSize: (size: number) => void,
-): Promise<'whole' | 'changed' | { error: string }> {
+): Promise<Try> {
   const target = parseDownloadUrl(request.url);
-  if ('reason' in target) return { error: `refused: ${target.reason}` };
+  if ('reason' in target) return { kind: 'error', error: `refused: ${target.reason}` };
   const plan = options.plan(target.host, target.port);
-  if (plan.kind === 'refused') return { error: `refused: ${plan.reason}` };
+  if (plan.kind === 'refused') return { kind: 'error', error: `refused: ${plan.reason}` };
   if (plan.kind === 'unanswered' || (plan.kind === 'absent' && plan.noRouteAfterMs >= options.connectTimeoutMs)) {
     await pause(options.connectTimeoutMs, options.signal);
-    return { error: 'the camera did not answer' };
+    return { kind: 'error', error: 'the camera did not answer' };
   }
   if (plan.kind === 'absent') {
     await pause(plan.noRouteAfterMs, options.signal);
-    return { error: 'no camera is at that address' };
+    return { kind: 'error', error: 'no camera is at that address' };
   }
-  const answer = await requestFile({ ...target, dialHost: plan.host, dialPort: plan.port }, from, options);
-  if ('error' in answer) return answer;
+  const { from } = resumePlan(partSize);
+  const ifRange = options.validators.get(finalPath) ?? null;
+  const dial = { ...target, dialHost: plan.host, dialPort: plan.port };
+  // A resume asks for a range even from 0, so that the part's bytes can be compared.
+  const answer = await requestFile(dial, partSize > 0 ? from : null, ifRange, options);
+  if ('error' in answer) return { kind: 'error', error: answer.error };
   const { response } = answer;
   const status = response.statusCode ?? 0;
+  let tail: Uint8Array = new Uint8Array(0);
   let at = from;
   if (status === 206) {
     const range = contentRange(response.headers['content-range']);
-    if (range?.total !== request.expectedSize) return drop(response, 'changed');
+    if (range?.total !== request.expectedSize) return drop(response, { kind: 'changed' });
     if (range.start !== from)
-      return drop(response, { error: `the camera sent bytes from ${range.start}, not ${from}` });
+      return drop(response, { kind: 'error', error: `the camera sent bytes from ${range.start}, not ${from}` });
+    tail = await partTail(handle, from, partSize);
   } else if (status === 200) {
     const length = Number(response.headers['content-length'] ?? request.expectedSize);
-    if (length !== request.expectedSize) return drop(response, 'changed');
-    // A camera that ignores the range sends the whole file again.
+    if (length !== request.expectedSize) return drop(response, { kind: 'changed' });
     at = 0;
     await handle.truncate(0);
     setSize(0);
   } else if (status === 416) {
-    return drop(response, 'changed');
+    return drop(response, { kind: 'changed' });
   } else {
-    return drop(response, { error: status === 404 ? 'the camera has no such file' : `the camera answered ${status}` });
+    const error = status === 404 ? 'the camera has no such file' : `the camera answered ${status}`;
+    return drop(response, { kind: 'error', error });
   }
-  options.onProgress({ bytes: at, total: request.expectedSize });
+  const validator = resumeValidator({
+    etag: response.headers.etag,
+    lastModified: response.headers['last-modified'],
+  });
+  // A camera that ignores the range sends the whole file again under the same validator;
+  // one whose If-Range failed sends a new file, under a new one.
+  const afresh = status === 200 && partSize > 0 && ifRange !== null && validator !== ifRange;
+  if (validator === null) options.validators.delete(finalPath);
+  else options.validators.set(finalPath, validator);
+  /** Where the compared bytes end: below it the camera's bytes are checked, not written. */
+  const tailEnd = at + tail.length;
+  const onDisk = () => Math.max(at, status === 206 ? partSize : 0);
+  options.onProgress({ bytes: onDisk(), total: request.expectedSize });
+  const floorRule = options.rateFloor;
+  const floor = new RateFloor(performance.now(), floorRule?.bytesPerS, floorRule?.windowMs);
+  let received = 0;
+  let slow = false;
+  const watch = setInterval(() => {
+    if (!floor.tooSlow(received, performance.now())) return;
+    slow = true;
+    response.destroy();
+  }, floorRule?.checkEveryMs ?? 1000);
   let lastReport = performance.now();
   // One chunk is written while the next is read: reading and writing overlap, one chunk in memory each.
   let writing: Promise<unknown> = Promise.resolve();
   try {
     for await (const chunk of response as AsyncIterable<Buffer>) {
+      received += chunk.length;
       await writing;
-      if (at + chunk.length > request.expectedSize) return drop(response, 'changed');
-      writing = handle.write(chunk, 0, chunk.length, at);
+      if (at + chunk.length > request.expectedSize) return drop(response, { kind: 'changed' });
+      const compared = Math.max(0, Math.min(chunk.length, tailEnd - at));
+      if (compared > 0) {
+        const offset = at - (tailEnd - tail.length);
+        if (!overlapMatches(tail.subarray(offset, offset + compared), chunk.subarray(0, compared)))
+          return drop(response, { kind: 'mismatch' });
+      }
+      if (compared < chunk.length) writing = handle.write(chunk, compared, chunk.length - compared, at + compared);
       at += chunk.length;
       if (performance.now() - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = performance.now();
-        options.onProgress({ bytes: at, total: request.expectedSize });
+        options.onProgress({ bytes: onDisk(), total: request.expectedSize });
       }
     }
     await writing;
   } catch (error) {
     await writing.catch(() => undefined);
     setSize((await handle.stat()).size);
-    return { error: `the link broke (${(error as Error).message})` };
+    return { kind: 'error', error: slow ? TOO_SLOW : `the link broke (${(error as Error).message})` };
+  } finally {
+    clearInterval(watch);
   }
-  setSize(at);
-  options.onProgress({ bytes: at, total: request.expectedSize });
-  return at === request.expectedSize ? 'whole' : { error: 'the camera sent too little' };
+  const kept = (await handle.stat()).size;
+  setSize(kept);
+  if (slow) return { kind: 'error', error: TOO_SLOW };
+  options.onProgress({ bytes: kept, total: request.expectedSize });
+  return kept === request.expectedSize
+    ? { kind: 'whole', afresh }
+    : { kind: 'error', error: 'the camera sent too little' };
 }
 
 function drop<T>(response: http.IncomingMessage, outcome: T): T {

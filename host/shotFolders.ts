@@ -1,15 +1,24 @@
 import { constants } from 'node:fs';
 import { link, lstat, mkdir, open, realpath, unlink, type FileHandle } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { isPlainFileName } from './fileStore';
 
 // Windows has no O_NOFOLLOW; the lstat checks still stand there.
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+// Windows has no O_NONBLOCK, and no FIFOs in a folder either.
+const NON_BLOCK = constants.O_NONBLOCK ?? 0;
+
+const notPlain = (name: string) => new ShotFileError('badName', `"${name}" is not a plain file`);
+
+/** The part's name beside the file: hidden, and a name the page can never ask for. */
+export const partNameOf = (name: string): string => `.${name}.part`;
 
 /** The most one read hands back, so a page cannot make the host hold a recording in memory. */
 const MAX_READ_BYTES = 16 * 1024 * 1024;
 /** The most one write may bring: reports and notes, not recordings. */
 const MAX_WRITE_BYTES = 4 * 1024 * 1024;
+/** A folder of the root, or one inside a group folder of it. */
+const MAX_FOLDER_DEPTH = 2;
 
 /** The temporary name of a file made in parts: hidden, and a name the page can never ask for. */
 export const makingNameOf = (name: string): string => `.${name}.making`;
@@ -28,11 +37,18 @@ function checkName(kind: string, name: string): void {
   if (!isPlainFileName(name)) throw new ShotFileError('badName', `"${name}" is not a plain ${kind} name`);
 }
 
+/** A shot's folder, or a folder of a group such as `photos/…`: plain names joined by "/". */
+function checkFolder(folder: string): void {
+  const names = folder.split('/');
+  if (names.length > MAX_FOLDER_DEPTH || !names.every(isPlainFileName))
+    throw new ShotFileError('badName', `"${folder}" is not a plain folder name`);
+}
+
 const linkError = (name: string) =>
   new ShotFileError('link', `"${name}" is a link; the shots folder holds only plain files`);
 
 /**
- * The shots folder: one plain folder per shot, plain files in it. Nothing is opened through
+ * The shots folder: one plain folder per shot (or per photo, inside a plain group folder), plain files in it. Nothing is opened through
  * a link: folders are checked to be real folders inside the root, files are opened with
  * O_NOFOLLOW, and new files with O_EXCL so nothing is overwritten.
  */
@@ -45,7 +61,7 @@ export class ShotFolders {
 
   /** The path of `folder/name` after checking both names and the folder; the folder is made if asked. */
   async pathOf(folder: string, name: string, create: boolean): Promise<string> {
-    checkName('folder', folder);
+    checkFolder(folder);
     checkName('file', name);
     const dir = join(this.rootPath, folder);
     if (create) await mkdir(dir, { recursive: true });
@@ -60,15 +76,44 @@ export class ShotFolders {
     return join(dir, name);
   }
 
-  /** Opens a file for reading or appending without following a link at its name. */
+  /**
+   * Opens a file for reading or appending without following a link at its name. It opens
+   * without blocking, so a FIFO or device planted there cannot hold a thread of the host,
+   * and refuses what the opened descriptor shows is not a plain file.
+   */
   async openFile(path: string, flags: number): Promise<FileHandle> {
-    return open(path, flags | NO_FOLLOW, 0o644).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ELOOP') throw linkError(path.split(/[/\\]/).pop() ?? path);
-      if (error.code === 'EEXIST') throw new ShotFileError('exists', `"${path.split(/[/\\]/).pop()}" exists already`);
-      if (error.code === 'ENOENT')
-        throw new ShotFileError('missing', `there is no file "${path.split(/[/\\]/).pop()}"`);
+    const name = path.split(/[/\\]/).pop() ?? path;
+    const handle = await open(path, flags | NO_FOLLOW | NON_BLOCK, 0o644).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ELOOP') throw linkError(name);
+      if (error.code === 'EEXIST') throw new ShotFileError('exists', `"${name}" exists already`);
+      if (error.code === 'ENOENT') throw new ShotFileError('missing', `there is no file "${name}"`);
+      // A FIFO opened for writing without a reader.
+      if (error.code === 'ENXIO') throw notPlain(name);
       throw error;
     });
+    const info = await handle.stat().catch(async (error: unknown) => {
+      await handle.close();
+      throw error;
+    });
+    if (!info.isFile()) {
+      await handle.close();
+      throw notPlain(name);
+    }
+    return handle;
+  }
+
+  /** Bytes kept of `folder/name`: its saved size, else its part's, else 0. */
+  async kept(folder: string, name: string): Promise<number> {
+    const path = await this.pathOf(folder, name, false).catch((error: unknown) => {
+      if (error instanceof ShotFileError && error.code === 'missing') return null;
+      throw error;
+    });
+    if (path === null) return 0;
+    for (const candidate of [path, join(dirname(path), partNameOf(name))]) {
+      const info = await lstat(candidate).catch(() => null);
+      if (info?.isFile()) return info.size;
+    }
+    return 0;
   }
 
   /** Up to `length` bytes of a saved file from `offset`; fewer at its end. */

@@ -2,7 +2,8 @@ import type { ShotFileProgress } from '../common/platform/shotFiles';
 import type { BridgeRequest } from '../common/bridgeWire';
 import type { DialPlan } from './dialPlan';
 import { DownloadGate, SHOT_DOWNLOADS_AT_ONCE } from './downloadGate';
-import { downloadShotFile } from './shotDownload';
+import { mkdir } from 'node:fs/promises';
+import { downloadShotFile, roomText, type ShotDownloadOptions } from './shotDownload';
 import type { ShotFolders } from './shotFolders';
 
 /** A camera link that brings nothing for this long is given up; the part stays. */
@@ -18,6 +19,8 @@ type ShotRequest = Extract<
       | 'shotWriteTemporary'
       | 'shotFinishTemporary'
       | 'shotDiscardTemporary'
+      | 'shotKept'
+      | 'shotRoom'
       | 'shotsRoot';
   }
 >;
@@ -26,6 +29,11 @@ export interface ShotServices {
   folders: ShotFolders;
   /** The files being fetched now by any page. */
   busy: Set<string>;
+  /** The validator each part's camera file came with, for the `If-Range` of its resume. */
+  validators: Map<string, string>;
+  /** Free bytes of the disk that holds `path`. */
+  freeBytes(path: string): Promise<number>;
+  rateFloor?: ShotDownloadOptions['rateFloor'];
   plan(host: string, port: number): DialPlan;
   connectTimeoutMs: number;
   idleTimeoutMs?: number;
@@ -81,6 +89,14 @@ export class ShotOps {
         await this.page.sendBytes(request.id, bytes);
         return undefined;
       }
+      case 'shotKept':
+        return { bytes: await folders.kept(request.folder, request.name) };
+      case 'shotRoom': {
+        await mkdir(folders.rootPath, { recursive: true });
+        const free = await this.services.freeBytes(folders.rootPath);
+        if (free < request.needed) throw new Error(roomText(request.needed, free));
+        return { free };
+      }
       case 'shotDownload':
         return this.slots.run(() => {
           if (this.page.signal.aborted) throw new Error('the page went away');
@@ -88,6 +104,9 @@ export class ShotOps {
             folders,
             plan: this.services.plan,
             busy: this.services.busy,
+            validators: this.services.validators,
+            freeBytes: this.services.freeBytes,
+            rateFloor: this.services.rateFloor,
             connectTimeoutMs: this.services.connectTimeoutMs,
             idleTimeoutMs: this.services.idleTimeoutMs ?? SHOT_IDLE_TIMEOUT_MS,
             signal: this.page.signal,

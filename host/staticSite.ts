@@ -1,4 +1,5 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { markServedPage } from './bridgeAccess';
@@ -40,6 +41,20 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   return isInside(base, full) ? full : null;
 }
 
+// Windows has no O_NONBLOCK, and no FIFOs in a folder either.
+const NON_BLOCK = constants.O_NONBLOCK ?? 0;
+
+/** A file's bytes, opened without blocking and only when the opened descriptor is a plain file (never a FIFO). */
+async function readPlainFile(path: string): Promise<Buffer> {
+  const handle = await open(path, constants.O_RDONLY | NON_BLOCK);
+  try {
+    if (!(await handle.stat()).isFile()) throw new Error('not a file');
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
 const isInside = (base: string, full: string) => full === base || full.startsWith(base + sep);
 
 /** The real path of `path` when it stays in `root` after every link is followed, else null. */
@@ -66,9 +81,7 @@ export function createStaticHandler(distDir: string) {
       // A link inside dist/ may point anywhere on the machine; only what really lies in dist/ is served.
       const real = path === null ? null : await realPathInside(root, path);
       if (path === null || real === null) throw new Error('outside the app');
-      const info = await stat(real);
-      if (!info.isFile()) throw new Error('not a file');
-      let body: Buffer = await readFile(real);
+      let body: Buffer = await readPlainFile(real);
       const fileHeaders: Record<string, string> = {
         ...headers,
         'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',

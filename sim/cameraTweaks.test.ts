@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraTweak } from '../common/cameraTweakArgs';
+import type { StateTweak } from './cameraTweaks';
 import type { MediaControl } from './cameraMedia';
 import { newCameraCore } from './cameraCore';
 import { applyTweak } from './cameraTweaks';
@@ -27,7 +28,7 @@ function tweaked(...tweaks: Change[]) {
     photoDelayMs: 0,
     notifyGapMs: 0,
   });
-  for (const tweak of tweaks) applyTweak(core, { address: '192.168.0.123', ...tweak } as CameraTweak);
+  for (const tweak of tweaks) applyTweak(core, { address: '192.168.0.123', ...tweak } as StateTweak);
   const connection: ConnectionState = { token: null };
   answerRequest('{"msg_id":257,"token":0}', core, connection);
   const ask = (request: Record<string, unknown>) =>

@@ -6,7 +6,10 @@ import type { CameraCore } from './controlHandlers';
  * value the camera would refuse is refused here too; a read-only one is written as the
  * camera itself writes it.
  */
-export function applyTweak(core: CameraCore, tweak: CameraTweak): void {
+/** The tweaks of a camera's state; those of its web server are the camera's own. */
+export type StateTweak = Exclude<CameraTweak, { kind: 'slowDownload' | 'httpValidators' }>;
+
+export function applyTweak(core: CameraCore, tweak: StateTweak): void {
   if (tweak.kind === 'cardFree') {
     core.cardSpace.freeKb = Math.min(tweak.kb, core.cardSpace.totalKb);
     return;

@@ -32,20 +32,42 @@ function request(port: number, path: string, method = 'GET'): Promise<Answer> {
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
+function get(port: number, path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, headers }, (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => parts.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(parts).toString(),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 describe("a camera's web server", () => {
   let card: MemoryCard;
   let server: CardServer;
+  let validators = false;
 
   beforeEach(async () => {
     card = new MemoryCard();
     const date = '2026-12-25 06:00:00';
     card.add({ path: card.nextFile('jpg'), date, source: { kind: 'bytes', bytes: async () => PHOTO } });
     card.add({ path: card.nextFile('mp4'), date, source: { kind: 'bytes', bytes: async () => new Uint8Array(10) } });
-    server = new CardServer(card, () => false);
+    server = new CardServer(card, { takeBreak: () => false, validators: () => validators, bodyRate: () => null });
     await server.listen();
   });
 
-  afterEach(() => server.close());
+  afterEach(() => {
+    validators = false;
+    return server.close();
+  });
 
   it('serves a photo on the card, and its length alone to HEAD', async () => {
     expect(await request(server.port, '/DCIM/100MEDIA/YDXJ0001.jpg')).toEqual({
@@ -77,5 +99,43 @@ describe("a camera's web server", () => {
     ['a write', '/DCIM/100MEDIA/YDXJ0001.jpg', 'PUT', 405],
   ])('answers %s with %i', async (_name, path, method, status) => {
     expect((await request(server.port, path, method)).status).toBe(status);
+  });
+
+  describe('validators for a resume', () => {
+    const path = '/DCIM/100MEDIA/YDXJ0003.mp4';
+    const write = (text: string) =>
+      card.add({
+        path: '/tmp/fuse_d' + path,
+        date: '2026-12-25 06:01:02',
+        source: { kind: 'bytes', bytes: async () => new TextEncoder().encode(text) },
+      });
+
+    it('sends none by default and serves any range asked for', async () => {
+      write('0123456789');
+      const answer = await get(server.port, path, { range: 'bytes=4-', 'if-range': '"whatever"' });
+      expect(answer).toMatchObject({ status: 206, body: '456789' });
+      expect(answer.headers.etag).toBeUndefined();
+      expect(answer.headers['last-modified']).toBeUndefined();
+    });
+
+    it('serves a range only of the file its If-Range names, the whole new file otherwise', async () => {
+      validators = true;
+      write('0123456789');
+      const first = await get(server.port, path, {});
+      expect(first.headers['last-modified']).toBe('Fri, 25 Dec 2026 06:01:02 GMT');
+      const etag = first.headers.etag ?? '';
+      expect(etag).toMatch(/^"[^"]+"$/);
+      for (const validator of [etag, first.headers['last-modified'] ?? ''])
+        expect(await get(server.port, path, { range: 'bytes=4-', 'if-range': validator })).toMatchObject({
+          status: 206,
+          body: '456789',
+        });
+      // Written anew within the same second, at the same size: only the tag tells it apart.
+      write('abcdefghij');
+      expect(await get(server.port, path, { range: 'bytes=4-', 'if-range': etag })).toMatchObject({
+        status: 200,
+        body: 'abcdefghij',
+      });
+    });
   });
 });

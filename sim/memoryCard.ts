@@ -12,6 +12,8 @@ export interface CardFile {
   /** When it was written, by the camera's clock: `YYYY-MM-DD HH:MM:SS`. */
   date: string;
   source: CardSource;
+  /** Counts up with every file written, so a file written anew at the same path is told apart. */
+  version: number;
 }
 
 /** A card file with its size known, as a listing shows it. */
@@ -39,8 +41,11 @@ export class MemoryCard {
     return `${CARD_ROOT}/DCIM/100MEDIA/YDXJ${String(this.fileNumber).padStart(4, '0')}.${extension}`;
   }
 
-  add(file: CardFile): void {
-    this.files.push(file);
+  private written = 0;
+
+  add(file: Omit<CardFile, 'version'>): void {
+    this.written += 1;
+    this.files.push({ ...file, version: this.written });
   }
 
   paths(): string[] {

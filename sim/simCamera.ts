@@ -69,7 +69,11 @@ export class SimCamera {
     });
     this.control = new TcpPort('127.0.0.1', (socket) => this.onControl(socket));
     this.telnet = new TcpPort('127.0.0.1', (socket) => this.onTelnet(socket));
-    this.web = new CardServer(this.media.card, () => this.faults.delete('breakDownload'));
+    this.web = new CardServer(this.media.card, {
+      takeBreak: () => this.faults.delete('breakDownload'),
+      validators: () => this.httpValidators,
+      bodyRate: () => this.downloadRate,
+    });
     this.rtsp = new RtspServer({ address: this.address, streamSeconds: timing.streamSeconds });
   }
 
@@ -86,7 +90,9 @@ export class SimCamera {
 
   /** Makes this camera differ from its rig, as `--set`, `--card-free` and `--no-card` ask. */
   tweak(tweak: CameraTweak): void {
-    applyTweak(this.core, tweak);
+    if (tweak.kind === 'slowDownload') this.downloadRate = tweak.bytesPerS;
+    else if (tweak.kind === 'httpValidators') this.httpValidators = true;
+    else applyTweak(this.core, tweak);
   }
 
   ports(): SimCameraPorts {
@@ -127,6 +133,11 @@ export class SimCamera {
     const file = this.media.card.find(path);
     return file?.source.kind === 'disk' ? file.source.file : null;
   }
+
+  /** Whether the web server sends `ETag` and `Last-Modified` and honours `If-Range`. */
+  httpValidators = false;
+  /** Bytes per second a file download leaves at; null for the link's full speed. */
+  downloadRate: number | null = null;
 
   /** Puts a file of this machine on the card at `path`, as if the camera had written it. */
   putOnCard(path: string, file: string): void {
@@ -189,6 +200,11 @@ export class SimCamera {
     this.media.abandon();
     this.web.resetAll();
     this.core.settings.setInternal('app_status', 'idle');
+  }
+
+  /** Whether a fault is still set: a one-time fault is gone once it happened. */
+  hasFault(fault: SimFault): boolean {
+    return this.faults.has(fault);
   }
 
   async clearFaults(): Promise<void> {

@@ -1,6 +1,7 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import type { Face } from './roomPhoto';
+import { roomToWrite } from './roomToWrite';
 import { trackSamples, type TrackPlan } from './soundTrack';
 import type { Writable } from 'node:stream';
 import { PICTURE_HEIGHT, PICTURE_WIDTH, pictureFrame } from './videoPicture';
@@ -85,21 +86,11 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
   const frames = Math.ceil((sound.samples / sound.sampleRate) * options.fps);
   // Both inputs are fed at once: ffmpeg reads them in turn and would stall on one left waiting.
   await Promise.all([
-    feed(
-      ffmpeg.stdin as Writable,
-      () => ffmpeg.exitCode !== null,
-      sound.samples / CHUNK_SAMPLES,
-      (i) => {
-        const pcm = trackSamples(sound, i * CHUNK_SAMPLES, CHUNK_SAMPLES);
-        return Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-      },
-    ),
-    feed(
-      pictures,
-      () => ffmpeg.exitCode !== null,
-      frames,
-      (i) => pictureFrame(options.face, i),
-    ),
+    feed(ffmpeg.stdin as Writable, ffmpeg, sound.samples / CHUNK_SAMPLES, (i) => {
+      const pcm = trackSamples(sound, i * CHUNK_SAMPLES, CHUNK_SAMPLES);
+      return Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+    }),
+    feed(pictures, ffmpeg, frames, (i) => pictureFrame(options.face, i)),
   ]);
   await done;
   return (await stat(options.path)).size;
@@ -108,24 +99,14 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
 /** Writes `count` pieces made by `piece` into `input`, waiting whenever it is full, then ends it. */
 async function feed(
   input: Writable,
-  ended: () => boolean,
+  child: ChildProcess,
   count: number,
   piece: (i: number) => Uint8Array,
 ): Promise<void> {
   // ffmpeg may end early and close its input; the exit code tells what went wrong.
   input.on('error', () => undefined);
-  for (let i = 0; i < count && !ended(); i++) {
-    if (!input.write(piece(i))) {
-      await new Promise<void>((resolve) => {
-        const go = () => {
-          input.off('drain', go);
-          input.off('close', go);
-          resolve();
-        };
-        input.on('drain', go);
-        input.on('close', go);
-      });
-    }
+  for (let i = 0; i < count && child.exitCode === null; i++) {
+    if (!input.write(piece(i))) await roomToWrite(input, child);
   }
   input.end();
 }

@@ -10,15 +10,18 @@ export interface ShotFileProgress {
  * What became of one download. `partial` keeps the part under its temporary name, so a
  * later download resumes from `size`; `changed` means the camera's file is no longer the
  * one listed (another size, or a range the camera refuses), and nothing was renamed.
+ * `note` says that a part was thrown away because the camera's file had changed since it
+ * was fetched, so the file was fetched again from its start.
  */
 export type ShotFileOutcome =
-  | { state: 'saved'; size: number }
-  | { state: 'partial'; size: number; error: string }
+  | { state: 'saved'; size: number; note?: string }
+  | { state: 'partial'; size: number; error: string; note?: string }
   | { state: 'changed'; error: string };
 
 /**
  * The files of shots, kept in one folder per shot under the platform's shots root.
- * Folder and file names are single plain path segments; anything else is refused.
+ * File names are single plain path segments; a folder is one, or two joined by "/" (a
+ * group such as `photos/` and a folder in it); anything else is refused.
  * Nothing here overwrites a finished file.
  */
 export interface ShotFiles {
@@ -51,4 +54,14 @@ export interface ShotFiles {
   discardTemporary?(options: { folder: string; name: string }): Promise<void>;
   /** Where the user finds the shots, as a path or place name to show. */
   location(): Promise<string>;
+  /**
+   * The bytes a download of `folder/name` has kept so far (its part), 0 when none; the
+   * whole size once the file is saved. Not offered where parts are not kept across runs.
+   */
+  kept?(options: { folder: string; name: string }): Promise<number>;
+  /**
+   * Resolves when `needed` more bytes fit where the shots go; rejects with "not enough
+   * space: 12.4 GB needed, 3.1 GB free" when they do not. Not offered where it cannot be told.
+   */
+  checkRoom?(needed: number): Promise<void>;
 }

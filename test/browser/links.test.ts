@@ -132,7 +132,11 @@ describe('against cameras that answer as real ones', () => {
     await dialog.locator('.alertConfirm').click();
     const others = SIX.filter((id) => id !== 'XY-cam3');
     for (const id of others) await expect.poll(() => caption(page, id)).toBe('connected');
-    await tapRig(page, 'recording');
+    await page.locator('#XY-rigMainAction').click();
+    // The take would go without camera 3, so it is asked about first.
+    await expect.poll(() => dialog.locator('.alertText').textContent()).toContain('camera3 is not connected');
+    await dialog.locator('.alertConfirm').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
     for (const id of others) await expect.poll(() => mark(page, id), { timeout: 3000 }).toBe('REC');
     for (const id of others) expect(records(await cameraOf(page, id))).toBe(true);
     await tapRig(page, 'record');

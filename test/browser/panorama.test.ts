@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import exifr from 'exifr';
 import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -73,11 +74,40 @@ async function completeGrid(webGl: boolean): Promise<{ page: Page; lines: string
 
 async function saveAndRead(page: Page): Promise<{ path: string; bytes: Uint8Array }> {
   await page.locator('#XY-savePanorama').click();
-  const saved = page.locator('#XY-toast', { hasText: '360 photo saved in ' });
-  await saved.waitFor({ timeout: 30_000 });
-  const path = (await saved.textContent())!.slice('360 photo saved in '.length);
+  await page.locator('#XY-toast', { hasText: '360 photo saved in ' }).waitFor({ timeout: 30_000 });
+  const path = (await page.locator('#XY-toast .toastDetail').textContent())!;
   if (process.env.PANORAMA_COPY) writeFileSync(process.env.PANORAMA_COPY, readFileSync(path));
   return { path, bytes: new Uint8Array(readFileSync(path)) };
+}
+
+/** The words and folder names of the toast that the browser broke over two lines. */
+function brokenWords(): string[] {
+  const toast = document.getElementById('XY-toast')!;
+  const walker = document.createTreeWalker(toast, NodeFilter.SHOW_TEXT);
+  const broken: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const match of (node.textContent ?? '').matchAll(/[^\s/]+\/?/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      if (tops.size > 1) broken.push(match[0]);
+    }
+  }
+  return broken;
+}
+
+/** How the saved toast lies on screen: inside the window, and its full path shown or not. */
+async function toastLayout(page: Page): Promise<{ broken: string[]; inside: boolean; pathShown: boolean }> {
+  return page.evaluate(`(() => {
+    const box = document.getElementById('XY-toast').getBoundingClientRect();
+    const detail = document.querySelector('#XY-toast .toastDetail');
+    return {
+      broken: (${brokenWords.toString()})(),
+      inside: box.left >= 0 && box.right <= window.innerWidth,
+      pathShown: getComputedStyle(detail).display !== 'none',
+    };
+  })()`);
 }
 
 describe('Save 360 photo against the simulated six-camera rig', () => {
@@ -91,10 +121,33 @@ describe('Save 360 photo against the simulated six-camera rig', () => {
     expect(path.startsWith(shotsDir)).toBe(true);
     expect(lines.some((line) => line.startsWith('[savePanorama] no WebGL render'))).toBe(!webGl);
     expect(path.slice(shotsDir.length)).toMatch(
-      /^\/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_korva\/360-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.jpg$/,
+      /^\/photos\/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_Xiaomi-6\/360-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.jpg$/,
     );
+    const folder = dirname(path);
+    expect(await page.locator('#XY-toast .toastText').textContent()).toBe(
+      `360 photo saved in ${basename(shotsDir)}/photos/${basename(folder)}`,
+    );
+    // The cameras' own photos beside it, as each camera serves it, fetched once the 360 photo is kept.
+    const sourcesIn = () => readdirSync(folder).filter((name) => !name.startsWith('360-') && !name.startsWith('.'));
+    await expect.poll(() => sourcesIn().length, { timeout: 15_000 }).toBe(6);
+    const sources = sourcesIn();
+    expect(sources.map((name) => name.replace(/-.*/, '')).sort()).toEqual([
+      'camera1',
+      'camera2',
+      'camera3',
+      'camera4',
+      'camera5',
+      'camera6',
+    ]);
+    for (const name of sources)
+      expect([name, jpeg.decode(readFileSync(join(folder, name))).width > 0]).toEqual([name, true]);
 
-    const xmp = headerSegments(bytes).find((s) => s.marker === 0xe1);
+    const tags = await exifr.parse(Buffer.from(bytes), { reviveValues: false, xmp: true, mergeOutput: false });
+    expect([tags.ifd0.Make, tags.ifd0.Model]).toEqual(['Tessara 360', 'Tessara 360']);
+    expect(tags.exif.DateTimeOriginal).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d:\d\d$/);
+    expect(tags.GPano.PoseHeadingDegrees).toBe(0);
+
+    const xmp = headerSegments(bytes).find((s) => s.marker === 0xe1 && s.payload[0] === 0x68);
     const text = new TextDecoder().decode(xmp?.payload);
     expect(text).toContain('<GPano:ProjectionType>equirectangular</GPano:ProjectionType>');
     expect(text).toContain('<GPano:FullPanoWidthPixels>4096</GPano:FullPanoWidthPixels>');
@@ -149,5 +202,13 @@ describe('Save 360 photo against the simulated six-camera rig', () => {
     expect(broken).toEqual([]);
     expect(rows.map((y) => cubeMapPoint(lookupOf(direction(seam - 3, y)), SQUARE).face)).not.toContain(1);
     expect(rows.map((y) => cubeMapPoint(lookupOf(direction(seam + 2, y)), SQUARE).face)).not.toContain(5);
+  });
+
+  it('names the folder shortly on a phone, never breaking a name, and gives the full path where there is room', async () => {
+    const { page } = await completeGrid(true);
+    await saveAndRead(page);
+    expect(await toastLayout(page)).toEqual({ broken: [], inside: true, pathShown: false });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await toastLayout(page)).toEqual({ broken: [], inside: true, pathShown: true });
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import type { SimCamera } from '../../sim/rig';
 import { launchChromium, phoneContext } from './chromium';
+import { labelRooms } from './labelRoom';
 import { caption, connectAll, openDialog, openOnSixCameraRig, SIX } from './rigPage';
 
 let browser: Browser;
@@ -49,6 +50,13 @@ async function openRigCheck(page: Page): Promise<void> {
 const cardOf = (page: Page, cameraID: string) =>
   page.locator(`.rigCheckCameras tr[data-camid="${cameraID}"] .rigCheckCard`).textContent();
 const mismatches = (page: Page) => page.locator('.rigCheckMismatch').allTextContents();
+const badgeOf = (page: Page, cameraID: string) =>
+  page.evaluate((id) => document.querySelector(`[id="${id}"] .cameraBadge`)?.textContent ?? '', cameraID);
+const toastText = (page: Page) =>
+  page.evaluate(() => {
+    const toast = document.getElementById('XY-toast');
+    return toast?.classList.contains('show') ? toast.textContent : null;
+  });
 
 describe('a rig with one camera at another resolution and one nearly full card', () => {
   let host: RunningHost;
@@ -79,7 +87,7 @@ describe('a rig with one camera at another resolution and one nearly full card',
     await expect
       .poll(() => mismatches(page), { timeout: 10_000 })
       .toEqual([`video resolution: 1920x1080 60P 16:9 on 5 cameras, 1920x1080 30P 16:9 on ${odd.name}`]);
-    await expect.poll(() => cardOf(page, full.id)).toBe('195 MB free, 0 min');
+    await expect.poll(() => cardOf(page, full.id)).toBe('under 1 min (195 MB)');
     for (const id of SIX.filter((id) => id !== full.id && id !== odd.id)) {
       await expect.poll(() => cardOf(page, id)).toBe('7.4 GB free, 35 min');
     }
@@ -104,15 +112,23 @@ describe('a rig with one camera at another resolution and one nearly full card',
     await connectAll(page);
     const full = await cameraAt(page, '192.168.0.123');
     await openRigCheck(page);
-    await expect.poll(() => cardOf(page, full.id), { timeout: 10_000 }).toBe('195 MB free, 0 min');
+    await expect.poll(() => cardOf(page, full.id), { timeout: 10_000 }).toBe('under 1 min (195 MB)');
     await page.locator('#XY-rigCheck [data-action="hideRigCheck"]').click();
+    // The main screen marks the card too, at the rig check's own threshold; the others carry no badge.
+    await expect.poll(() => badgeOf(page, full.id)).toBe('card <1 min');
+    for (const id of SIX.filter((id) => id !== full.id)) expect(await badgeOf(page, id)).toBe('');
     await page.locator('#XY-optionsMenu').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
 
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => openDialog(page).locator('.alertTitle').textContent()).toBe('Rig check');
-    expect(await openDialog(page).locator('.alertText').innerHTML()).toContain(`${full.name}: the card holds 0 min`);
+    expect(await openDialog(page).locator('.alertText').innerHTML()).toContain(
+      `${full.name}: the card holds under 1 min (195 MB)`,
+    );
     expect(await openDialog(page).locator('.alertConfirm').textContent()).toBe('Record anyway');
+    // Each label on one line, as far from its button's edges as the other dialog buttons' padding.
+    for (const room of await labelRooms(page, 'dialog[open] .alertButtons button'))
+      expect({ ...room, roomy: Math.min(room.left, room.right) >= 16 }).toMatchObject({ roomy: true, lines: 1 });
     await openDialog(page).locator('.alertCancel').click();
     await expect.poll(() => openDialog(page).count()).toBe(0);
     // Nothing is held back for later: the start is gone.
@@ -149,5 +165,62 @@ describe('a rig without problems', () => {
     }
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('Recording stopped on 6 of 6 cameras');
+  });
+});
+
+describe('a rig with two cameras off', () => {
+  let host: RunningHost;
+  const OFF = ['192.168.0.121', '192.168.0.123'];
+
+  beforeAll(async () => {
+    // A short connect limit keeps the wait for the absent cameras short.
+    host = await startHost({ port: 0, mode: 'sim', connectTimeoutMs: 1500, sim: { off: OFF } });
+  });
+
+  afterAll(async () => {
+    await host?.close();
+  });
+
+  it('Rig check lists all six; a double tap on record opens one dialog naming the two, and sends one start each', async () => {
+    const page = await openSixCameraRig(host);
+    const away = await Promise.all(OFF.map((ip) => cameraAt(page, ip)));
+    const on = SIX.filter((id) => !away.some((camera) => camera.id === id));
+    await page.locator('#XY-rigMainAction').click();
+    for (const id of on) await expect.poll(() => caption(page, id), { timeout: 15_000 }).toBe('connected');
+    for (const { id } of away) await expect.poll(() => caption(page, id), { timeout: 15_000 }).toBe('error');
+    await openRigCheck(page);
+    const rows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.rigCheckCameras tbody tr')].map((row) => [
+          (row as HTMLElement).dataset.camid,
+          row.children.length,
+          row.lastElementChild?.textContent,
+        ]),
+      );
+    await expect
+      .poll(rows, { timeout: 10_000 })
+      .toEqual(SIX.map((id) => (on.includes(id) ? [id, 4, 'in step'] : [id, 2, 'no answer: is it on?'])));
+    await page.locator('#XY-rigCheck [data-action="hideRigCheck"]').click();
+    await page.locator('#XY-optionsMenu').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+
+    await page.locator('#XY-rigMainAction').dblclick();
+    await expect.poll(() => openDialog(page).count()).toBe(1);
+    expect(await openDialog(page).locator('.alertText').innerHTML()).toBe(
+      `This take would suffer from:<br>• ${away[0].name} and ${away[1].name} are not connected`,
+    );
+    await openDialog(page).locator('.alertConfirm').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    for (const id of on) {
+      const camera = await simCameraOf(host, page, id);
+      await expect.poll(() => received(camera, /"msg_id":513/).length, { timeout: 5000 }).toBe(1);
+    }
+    // Nothing more goes out after the first start.
+    await page.waitForTimeout(500);
+    expect(await openDialog(page).count()).toBe(0);
+    for (const id of on) expect(received(await simCameraOf(host, page, id), /"msg_id":513/)).toHaveLength(1);
+    await page.locator('#XY-rigMainAction').click();
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('Recording stopped on 4 of 4 cameras');
   });
 });

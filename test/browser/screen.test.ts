@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SimCamera } from '../../sim/rig';
 import { phoneContext } from './chromium';
 import { useHostAndBrowser } from './hostAndBrowser';
-import { caption, openDialog, SIX } from './rigPage';
+import { caption, confirmDialog, openDialog, SIX } from './rigPage';
 
 // What a user sees at 412x915: names, states, feedback, and that every tap leads somewhere.
 
@@ -167,6 +167,55 @@ describe('camera names on their buttons', () => {
         }, name);
         expect({ name, cut }).toEqual({ name, cut: [] });
       }
+    },
+  );
+});
+
+describe('on a wide screen', () => {
+  it.each(['korva1', 'korva2', 'korva', 'korva7'])(
+    '%s at 1280 by 800: camera names and states at 14 px or more, every button inside the content area',
+    async (rig) => {
+      const page = await freshApp(rig);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const seen = await page.evaluate(() => {
+        const shown = (selector: string) =>
+          [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.getClientRects().length > 0);
+        // The longest reason under an error and a capture mark, as the link writes them.
+        for (const [i, button] of shown('#XY-cameraLayout :is(.hexagon, .heptagon)').entries()) {
+          const mark = document.createElement('span');
+          mark.className = i % 2 === 0 ? 'linkReason' : 'captureMark failed';
+          mark.textContent = i % 2 === 0 ? 'no answer: is it on?' : 'not stopped';
+          button.querySelector('.cameraInfo')!.after(mark);
+        }
+        const texts = shown(
+          '#XY-cameraLayout :is(.cameraName, .cameraInfo, .batteryStatus, .linkReason, .captureMark)',
+        );
+        // The size drawn on screen: the font size times every zoom above the element.
+        const drawn = (el: HTMLElement) =>
+          parseFloat(getComputedStyle(el).fontSize) *
+          ((el as HTMLElement & { currentCSSZoom?: number }).currentCSSZoom ?? 1);
+        const content = document.getElementById('XY-content')!.getBoundingClientRect();
+        const header = document.getElementById('XY-header')!.getBoundingClientRect();
+        const buttons = shown('#XY-cameraLayout :is(.hexagon, .heptagon), #XY-rigMainAction');
+        const spilt = shown('#XY-cameraLayout :is(.linkReason, .captureMark)').filter((mark) => {
+          const [box, around] = [mark.getBoundingClientRect(), mark.parentElement!.getBoundingClientRect()];
+          return box.left < around.left || box.right > around.right || box.bottom > around.bottom;
+        });
+        return {
+          spilt: spilt.map((mark) => mark.parentElement!.id),
+          small: texts
+            .filter((el) => drawn(el) < 14)
+            .map((el) => `${el.closest('[id]')!.id} ${el.className} ${drawn(el)}`),
+          counted: texts.length > 0,
+          outside: buttons
+            .filter((b) => {
+              const box = b.getBoundingClientRect();
+              return box.left < content.left || box.right > content.right || box.top < header.bottom;
+            })
+            .map((b) => b.id),
+        };
+      });
+      expect(seen).toEqual({ spilt: [], small: [], counted: true, outside: [] });
     },
   );
 });
@@ -439,6 +488,8 @@ describe('legible captions', () => {
     await expect.poll(() => page.locator('#XY-cam3 .linkReason').textContent(), { timeout: 15_000 }).toBe('refused');
     await expect.poll(() => caption(page, RIG_BUTTON), { timeout: 15_000 }).toBe('record');
     await page.locator(`#${RIG_BUTTON}`).click();
+    // The refused camera is away: the take is asked about first.
+    await confirmDialog(page, 'Rig check');
     await expect
       .poll(() => page.locator('#XY-cam4 .captureMark').textContent(), { timeout: 3000 })
       .toBe('not recording');

@@ -1,12 +1,13 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
-import type { SimCamera } from '../../sim/rig';
+import { bytesText } from '../../app/src/shots/shotFormat';
+import { startSimRig, type SimCamera } from '../../sim/rig';
 import { launchChromium, phoneContext } from './chromium';
-import { caption, connectAll, openOnSixCameraRig, SIX } from './rigPage';
+import { caption, confirmDialog, connectAll, openOnSixCameraRig, SIX } from './rigPage';
 
 const DELAYS = [0, 37, 12, 80, 5, 55];
 
@@ -70,8 +71,8 @@ async function shotFolder(): Promise<{ dir: string; names: string[] }> {
   return { dir, names: (await readdir(dir)).sort() };
 }
 
-describe('a shot whose download needs a second go', () => {
-  it('after a break and a camera that was off, a second Download completes the shot byte for byte and only then writes the report', async () => {
+describe('a shot whose download meets a break and a camera that is off', () => {
+  it('resumes the break by itself, fetches the missing file once its camera is connected again, and only then writes the report', async () => {
     context = await phoneContext(browser);
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
@@ -90,24 +91,24 @@ describe('a shot whose download needs a second go', () => {
     await openShots(page);
     await expect.poll(() => partStates(page), { timeout: 15_000 }).toHaveLength(6);
     await tapDownload(page);
+    // The broken link is tried again by itself; only the camera that is off is left.
     await expect
       .poll(async () => (await partStates(page)).filter((state) => state === 'saved').length, { timeout: 30_000 })
-      .toBe(4);
+      .toBe(5);
     await expect
       .poll(() => shotCard(page).locator('[data-action="downloadShot"]').count(), { timeout: 30_000 })
       .toBe(1);
+    expect(broken.hasFault('breakDownload')).toBe(false);
     const states = await partStates(page);
-    expect(states[1]).toMatch(/^download failed: .*kept\)$/);
-    expect(states[5]).not.toBe('saved');
     expect(states[5]).toMatch(/not connected|download failed/);
     let folder = await shotFolder();
-    // Four files saved; the broken one waits under its part's name, the camera that is off has none.
-    expect(folder.names.filter((name) => !name.startsWith('.'))).toHaveLength(4);
-    expect(folder.names.filter((name) => name.endsWith('.part')).length).toBeGreaterThanOrEqual(1);
+    // Five files saved; the camera that is off left no part, not even an empty one.
+    expect(folder.names.filter((name) => !name.startsWith('.'))).toHaveLength(5);
+    expect(folder.names.filter((name) => name.endsWith('.part'))).toEqual([]);
     expect(folder.names).not.toContain('sync.json');
 
-    // The camera that was off is switched on and tapped to connect again; a second Download
-    // resumes the broken part and fetches the missing file.
+    // The camera that was off is switched on and tapped to connect again: its file comes
+    // without another Download.
     await expect.poll(() => caption(page, 'XY-cam6'), { timeout: 30_000 }).toBe('error');
     await off.clearFaults();
     await page.locator('#XY-optionsShotsFooter [data-action="hideShots"]').click();
@@ -116,7 +117,6 @@ describe('a shot whose download needs a second go', () => {
     await page.locator('[id="XY-cam6"]').click();
     await expect.poll(() => caption(page, 'XY-cam6'), { timeout: 20_000 }).toBe('connected');
     await openShots(page);
-    await tapDownload(page);
     await expect.poll(() => partStates(page), { timeout: 30_000 }).toEqual(SIX.map(() => 'saved'));
     await expect.poll(async () => (await shotFolder()).names.includes('sync.json'), { timeout: 30_000 }).toBe(true);
     folder = await shotFolder();
@@ -139,4 +139,89 @@ describe('a shot whose download needs a second go', () => {
     expect(await shotCard(page).locator('.syncTable tr').count()).toBe(7);
     await page.screenshot({ path: 'test-results/shots-saved.png' });
   });
+});
+
+describe('a shot whose download was cut by a reload and a host restart', () => {
+  it('shows the bytes each part kept, leaves no empty part, and resumes them to identical files', async () => {
+    const rig = await startSimRig({ startDelaysMs: DELAYS, batteryIntervalMs: null });
+    const own = await mkdtemp(join(tmpdir(), 'tessara-kept-'));
+    const shotsDir = join(own, 'shots');
+    // Kept across the restart, as `npm start` keeps it, so the page's cookie still lets it in.
+    const sessionFile = join(own, 'page-sessions');
+    const options = { mode: 'sim' as const, sim: rig, shotsDir, sessionFile, snapshotDir: join(own, 'snapshots') };
+    let ownHost = await startHost({ port: 0, ...options });
+    try {
+      context = await phoneContext(browser);
+      const page = await openOnSixCameraRig(await context.newPage(), ownHost.url);
+      await connectAll(page);
+      await page.locator('#XY-rigMainAction').click();
+      await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+      await page.waitForTimeout(4500);
+      await page.locator('#XY-rigMainAction').click();
+      const cameras = await Promise.all(
+        SIX.map(async (id) => rig.camera(await page.evaluate((cam) => window.CAM.Rig.korva.cameras[cam].ip, id))),
+      );
+      await expect.poll(() => cameras.every((camera) => camera.takes().length === 1), { timeout: 15_000 }).toBe(true);
+      // Slow links, so the reload comes while two files are half way.
+      for (const camera of cameras) camera.downloadRate = 60_000;
+      await openShots(page);
+      await expect.poll(() => partStates(page), { timeout: 15_000 }).toHaveLength(6);
+      await tapDownload(page);
+      await expect
+        .poll(async () => (await partStates(page)).filter((state) => /^[1-9]\d*% · /.test(state)).length, {
+          timeout: 20_000,
+        })
+        .toBe(2);
+
+      // The page goes away mid-download, and the host is restarted before it comes back.
+      await page.reload();
+      await ownHost.close();
+      ownHost = await startHost({ port: ownHost.port, ...options });
+      await page.reload();
+      await confirmDialog(page, 'Tessara 360');
+      await page.selectOption('#XY-rigSetup', 'korva');
+      await openShots(page);
+      const folder = await (async () => {
+        const [name] = await readdir(shotsDir);
+        return join(shotsDir, name);
+      })();
+      const parts = (await readdir(folder)).filter((name) => name.endsWith('.part'));
+      expect(parts).toHaveLength(2);
+      for (const name of parts) expect((await stat(join(folder, name))).size).toBeGreaterThan(0);
+      const sizes = new Map(
+        await Promise.all(parts.map(async (name) => [name, (await stat(join(folder, name))).size] as const)),
+      );
+      const names = await shotCard(page).locator('.shotFile').allTextContents();
+      const sizeTexts = await shotCard(page).locator('.shotSize').allTextContents();
+      await expect
+        .poll(async () => {
+          const states = await partStates(page);
+          return names.flatMap((name, i) => {
+            const kept = sizes.get(`.${name}.part`);
+            return kept === undefined ? [] : [states[i].endsWith(` · ${bytesText(kept)} of ${sizeTexts[i]} kept`)];
+          });
+        })
+        .toEqual([true, true]);
+      await page.screenshot({ path: 'test-results/shots-kept.png' });
+
+      for (const camera of cameras) camera.downloadRate = null;
+      await page.locator('#XY-optionsShotsFooter [data-action="hideShots"]').click();
+      await page.locator('#XY-optionsMenu').click();
+      await expect.poll(() => page.locator('.panel.show').count()).toBe(0);
+      await connectAll(page);
+      await openShots(page);
+      await tapDownload(page);
+      await expect.poll(() => partStates(page), { timeout: 60_000 }).toEqual(SIX.map(() => 'saved'));
+      for (const [i, camera] of cameras.entries()) {
+        const saved = await readFile(join(folder, names[i]));
+        expect(saved.equals(await readFile(camera.cardFile(camera.takes()[0].path) ?? '')), SIX[i]).toBe(true);
+      }
+    } finally {
+      await context?.close();
+      context = null;
+      await ownHost.close();
+      await rig.close();
+      await rm(own, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

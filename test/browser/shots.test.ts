@@ -116,19 +116,17 @@ describe('shots from the simulated six-camera rig', () => {
     }
   });
 
-  it('resumes a download broken part way to an identical file', async () => {
+  it('completes a download broken once by itself, to an identical file', async () => {
     context = await phoneContext(browser);
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
     const card = await recordShot(page);
-    (await simCameraOf(page, 'XY-cam2')).setFault('breakDownload');
+    const broken = await simCameraOf(page, 'XY-cam2');
+    broken.setFault('breakDownload');
     await card.locator('.shotDownload').click();
-    await expect
-      .poll(() => states(card), { timeout: 60_000 })
-      .toContainEqual(expect.stringMatching(/^download failed: /));
-    await expect.poll(async () => (await states(card)).filter((state) => state === 'saved').length).toBe(5);
-    await card.locator('.shotDownload').click();
+    // One tap: the broken link is tried again from where it stopped, with no second Download.
     await card.locator('.syncTable').waitFor({ timeout: 60_000 });
+    expect(broken.hasFault('breakDownload')).toBe(false);
     await expect.poll(() => states(card)).toEqual(SIX.map(() => 'saved'));
     for (const file of await savedFiles(page, card)) expect(file.saved.equals(file.card), file.cameraID).toBe(true);
   });

@@ -123,9 +123,22 @@ export function shotFilesContract(name: string, makeFixture: () => Promise<ShotF
     it.each(['../a.mp4', 'a/b.mp4', '', '.part'])('refuses the name %j', async (name) => {
       await expect(fetch(name)).rejects.toThrow();
       await expect(f.service.write({ folder, name, bytes: new Uint8Array(1) })).rejects.toThrow();
-      await expect(
-        f.service.write({ folder: name || '..', name: 'sync.json', bytes: new Uint8Array(1) }),
-      ).rejects.toThrow();
+    });
+
+    it.each(['..', '../a', 'a/..', 'a//b', '/a', 'a/', '', '.part', 'a/b/c', 'a\\b'])(
+      'refuses the folder %j',
+      async (name) => {
+        await expect(f.service.write({ folder: name, name: 'sync.json', bytes: new Uint8Array(1) })).rejects.toThrow();
+      },
+    );
+
+    it('keeps a folder inside a group folder', async () => {
+      const inGroup = `photos/${folder}`;
+      await f.service.write({ folder: inGroup, name: 'a.jpg', bytes: new Uint8Array([7, 8]) });
+      expect(await f.service.read({ folder: inGroup, name: 'a.jpg', offset: 0, length: 10 })).toEqual(
+        new Uint8Array([7, 8]),
+      );
+      await expect(f.service.read({ folder, name: 'a.jpg', offset: 0, length: 10 })).rejects.toThrow();
     });
   });
 }

@@ -1,6 +1,6 @@
 /**
  * Screenshots of the Rig check panel and its record-start dialog on a real simulated rig,
- * one camera at another resolution and one card nearly full. Run `npx vite build` first,
+ * one camera at another resolution, one card nearly full, one without a card and one camera off. Run `npx vite build` first,
  * then `npx tsx test/screenshots/rigCheck.ts`; PNGs land in /tmp/shots/.
  */
 import { mkdir } from 'node:fs/promises';
@@ -41,7 +41,9 @@ async function main(): Promise<void> {
   const host = await startHost({
     port: 0,
     mode: 'sim',
+    connectTimeoutMs: 1500,
     sim: {
+      off: ['192.168.0.122'],
       tweaks: [
         { address: '192.168.0.124', kind: 'set', name: 'video_resolution', value: '1920x1080 30P 16:9' },
         { address: '192.168.0.121', kind: 'set', name: 'camera_clock', value: '2020-01-01 0:00:00' },
@@ -59,13 +61,30 @@ async function main(): Promise<void> {
     await page.locator('.rigCheckMismatch').first().waitFor();
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${outDir}/rigcheck-panel.png` });
+    await page.locator('.rigCheckMatchTo').first().click();
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: `${outDir}/rigcheck-matched.png`, fullPage: true });
+    await page.locator('.rigCheckClocks').click();
+    await page.waitForTimeout(3000);
+    await page.screenshot({ path: `${outDir}/rigcheck-clocks.png` });
     await page.locator('#XY-rigCheck [data-action="hideRigCheck"]').click();
     await page.locator('#XY-optionsMenu').click();
     await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${outDir}/rigcheck-badges.png` });
     await page.locator('#XY-rigMainAction').click();
     await openDialog(page).waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${outDir}/rigcheck-dialog.png` });
+    await openDialog(page).locator('.alertConfirm').click();
+    await page.waitForTimeout(3000);
+    await page.locator('#XY-rigMainAction').click();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${outDir}/rigcheck-stopped.png` });
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('.menuEntry', { hasText: 'Shots' }).click();
+    await page.locator('.shot').first().waitFor();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `${outDir}/rigcheck-shot-missing.png` });
   } finally {
     await browser.close();
     await host.close();

@@ -1,7 +1,7 @@
 /**
  * Screenshots of the built screen in its main states, for looking at, not for asserting.
  * Run `npx vite build` first, then `npx tsx test/screenshots/shoot.ts`; PNGs land in /tmp/shots/.
- * DIST_DIR picks another build folder. The host serves it with its simulated rig, and every
+ * DIST_DIR picks another build folder, OUT_DIR another folder for the PNGs. The host serves it with its simulated rig, and every
  * shot opens the address the host prints, key and all.
  */
 import { readFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -14,7 +14,7 @@ import { isLoopbackHost } from '../browser/chromium';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const distDir = resolve(process.env.DIST_DIR ?? join(root, 'dist'));
-const outDir = '/tmp/shots';
+const outDir = process.env.OUT_DIR ?? '/tmp/shots';
 
 /** The web modules run in the page as plain scripts: they only import types. */
 async function moduleScript(file: string, exportName: string): Promise<string> {
@@ -280,7 +280,10 @@ const shots: Shot[] = [
           else cell.classList.add('loading');
         }
         document.getElementById('XY-position2').classList.add('selectedCam');
-        document.getElementById('XY-position6').querySelector('.previewLabel').textContent = 'loading...';`),
+        document.getElementById('XY-position6').querySelector('.previewLabel').textContent = 'loading...';
+        const count = document.getElementById('XY-previewCount');
+        count.textContent = '4 of 6 photos';
+        count.hidden = false;`),
   },
   {
     name: '19-preview-complete',
@@ -333,6 +336,18 @@ const shots: Shot[] = [
     },
   },
   {
+    name: '22b-record-anyway-dialog',
+    setup: async (p) => {
+      await p.addScriptTag({
+        type: 'module',
+        content: await moduleScript('app/src/platform/web/dialog.ts', 'createWebDialog'),
+      });
+      await p.evaluate(`${state('korva')}
+        void window.createWebDialog().show({ kind: 'warning', title: 'Rig check', confirmText: 'Record anyway', cancelText: 'Cancel',
+          html: 'This take would suffer from:<br />• camera3: the card holds under 1 min (195 MB)' });`);
+    },
+  },
+  {
     name: '23-photo-viewer',
     setup: async (p) => {
       await p.addScriptTag({
@@ -357,6 +372,17 @@ const shots: Shot[] = [
     setup: (p) =>
       p.evaluate(`${state('korva')}
         ${button('XY-cam1', 'green', 'connected')}
+        ${button('XY-rigMainAction', 'orange', 'record')}
+        document.getElementById('XY-footer').classList.add('showFooterNav');`),
+  },
+  {
+    name: '25b-desktop-rig7',
+    viewport: { width: 1280, height: 800 },
+    setup: (p) =>
+      p.evaluate(`${state('korva7')}
+        ${button('XY-K7-cam1', 'green', 'connected', "b.querySelector('.batteryStatus').textContent = '85%';")}
+        ${button('XY-K7-cam4', 'red', 'error', "const r = document.createElement('span'); r.className = 'linkReason'; r.textContent = 'no answer: is it on?'; b.querySelector('.cameraInfo').after(r);")}
+        ${button('XY-K7-cam6', 'green', 'connected', "const m = document.createElement('span'); m.className = 'captureMark failed'; m.textContent = 'not stopped'; b.querySelector('.cameraInfo').after(m);")}
         ${button('XY-rigMainAction', 'orange', 'record')}
         document.getElementById('XY-footer').classList.add('showFooterNav');`),
   },

@@ -15,7 +15,7 @@ const FAILED_TEXT: Readonly<Record<CaptureCommand, string>> = {
 };
 
 /** A camera that has not confirmed within this time is taken not to have obeyed. */
-const CONFIRM_WITHIN_MS = 2000;
+export const CONFIRM_WITHIN_MS = 2000;
 
 interface Pending {
   command: CaptureCommand;

@@ -1,5 +1,5 @@
 /** "a", "a and b", "a, b and c" */
-function joinNames(names: string[]): string {
+export function joinNames(names: string[]): string {
   if (names.length < 2) return names.join('');
   return `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }

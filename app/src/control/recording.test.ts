@@ -5,6 +5,7 @@ import { onTap } from '../core/import/tapDispatch';
 import { rigSetup } from '../model/state';
 import { connectRig, rigButton, setUpRig, socketOf, type TestRig } from '../../../test/support/testRig';
 import { onRigCapture, type RigCapture } from './rigCaptureEvents';
+import { holdRecordStarts } from './startHold';
 
 let rig: TestRig;
 const FOUR = ['XY-cam1', 'XY-cam2', 'XY-cam4', 'XY-cam6'];
@@ -22,6 +23,9 @@ const recordTime = (): string => document.getElementById('XY-recordTime')!.textC
 
 beforeEach(async () => {
   rig = setUpRig('korva');
+  // These takes go without two cameras of the rig on purpose; the rig check's question about
+  // them is held by its own tests, so here a start goes straight out.
+  holdRecordStarts(() => false);
   await connectRig(rig, TOKENS);
   sockets = Object.fromEntries(FOUR.map((id) => [id, socketOf(id)]));
 });
@@ -135,6 +139,38 @@ describe('recording', () => {
       expect(rigButton().caption).toBe('record');
     },
   );
+});
+
+describe('the stop', () => {
+  const toast = () => document.getElementById('XY-toast');
+  const toastText = () => (toast()?.classList.contains('show') ? toast()?.textContent : null);
+  const push = (id: string, text: string) => rig.sockets.push(sockets[id], text);
+
+  it('says on how many cameras the recording stopped once every camera has answered', async () => {
+    invoke('cameraRigStartRecording');
+    invoke('cameraRigStopRecording');
+    for (const id of FOUR.slice(0, 3)) push(id, '{"rval":0,"msg_id":514}');
+    expect(toastText()).toBeNull();
+    push(
+      'XY-cam6',
+      '{ "msg_id": 7, "type": "video_record_complete" ,"param":"/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4"}',
+    );
+    push('XY-cam6', '{"rval":0,"msg_id":514}');
+    expect(toastText()).toBe('Recording stopped on 4 of 4 cameras');
+  });
+
+  it('names a camera that refused and one that stayed silent once the 2 s wait is over', async () => {
+    CAM.Rig.korva.cameras['XY-cam4'].name = 'Back';
+    invoke('cameraRigStartRecording');
+    invoke('cameraRigStopRecording');
+    push('XY-cam1', '{"rval":0,"msg_id":514}');
+    push('XY-cam2', '{"rval":-14,"msg_id":514}');
+    push('XY-cam6', '{"rval":-21,"msg_id":514}');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(toastText()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toastText()).toBe('Recording stopped on 2 of 4 cameras · camera6 refused · Back did not answer');
+  });
 });
 
 describe('photo mode', () => {

@@ -10,6 +10,7 @@ import { clearStartMarks, expectConfirmations, markFailed, type CaptureCommand }
 import { startPhotoTally } from './photoFeedback';
 import { announceRigCapture, type RigCapture } from './rigCaptureEvents';
 import { startIsHeld } from './startHold';
+import { startStopTally } from './stopFeedback';
 
 function noCameras(): boolean {
   if (rigSetup().cameraList.length > 0) return false;
@@ -86,7 +87,9 @@ function cameraRigStopRecording(): void {
   if (noCameras()) return;
   FB.cameraRecording = false;
   clearStartMarks(rigSetup().cameraList);
-  announce('stop', command('stop', 'cameraRigStopRecording', stopRecordingRequest));
+  const asked = command('stop', 'cameraRigStopRecording', stopRecordingRequest);
+  announce('stop', asked);
+  startStopTally(asked);
   idleRigButton();
   invoke('clearRecordTimer');
 }

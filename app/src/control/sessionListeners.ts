@@ -5,6 +5,7 @@ import { onSessionEvent } from '../link/sessionEvents';
 import { captureNotice, captureReply } from './captureReplies';
 import { forgetCamera, holdForToken, markFailed, takeHeldCommand, type CaptureCommand } from './confirmations';
 import { notePhotoRefused, notePhotoTaken } from './photoFeedback';
+import { noteStopped, noteStopRefused } from './stopFeedback';
 
 const REQUESTS: Readonly<Record<CaptureCommand, (token: Token) => string>> = {
   start: startRecordingRequest,
@@ -33,9 +34,13 @@ onSessionEvent('tokenRenewed', ({ cameraID, socketId, token }) => {
 onSessionEvent('reply', ({ cameraID, message }) => {
   captureReply(message, cameraID);
   if (message.msg_id === 769 && typeof message.rval === 'number' && message.rval !== 0) notePhotoRefused(cameraID);
+  // -14 to a stop: nothing records, which is what was asked.
+  if (message.msg_id === 514 && (message.rval === 0 || message.rval === -14)) noteStopped(cameraID);
+  else if (message.msg_id === 514 && typeof message.rval === 'number') noteStopRefused(cameraID);
 });
 
 onSessionEvent('notice', ({ cameraID, type, message }) => {
   captureNotice(message, cameraID);
   if (type === 'photo_taken') notePhotoTaken(cameraID);
+  if (type === 'video_record_complete') noteStopped(cameraID);
 });

@@ -56,7 +56,10 @@ function startConnect(cameraID: string, setup: CameraSetup, rig: boolean): void 
   connectStarted();
   const camera = cameraState(cameraID);
   addTo(rigState().connecting, cameraID);
-  if (camera) camera.status = 'connecting';
+  if (camera) {
+    camera.status = 'connecting';
+    delete camera.linkReason;
+  }
   invoke('connectToCamera', { ip: setup.ip, cameraID, jsonPort: setup.jsonPort, rig });
 }
 
@@ -153,16 +156,16 @@ function decideRigButton(rig: boolean): void {
 /** The camera did not become reachable: its button shows the error and its socket is given back. */
 function connectFailed(request: ConnectRequest, socketId: number | null, code: number): void {
   const state = rigState();
-  invoke('setCameraIcon', {
-    updateIconOption: 'error',
-    camIconID: request.cameraID,
-    reason: linkReason(code, request.ip),
-  });
+  const reason = linkReason(code, request.ip);
+  invoke('setCameraIcon', { updateIconOption: 'error', camIconID: request.cameraID, reason });
   removeFrom(state.connecting, request.cameraID);
   removeFrom(state.connected, request.cameraID);
   if (state.connected.length === 0) icon('connectRig', RIG_BUTTON);
   const camera = cameraState(request.cameraID);
-  if (camera) camera.status = 'disconnected';
+  if (camera) {
+    camera.status = 'disconnected';
+    camera.linkReason = reason;
+  }
   FB.camerasDisconnected = (FB.camerasDisconnected ?? 0) + 1;
   // The socket id stays in the rig's lists, so a late message on it is still known.
   if (socketId !== null) closeSocket(socketId);

@@ -39,6 +39,7 @@ function cameraDisconnect(request: ActionRequest, afterClose?: () => void): void
   });
   invoke('setCameraIcon', { updateIconOption: 'disable', camIconID: cameraID, showIcon: true });
   camera.status = 'disconnected';
+  delete camera.linkReason;
   removeFrom(state.connecting, cameraID);
   removeFrom(state.connected, cameraID);
   camera.socketID = '';

@@ -126,9 +126,30 @@ describe('Reassembler', () => {
     const reassembler = new Reassembler(64);
     expect(kinds(reassembler.push(5, bytes('{"p":"' + 'x'.repeat(40))))).toEqual(['incomplete']);
     const overflow = reassembler.push(5, bytes('y'.repeat(40)));
-    expect(overflow).toEqual([{ kind: 'oversize', socketId: 5, size: 86 }]);
+    expect(overflow).toEqual([{ kind: 'oversize', socketId: 5, size: 86, listing: false }]);
     expect(reassembler.pending(5)).toBe('');
     expect(messages(reassembler.push(5, bytes('{"msg_id":3}')))).toEqual([[5, { msg_id: 3 }]]);
+  });
+
+  it('holds a long folder listing past the limit, and passes over one past its own bound to the next message', () => {
+    const entries = (count: number) =>
+      Array.from({ length: count }, (_, i) => `{"YDXJ${i}.mp4":"261944 bytes|2026-12-25 10:42:07"}`).join(',');
+    const reply = (count: number) => `{"rval":0,"msg_id":1282,"listing":[${entries(count)}]}`;
+    const reassembler = new Reassembler(256, 4096);
+    const long = reply(40);
+    const chunks = (text: string) =>
+      Array.from({ length: Math.ceil(text.length / 100) }, (_, i) => text.slice(i * 100, i * 100 + 100));
+    const held = chunks(long).flatMap((chunk) => reassembler.push(5, bytes(chunk)));
+    expect(messages(held)).toEqual([[5, JSON.parse(long)]]);
+    const tooLong = chunks(reply(200) + '{"msg_id":13,"param":"80"}').flatMap((chunk) =>
+      reassembler.push(5, bytes(chunk)),
+    );
+    expect(tooLong.filter((piece) => piece.kind === 'oversize')).toEqual([
+      { kind: 'oversize', socketId: 5, size: expect.any(Number), listing: true },
+    ]);
+    // Nothing of the passed-over listing comes out, not even its entries, which are JSON of their own.
+    expect(messages(tooLong)).toEqual([[5, { msg_id: 13, param: '80' }]]);
+    expect(kinds(tooLong).filter((kind) => kind === 'garbage' || kind === 'invalid')).toEqual([]);
   });
 
   it('lets complete messages through even when a chunk is larger than the limit', () => {

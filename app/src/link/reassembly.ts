@@ -7,10 +7,20 @@ export type Piece =
   | { kind: 'invalid'; socketId: number; text: string; error: unknown }
   /** Text between documents that cannot start one. */
   | { kind: 'garbage'; socketId: number; text: string }
-  /** The buffer grew past the limit without closing its document and was dropped. */
-  | { kind: 'oversize'; socketId: number; size: number };
+  /**
+   * The buffer grew past the limit without closing its document and was dropped; `listing`
+   * when the document was a folder listing's reply (msg_id 1282).
+   */
+  | { kind: 'oversize'; socketId: number; size: number; listing: boolean };
 
 export const MAX_BUFFER = 1024 * 1024;
+/**
+ * A folder listing's reply may grow this long: a card of 100,000 files lists about 5 MB,
+ * while no other reply comes near the bound for the rest.
+ */
+export const MAX_LISTING = 16 * 1024 * 1024;
+/** The head of a listing's reply, as the cameras write it: `{"rval":0,"msg_id":1282,"listing":[`. */
+const LISTING_HEAD = /^\{\s*(?:"rval"\s*:\s*-?\d+\s*,\s*)?"msg_id"\s*:\s*1282\s*[,}]/;
 
 /** How far the scan of a socket's unfinished document has come, so a chunk never rescans what came before. */
 interface Scan {
@@ -26,6 +36,8 @@ interface Stream {
   text: string;
   /** Set while the buffer holds the start of a document. */
   scan: Scan | null;
+  /** The document being scanned is a listing too long to hold: its text is passed over until it ends. */
+  skipping: boolean;
 }
 
 const WHITE_SPACE = new Set([' ', '\t', '\n', '\r']);
@@ -74,7 +86,10 @@ function nextOpener(text: string, from: number): number {
 export class Reassembler {
   private readonly streams = new Map<number, Stream>();
 
-  constructor(private readonly limit: number = MAX_BUFFER) {}
+  constructor(
+    private readonly limit: number = MAX_BUFFER,
+    private readonly listingLimit: number = MAX_LISTING,
+  ) {}
 
   push(socketId: number, bytes: Uint8Array): Piece[] {
     const stream = this.stream(socketId);
@@ -99,10 +114,13 @@ export class Reassembler {
       const end = scanDocument(text, stream.scan);
       if (end < 0) break;
       const documentText = text.slice(at, end);
-      try {
-        pieces.push({ kind: 'message', socketId, message: JSON.parse(documentText) });
-      } catch (error) {
-        pieces.push({ kind: 'invalid', socketId, text: documentText, error });
+      if (stream.skipping) stream.skipping = false;
+      else {
+        try {
+          pieces.push({ kind: 'message', socketId, message: JSON.parse(documentText) });
+        } catch (error) {
+          pieces.push({ kind: 'invalid', socketId, text: documentText, error });
+        }
       }
       stream.scan = null;
       at = end;
@@ -110,9 +128,18 @@ export class Reassembler {
     // What is left is one unfinished document, which now starts the buffer.
     stream.text = text.slice(at);
     if (stream.scan) stream.scan.at -= at;
-    if (stream.text.length > this.limit) {
-      pieces.push({ kind: 'oversize', socketId, size: stream.text.length });
-      this.forget(socketId);
+    const listing = stream.text.length > this.limit && LISTING_HEAD.test(stream.text.slice(0, 64));
+    if (stream.skipping && stream.scan) {
+      stream.text = '';
+      stream.scan.at = 0;
+    } else if (stream.text.length > (listing ? this.listingLimit : this.limit)) {
+      pieces.push({ kind: 'oversize', socketId, size: stream.text.length, listing });
+      if (listing && stream.scan) {
+        // A listing ends; the messages after it are good, so only its own text is passed over.
+        stream.skipping = true;
+        stream.text = '';
+        stream.scan.at = 0;
+      } else this.forget(socketId);
     } else if (stream.text.length > 0) pieces.push({ kind: 'incomplete', socketId });
     return pieces;
   }
@@ -130,7 +157,7 @@ export class Reassembler {
   private stream(socketId: number): Stream {
     let stream = this.streams.get(socketId);
     if (!stream) {
-      stream = { decoder: new TextDecoder(), text: '', scan: null };
+      stream = { decoder: new TextDecoder(), text: '', scan: null, skipping: false };
       this.streams.set(socketId, stream);
     }
     return stream;

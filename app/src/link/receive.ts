@@ -51,6 +51,8 @@ function handlePiece(piece: Piece): void {
       break;
     case 'oversize':
       log.error(`Dropped a receive buffer past ${MAX_BUFFER} characters`, piece.socketId, piece.size);
+      // The listing's asker hears that the listing was too long, rather than waiting for it in vain.
+      if (piece.listing) deliver(piece.socketId, { msg_id: 1282, rval: 0, oversize: true });
       break;
   }
 }

@@ -3,6 +3,7 @@ import '../features';
 import { invoke } from '../core/import/Action';
 import { resetConfirmations } from '../control/confirmations';
 import { cameraState, rigState } from '../model/state';
+import { NetError } from '../platform/sockets';
 import { resetLinkWatch } from './linkWatch';
 import {
   buttonView,
@@ -128,6 +129,27 @@ describe('connect failures', () => {
     await settle();
     expect(buttonView('XY-K1-cam1').caption).toBe('error');
     expect(reason('XY-K1-cam1')).toBe(text);
+  });
+});
+
+describe('a camera without an address', () => {
+  beforeEach(() => {
+    rig = setUpRig('korva');
+  });
+
+  it('reads "no address set" where Autoscan left 0.0.0.0; a new address clears the old reason', async () => {
+    rig.fake.network = { getIPv4: async () => ({ ip: '127.0.0.50' }) };
+    CAM.Rig.korva.cameras['XY-cam2'].ip = '0.0.0.0';
+    rig.sockets.refuse('0.0.0.0', 7878, 'not allowed', NetError.ACCESS_DENIED);
+    await connectRig(rig, { 'XY-cam1': 1 });
+    await settle();
+    expect([buttonView('XY-cam2').caption, reason('XY-cam2')]).toEqual(['error', 'no address set']);
+    expect([buttonView('XY-cam3').caption, reason('XY-cam3')]).toEqual(['error', 'no answer: is it on?']);
+    invoke('cameraConfig', { oDataset: { cameraPos: 2 } });
+    (document.getElementById('fIP') as HTMLInputElement).value = '127.0.0.33';
+    invoke('hideCameraConfig', {});
+    expect([buttonView('XY-cam3').caption, reason('XY-cam3')]).toEqual(['disabled', '']);
+    expect([buttonView('XY-cam2').caption, reason('XY-cam2')]).toEqual(['error', 'no address set']);
   });
 });
 

@@ -11,12 +11,16 @@ import { outsidePhoneSubnet } from './phoneSubnet';
 import { removeFrom, removeSocket } from './rigLists';
 import { announceSessionEvent } from './sessionEvents';
 
+const UNSET_ADDRESS = '0.0.0.0';
+
 /**
  * The short reason a failed or lost link gives, from the socket service's result code and the
  * camera's address. On a real network a camera that is off is unreachable or silent, like any
  * absent host of the phone's subnet; only an address outside that subnet is not on the network.
  */
 function reasonOfCode(code: number, address: string): LinkReason {
+  // Autoscan leaves a camera it did not find at 0.0.0.0: that is no address at all.
+  if (address.trim() === UNSET_ADDRESS || address.trim() === '') return 'no address set';
   switch (code) {
     case NetError.CONNECTION_REFUSED:
     case NetError.CONNECTION_RESET:
@@ -63,6 +67,7 @@ export function endSession(cameraID: string, reason: LinkReason, detail: string)
   const wasConnected = state.connected.includes(cameraID);
   camera.status = 'disconnected';
   camera.socketID = '';
+  camera.linkReason = reason;
   removeFrom(state.connecting, cameraID);
   removeFrom(state.connected, cameraID);
   invoke('setCameraIcon', { updateIconOption: 'error', camIconID: cameraID, showIcon: true, reason });

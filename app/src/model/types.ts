@@ -71,6 +71,8 @@ export interface CameraState {
   socketID: number | string;
   status: 'disconnected' | 'connecting' | 'connected';
   battery: number | string;
+  /** Why its last connect or session failed, as its button says; absent once that no longer holds. */
+  linkReason?: string;
   photoBlob: string;
   photo: string;
   /** Carried by two defaults only; nothing reads it. */

@@ -39,6 +39,7 @@ describe('the panorama XMP segment', () => {
       FullPanoHeightPixels: '32',
       CroppedAreaLeftPixels: '0',
       CroppedAreaTopPixels: '0',
+      PoseHeadingDegrees: '0.0',
     });
   });
 

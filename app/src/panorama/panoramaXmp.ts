@@ -16,6 +16,12 @@ function checkedSize({ width, height }: PanoramaSize): PanoramaSize {
 }
 
 /**
+ * The compass heading of the image's centre. The rig has no compass, so its front, where the
+ * VR view looks at rest and the image is centred, is taken as heading 0: viewers open there.
+ */
+export const POSE_HEADING_DEGREES = 0;
+
+/**
  * The XMP packet that makes 360 viewers show an equirectangular image around the viewer:
  * the whole sphere, uncropped, so the cropped and the full sizes are the image's own.
  */
@@ -34,6 +40,7 @@ export function panoramaXmp(size: PanoramaSize): string {
     `<GPano:FullPanoHeightPixels>${height}</GPano:FullPanoHeightPixels>`,
     '<GPano:CroppedAreaLeftPixels>0</GPano:CroppedAreaLeftPixels>',
     '<GPano:CroppedAreaTopPixels>0</GPano:CroppedAreaTopPixels>',
+    `<GPano:PoseHeadingDegrees>${POSE_HEADING_DEGREES.toFixed(1)}</GPano:PoseHeadingDegrees>`,
     '</rdf:Description>',
     '</rdf:RDF>',
     '</x:xmpmeta>',

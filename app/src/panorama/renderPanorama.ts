@@ -1,7 +1,12 @@
 import { log } from '../base/log';
 import { platform } from '../platform';
 import { unrollCube } from './equirectSampler';
+import { insertSegment } from './jpegSegments';
 import { withPanoramaXmp } from './panoramaXmp';
+import { exifSegment } from './photoExif';
+
+/** What galleries show as the camera: the app made the picture. */
+export const PANORAMA_MAKER = 'Tessara 360';
 
 const PANORAMA_WIDTH = 4096;
 const PANORAMA_HEIGHT = 2048;
@@ -34,12 +39,19 @@ async function onGpu(faces: readonly string[], { width, height }: PanoramaSize):
 
 /**
  * The six cube faces as a 360 photo: an equirectangular JPEG with the panorama metadata
- * 360 viewers read. Drawn on the GPU where the 3D stack runs, else on the CPU.
+ * 360 viewers read and the EXIF galleries sort by. Drawn on the GPU where the 3D stack runs,
+ * else on the CPU.
  */
-export async function renderPanorama(faces: readonly string[], size: PanoramaSize = FULL): Promise<Uint8Array> {
+export async function renderPanorama(
+  faces: readonly string[],
+  takenAt: number,
+  size: PanoramaSize = FULL,
+): Promise<Uint8Array> {
   const start = performance.now();
   const blob = (await onGpu(faces, size)) ?? (await onCpu(faces, size));
-  const bytes = withPanoramaXmp(new Uint8Array(await blob.arrayBuffer()));
+  // After the JFIF header: EXIF, then the XMP, the order readers look for them in.
+  const exif = exifSegment({ make: PANORAMA_MAKER, model: PANORAMA_MAKER, takenAt });
+  const bytes = insertSegment(withPanoramaXmp(new Uint8Array(await blob.arrayBuffer())), exif);
   // A span of the User Timing API, so the benchmark can tell the render from the saving.
   performance.measure('panorama render', { start, end: performance.now() });
   return bytes;

@@ -1,3 +1,4 @@
+import exifr from 'exifr';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../features';
@@ -5,12 +6,14 @@ import { invoke } from '../core/import/Action';
 import { setUpRig, settle, type TestRig } from '../../../test/support/testRig';
 import { fakeColour } from '../platform/fake/images';
 import { FakeShotFiles } from '../platform/fake/shotFiles';
+import { rigSetup } from '../model/state';
 import { FakeVrStack } from '../platform/fake/vr';
+import { beginCollection, endCollection } from '../preview/collection';
 import { headerSegments, jpegSize } from './jpegSegments';
 import { savePanorama } from './savePanorama';
 
 const LABELS = ['+X', '-X', '+Y', '-Y', '+Z', '-Z'];
-const FOLDER = '2026-12-25_10-42-07_korva';
+const FOLDER = 'photos/2026-12-25_10-42-07_Xiaomi-6';
 const NAME = '360-2026-12-25_10-42-07.jpg';
 
 let rig: TestRig;
@@ -26,7 +29,8 @@ function smallJpeg(width: number, height: number): Blob {
   return new Blob([new Uint8Array(data)], { type: 'image/jpeg' });
 }
 
-const toast = (): string => document.getElementById('XY-toast')?.textContent ?? '';
+const toast = (): string => document.querySelector('#XY-toast .toastText')?.textContent ?? '';
+const toastDetail = (): string | null => document.querySelector('#XY-toast .toastDetail')?.textContent ?? null;
 const hasXmp = (bytes: Uint8Array): boolean =>
   headerSegments(bytes).some((s) => s.marker === 0xe1 && new TextDecoder().decode(s.payload).includes('GPano'));
 
@@ -39,12 +43,25 @@ beforeEach(() => {
   rig.fake.vr = () => Promise.resolve(stack);
   rig.fake.shotFiles = files;
   TMP.Rig.vrModeShades = LABELS.map(square);
+  endCollection();
 });
 
 afterEach(() => vi.useRealTimers());
 
+/** A grid that downloaded a photo of each camera; the last one's is gone from its camera since. */
+function liveCollectionWith(ids: string[]): Uint8Array[] {
+  const collection = beginCollection();
+  return ids.map((cameraID, i) => {
+    const url = `http://192.168.0.${120 + i}/DCIM/100MEDIA/YDXJ000${i + 1}.jpg`;
+    const bytes = new Uint8Array([0xff, 0xd8, i, 1, 2, 3]);
+    if (i < ids.length - 1) files.remote.set(url, { bytes });
+    collection.photos.set(cameraID, { url, size: bytes.length });
+    return bytes;
+  });
+}
+
 describe('Save 360 photo', () => {
-  it('renders the six faces in order on the GPU at 4096 by 2048 and saves the JPEG with its XMP beside the shots', async () => {
+  it('renders the six faces in order on the GPU at 4096 by 2048 and saves the JPEG with its EXIF and XMP under photos/', async () => {
     invoke('savePanorama', { vActionId: 'savePanorama' });
     expect(toast()).toBe('Making the 360 photo…');
     await settle(0);
@@ -52,7 +69,29 @@ describe('Save 360 photo', () => {
     expect([...files.saved.keys()]).toEqual([`${FOLDER}/${NAME}`]);
     const saved = files.saved.get(`${FOLDER}/${NAME}`)!;
     expect([jpegSize(saved), hasXmp(saved)]).toEqual([{ width: 64, height: 32 }, true]);
-    expect(toast()).toBe(`360 photo saved in /data/shots/${FOLDER}/${NAME}`);
+    expect([toast(), toastDetail()]).toEqual([`360 photo saved in shots/${FOLDER}`, `/data/shots/${FOLDER}/${NAME}`]);
+    const tags = await exifr.parse(Buffer.from(saved), { reviveValues: false, mergeOutput: false });
+    expect([tags.ifd0.Make, tags.ifd0.Model, tags.exif.DateTimeOriginal]).toEqual([
+      'Tessara 360',
+      'Tessara 360',
+      '2026:12:25 10:42:07',
+    ]);
+  });
+
+  it("keeps the cameras' own photos beside it, fetched again, and names a camera whose photo it could not keep", async () => {
+    const photos = liveCollectionWith(rigSetup().cameraList.slice(0, 3));
+    await savePanorama();
+    expect(toast()).toBe(`360 photo saved in shots/${FOLDER}`);
+    await settle(0);
+    const kept = [...files.saved.keys()].filter((key) => !key.endsWith(NAME)).sort();
+    expect(kept).toEqual(['camera1-YDXJ0001.jpg', 'camera2-YDXJ0002.jpg'].map((n) => `${FOLDER}/${n}`));
+    expect(files.saved.get(`${FOLDER}/camera2-YDXJ0002.jpg`)).toEqual(photos[1]);
+    expect(toast()).toBe('Not kept beside the 360 photo: the photo of camera3');
+    // A second 360 photo of the same second shares the folder, and the cameras' photos are not fetched again.
+    const fetched = files.started.length;
+    await savePanorama();
+    await settle(0);
+    expect([files.started.length, toast()]).toEqual([fetched, `360 photo saved in shots/${FOLDER}`]);
   });
 
   it('never overwrites: a second photo of the same second takes the next name', async () => {
@@ -110,7 +149,7 @@ describe('Save 360 photo', () => {
   it('says why when the photo could not be written', async () => {
     files.write = () => Promise.reject(new Error('writes are at most 4194304 bytes'));
     await savePanorama();
-    expect(toast()).toBe('The 360 photo was not saved: writes are at most 4194304 bytes');
+    expect([toast(), toastDetail()]).toEqual(['The 360 photo was not saved: writes are at most 4194304 bytes', null]);
     expect(rig.fake.log.texts('error')).toEqual(['[savePanorama]']);
   });
 });

@@ -20,6 +20,8 @@ export interface Collection {
   /** The cameras whose photos the walks take up, in token order. */
   order: string[];
   delivered: number;
+  /** Each camera's downloaded photo: its address on the camera and its size, so it can be fetched again. */
+  photos: Map<string, { url: string; size: number }>;
   done: boolean;
   deadline: ReturnType<typeof setTimeout> | null;
 }
@@ -34,6 +36,7 @@ export function beginCollection(): Collection {
     givenUp: new Set(),
     order: [],
     delivered: 0,
+    photos: new Map(),
     done: false,
     deadline: null,
   };

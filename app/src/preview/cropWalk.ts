@@ -4,6 +4,7 @@ import { cameraSetup, cameraState } from '../model/state';
 import { platform } from '../platform';
 import { giveUp, liveCollection, WALK_PAUSE_MS, type Collection } from './collection';
 import { allCells, cell, setPicture } from './previewCells';
+import { hidePreviewCount } from './previewCount';
 import { SQUARE_SIZE, quarterTurns, sourceSquare } from './squareGeometry';
 import { offerVrDisplay } from './vrNeeds';
 
@@ -68,6 +69,7 @@ export function finish(collection: Collection): void {
   if (collection !== liveCollection()) return;
   collection.done = true;
   for (const target of allCells()) target.classList.remove('loading');
+  hidePreviewCount();
   offerVrDisplay(collection.delivered);
 }
 

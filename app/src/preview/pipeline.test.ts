@@ -27,6 +27,10 @@ afterEach(() => vi.useRealTimers());
 let rig: PreviewRig;
 const sent = (cameraID: string): string[] => previewRequests(rig, cameraID);
 const gridShown = (): boolean => !document.getElementById('XY-preview')!.hidden;
+const countShown = (): string | null => {
+  const count = document.getElementById('XY-previewCount')!;
+  return count.hidden ? null : count.textContent;
+};
 
 describe('the six-camera rig, every camera connected', () => {
   it('asks each camera to prepare, then for a photo, and counts the announcements before any download', async () => {
@@ -74,6 +78,21 @@ describe('the six-camera rig, every camera connected', () => {
     // Each downloaded photo was released once its square was made: only the six squares live.
     expect([...rig.images.live.keys()].sort()).toEqual([...TMP.Rig.vrModeShades!].sort());
     for (const id of SIX) expect(cameraState(id)!.photoBlob).toBe('');
+  });
+
+  it('counts the photos as they come in, "4 of 6 photos", until the grid is complete', async () => {
+    rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
+    servePhotos(rig, SIX);
+    tap(previewEntry());
+    expect(countShown()).toBe('0 of 6 photos');
+    for (const id of SIX) announce(id, rig);
+    const seen: Array<string | null> = [];
+    for (let ms = 0; ms < WALKS_MS; ms += 100) {
+      await settle(100);
+      if (seen.at(-1) !== countShown()) seen.push(countShown());
+    }
+    expect(seen).toEqual([...[1, 2, 3, 4, 5, 6].map((n) => `${n} of 6 photos`), null]);
+    expect(vrEntryShown()).toBe(true);
   });
 
   it('closing releases the squares, forgets the photos and hides grid and VR Display', async () => {

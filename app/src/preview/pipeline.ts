@@ -19,6 +19,7 @@ import {
 import { canvasToBlob, finish, resizeImg } from './cropWalk';
 import { downloadNext } from './photoWalk';
 import { allCells, markFailed, setCaption, setPicture } from './previewCells';
+import { hidePreviewCount, showPreviewCount } from './previewCount';
 import { hideVrNeeds } from './vrNeeds';
 
 const PREVIEW_ENTRY = '[data-action="startVideoPreview"]';
@@ -40,6 +41,7 @@ function closeGrid(): void {
   hideElement(byId('XY-vrDisplay'));
   hideElement(byId('XY-savePanorama'));
   hideVrNeeds();
+  hidePreviewCount();
   hideElement(byId('XY-preview'));
   releaseFaces();
   const { images } = platform();
@@ -71,6 +73,7 @@ function openGrid(): void {
   FB.EnablePreview = true;
   releaseFaces();
   if (noCameras()) return;
+  showPreviewCount(0, rigSetup().cameraList.length);
   for (const cameraID of rigSetup().cameraList) {
     const target = cellOf(cameraID);
     if (target) {

@@ -26,7 +26,7 @@ describe('what the panel says of a camera', () => {
     [
       'under a gigabyte',
       { freeKb: 200_000, ...settings({ video_resolution: '1920x1080 60P 16:9' }) },
-      '195 MB free, 0 min',
+      'under 1 min (195 MB)',
     ],
     ['no card in the settings', { freeKb: 0, totalKb: 0, ...settings({ sd_card_status: 'remove' }) }, 'no card'],
     ['a total of 0', { freeKb: 0, totalKb: 0 }, 'no card'],

@@ -50,13 +50,19 @@ function sizeText(kb: number): string {
   return gb >= 1 ? `${gb.toFixed(1)} GB` : `${Math.floor(kb / 1024)} MB`;
 }
 
+/** Less than a minute is no "0 min": the space it has left is told instead. */
+export function cardMinutesText(minutes: number, freeKb: number): string {
+  return minutes < 1 ? `under 1 min (${sizeText(freeKb)})` : `${minutes} min`;
+}
+
 export function cardText(facts: CameraFacts): string {
   const card = cardState(facts);
   if (card.kind === 'none') return 'no card';
   if (card.kind === 'unformatted') return 'needs formatting';
   if (card.kind === 'unknown') return 'unknown';
-  const minutes = card.minutes === null ? 'minutes unknown' : `${card.minutes} min`;
-  return `${sizeText(card.freeKb)} free, ${minutes}`;
+  if (card.minutes === null) return `${sizeText(card.freeKb)} free, minutes unknown`;
+  if (card.minutes < 1) return cardMinutesText(card.minutes, card.freeKb);
+  return `${sizeText(card.freeKb)} free, ${card.minutes} min`;
 }
 
 function spanText(seconds: number): string {

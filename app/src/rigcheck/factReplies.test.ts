@@ -31,6 +31,9 @@ describe('the replies the rig check reads', () => {
     [{ rval: 0, msg_id: 13, type: 'battery', param: '81' }, { battery: { percent: 81, usb: false } }],
     [{ rval: 0, msg_id: 13, type: 'adapter', param: '100' }, { battery: { percent: 100, usb: true } }],
     [{ rval: 0, msg_id: 13, type: 'battery', param: 'full' }, { battery: { percent: null, usb: false } }],
+    [{ rval: 0, msg_id: 13, type: 'battery', param: '241' }, { battery: { percent: null, usb: false } }],
+    [{ rval: 0, msg_id: 13, type: 'battery', param: '-3' }, { battery: { percent: null, usb: false } }],
+    [{ rval: 0, msg_id: 13, type: 'battery', param: '8.5' }, { battery: { percent: null, usb: false } }],
     [{ rval: 0, msg_id: 13, type: 'other', param: '5' }, null],
     [{ rval: -21, msg_id: 13 }, null],
   ])('reads the battery reply %j', (message, expected) => {
@@ -44,6 +47,10 @@ describe('the replies the rig check reads', () => {
     [{ rval: 0, msg_id: 5, param: 0 }, 'total', { totalKb: 0 }],
     [{ rval: -27, msg_id: 5 }, 'free', null],
     [{ rval: 0, msg_id: 5, param: -1 }, 'free', null],
+    [{ rval: 0, msg_id: 5, param: 1e20 }, 'free', null],
+    [{ rval: 0, msg_id: 5, param: '100000000000000000000' }, 'total', null],
+    [{ rval: 0, msg_id: 5, param: 137438953472 }, 'total', { totalKb: 137438953472 }],
+    [{ rval: 0, msg_id: 5, param: 137438953473 }, 'total', null],
     [{ rval: 0, msg_id: 5 }, 'total', null],
   ] as const)('reads the card reply %j asked for %s', (message, asked, expected) => {
     expect(cardSpaceFacts(message, asked)).toEqual(expected);

@@ -1,9 +1,13 @@
 import type { CameraMessage } from '../link/cameraMessage';
+import { batteryPercent } from '../model/batteryLevel';
 import { sortSettings } from '../setup/settingsList';
 import type { CameraFacts } from './cameraFacts';
 import { clockOffsetMs } from './cameraClock';
 
 export type CardSpaceKind = 'total' | 'free';
+
+/** 128 TiB, the most an SD card can hold; a camera that tells more is garbled. */
+const MOST_CARD_KB = 128 * 1024 ** 3;
 
 function asNumber(value: unknown): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -24,12 +28,12 @@ export function settingsFacts(message: CameraMessage, readAt: number): Partial<C
 /** What a battery reply (13) tells: the level in percent and whether it is on USB ("adapter"). */
 export function batteryFacts(message: CameraMessage): Partial<CameraFacts> | null {
   if (refused(message) || (message.type !== 'battery' && message.type !== 'adapter')) return null;
-  return { battery: { percent: asNumber(message.param), usb: message.type === 'adapter' } };
+  return { battery: { percent: batteryPercent(message.param), usb: message.type === 'adapter' } };
 }
 
-/** What a card space reply (5) tells; it does not say which was asked, so the asker does. */
+/** What a card space reply (5) tells; it does not say which was asked, so the asker does. A size no card has tells nothing. */
 export function cardSpaceFacts(message: CameraMessage, asked: CardSpaceKind): Partial<CameraFacts> | null {
   const kb = refused(message) ? null : asNumber(message.param);
-  if (kb === null || kb < 0) return null;
+  if (kb === null || !Number.isInteger(kb) || kb < 0 || kb > MOST_CARD_KB) return null;
   return asked === 'total' ? { totalKb: kb } : { freeKb: kb };
 }

@@ -40,7 +40,8 @@ export function findMismatches(cameras: readonly CameraSettingsView[], mode: Rig
   return found;
 }
 
-function listOfNames(names: readonly string[]): string {
+/** "a", "a and b", "a, b and c". */
+export function listOfNames(names: readonly string[]): string {
   if (names.length < 2) return names.join('');
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }

@@ -2,8 +2,8 @@ import { escapeHtml } from '../core/escapeHtml';
 import { log } from '../base/log';
 import { rigState } from '../model/state';
 import { platform } from '../platform';
-import { rigProblems } from './rigProblems';
-import { checkedCameras } from './rigView';
+import { missingText, rigProblems } from './rigProblems';
+import { checkedCameras, missingCameras } from './rigView';
 
 interface Known {
   rig: string;
@@ -13,6 +13,11 @@ interface Known {
 
 /** The problems as of the last read, worked out when a read arrives, so a start only looks them up. */
 let known: Known | null = null;
+/**
+ * The dialog service whose question a start waits on; a second tap meanwhile opens no other.
+ * Held by service, so a platform installed afresh starts with no question open.
+ */
+let askingOn: object | null = null;
 
 /** Works the problems out anew; called whenever what was read or who is connected changes. */
 export function reviewProblems(): void {
@@ -28,9 +33,12 @@ function stillFor(connected: readonly string[]): boolean {
   return known.connected.every((id, i) => id === connected[i]);
 }
 
+/** What a start now would suffer from: the cameras of the rig it would miss first. */
 function currentProblems(): string[] {
   if (!stillFor(rigState().connected)) reviewProblems();
-  return known?.problems ?? [];
+  // With none connected nothing would start; the rig button offers the connect instead.
+  const missing = rigState().connected.length > 0 ? missingCameras() : [];
+  return [...(missing.length > 0 ? [missingText(missing)] : []), ...(known?.problems ?? [])];
 }
 
 const dialogOf = (problems: readonly string[]) => ({
@@ -43,18 +51,24 @@ const dialogOf = (problems: readonly string[]) => ({
 
 /** Holds a start only on a known problem, and asks first; a rig without problems starts at once. */
 export function holdStartOnProblems(start: () => void): boolean {
+  const dialog = platform().dialog;
+  if (askingOn === dialog) return true;
   const problems = currentProblems();
   if (problems.length === 0) return false;
-  platform()
-    .dialog.show(dialogOf(problems))
+  askingOn = dialog;
+  dialog
+    .show(dialogOf(problems))
     .then(({ confirmed }) => {
       if (!confirmed) {
         log.info('[rig check] record start cancelled');
         return;
       }
-      // A start tapped twice shares one dialog; only the first may start.
+      // The rig may have begun to record meanwhile (a camera said it records): that take goes on.
       if (!FB.cameraRecording) start();
     })
-    .catch((error: unknown) => log.error('[rig check]', error));
+    .catch((error: unknown) => log.error('[rig check]', error))
+    .finally(() => {
+      if (askingOn === dialog) askingOn = null;
+    });
   return true;
 }

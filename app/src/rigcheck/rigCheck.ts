@@ -4,19 +4,22 @@ import { holdRecordStarts } from '../control/startHold';
 import { onSessionEvent } from '../link/sessionEvents';
 import type { ActionRequest } from '../model/types';
 import { byId } from '../screen/dom';
+import { showCameraBadges } from '../screen/linkMarks';
 import { describeMismatch } from './mismatches';
 import { matchRigTo, type MatchReport } from './matchAll';
 import { holdStartOnProblems, reviewProblems } from './recordHold';
 import { drawRigCheck } from './rigCheckPanel';
 import { factReply, forgetCardAsks, readCameraFacts } from './rigReads';
-import { forgetFacts, onFactsChanged } from './rigFacts';
-import { checkedCameras, nameOf, rigMismatches } from './rigView';
+import { factsOf, forgetFacts, onFactsChanged } from './rigFacts';
+import { noteLinkBack, noteLinkLost } from './lostLinks';
+import { cameraBadges } from './rigProblems';
+import { checkedCameras, nameOf, rigCameras, rigMismatches } from './rigView';
 import { setRigClocks as sendClocks } from './setClocks';
 import { sessionGone, settingAnswered } from './settingSends';
 
 const RIG_CHECK_PANEL = 'XY-rigCheck';
 
-let report: MatchReport = { busy: false, lines: [] };
+let report: MatchReport = { busy: false, topic: 'match', lines: [] };
 
 function panelOpen(): boolean {
   return byId(RIG_CHECK_PANEL)?.classList.contains('show') ?? false;
@@ -25,9 +28,14 @@ function panelOpen(): boolean {
 function redraw(): void {
   const body = byId('XY-rigCheckBody');
   if (!body || !panelOpen()) return;
-  const cameras = checkedCameras();
-  const mismatches = rigMismatches(cameras).map((mismatch) => describeMismatch(mismatch, nameOf));
-  drawRigCheck(body, { cameras, mismatches, notes: report.lines, busy: report.busy });
+  const mismatches = rigMismatches().map((mismatch) => describeMismatch(mismatch, nameOf));
+  drawRigCheck(body, {
+    cameras: rigCameras(),
+    mismatches,
+    matchNotes: report.topic === 'match' ? report.lines : [],
+    clockNotes: report.topic === 'clocks' ? report.lines : [],
+    busy: report.busy,
+  });
 }
 
 function reported(next: MatchReport): void {
@@ -39,7 +47,7 @@ function reported(next: MatchReport): void {
 function showRigCheck(): void {
   log.info('[showRigCheck]');
   byId(RIG_CHECK_PANEL)?.classList.add('show');
-  if (!report.busy) report = { busy: false, lines: [] };
+  if (!report.busy) report = { busy: false, topic: 'match', lines: [] };
   redraw();
   for (const { cameraID } of checkedCameras()) readCameraFacts(cameraID);
 }
@@ -69,9 +77,11 @@ function setRigClocks(): void {
 // The rig check lives as long as the app; these hooks are never removed.
 // A new session knows nothing yet: what an earlier one read may be out of date.
 onSessionEvent('tokenRenewed', ({ cameraID }) => {
+  noteLinkBack(cameraID);
   forgetCardAsks(cameraID);
   forgetFacts(cameraID);
   reviewProblems();
+  redraw();
 });
 // Once a new session has answered the link's own question, whether it records, an idle
 // camera's facts are read; a take under way is left alone.
@@ -83,14 +93,17 @@ onSessionEvent('answer', ({ cameraID, message }) => {
   if (message.msg_id === 2) settingAnswered(cameraID, message);
   else factReply(cameraID, message, Date.now());
 });
-onSessionEvent('ended', ({ cameraID }) => {
+onSessionEvent('ended', ({ cameraID, how, wasConnected }) => {
+  if (how === 'lost' && wasConnected) noteLinkLost(cameraID);
+  else noteLinkBack(cameraID);
   forgetCardAsks(cameraID);
   sessionGone(cameraID);
   forgetFacts(cameraID);
   reviewProblems();
   redraw();
 });
-onFactsChanged(() => {
+onFactsChanged((cameraID) => {
+  showCameraBadges(cameraID, cameraBadges(factsOf(cameraID)));
   reviewProblems();
   redraw();
 });

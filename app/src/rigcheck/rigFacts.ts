@@ -22,3 +22,8 @@ export function forgetFacts(cameraID: string): void {
 export function onFactsChanged(listener: (cameraID: string) => void): ListenerHandle {
   return changed.add(listener);
 }
+
+/** Nothing read of any camera, as at app start; for tests. */
+export function resetRigFacts(): void {
+  facts.clear();
+}

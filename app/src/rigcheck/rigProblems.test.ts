@@ -34,7 +34,7 @@ describe('rigProblems', () => {
       rig({}, withSetting('video_resolution', '1920x1080 30P 16:9'), {}),
       ['video resolution: 1920x1080 60P 16:9 on Cam 1 and Cam 3, 1920x1080 30P 16:9 on Cam 2'],
     ],
-    ['a card under 5 minutes', rig({}, { freeKb: 200_000 }), ['Cam 2: the card holds 0 min']],
+    ['a card under 5 minutes', rig({}, { freeKb: 200_000 }), ['Cam 2: the card holds under 1 min (195 MB)']],
     ['a card of just 5 minutes is enough', rig({ freeKb: 1_098_633 }), []],
     ['a card of 4 minutes', rig({ freeKb: 1_098_632 }), ['Cam 1: the card holds 4 min']],
     ['a card whose minutes are unknown', rig({ freeKb: 10, ...withSetting('video_resolution', 'odd') }), []],
@@ -56,9 +56,23 @@ describe('rigProblems', () => {
         withSetting('meter_mode', 'spot'),
         withSetting('meter_mode', 'center'),
       ),
-      ['meter mode: spot on Cam 2, center on Cam 3', 'Cam 1: the card holds 0 min', 'Cam 1: battery at 2%'],
+      [
+        'meter mode: spot on Cam 2, center on Cam 3',
+        'Cam 1: the card holds under 1 min (0 MB)',
+        'Cam 1: battery at 2%',
+      ],
     ],
   ])('%s', (_name, cameras, expected) => {
     expect(rigProblems(cameras, 'video')).toEqual(expected);
+  });
+
+  it.each<[string[], string]>([
+    [['Cam 3'], 'Cam 3 is not connected'],
+    [['Cam 3', 'Cam 4', 'Cam 5', 'Cam 6'], 'Cam 3, Cam 4, Cam 5 and Cam 6 are not connected'],
+  ])('names the cameras of the rig that are away first: %j', (missing, expected) => {
+    expect(rigProblems(rig({}, { freeKb: 200_000 }), 'video', missing)).toEqual([
+      expected,
+      'Cam 2: the card holds under 1 min (195 MB)',
+    ]);
   });
 });

@@ -18,9 +18,9 @@ export function readCameraFacts(cameraID: string): void {
   }
 }
 
-/** Reads back only the settings, after they were changed. */
-export function readCameraSettings(cameraID: string): void {
-  readSettingsQuietly(cameraID);
+/** Reads back only the settings, after they were changed; false when the camera could not be asked. */
+export function readCameraSettings(cameraID: string): boolean {
+  return readSettingsQuietly(cameraID);
 }
 
 /** Takes what a reply tells of its camera; a reply to the settings editor counts as well. */

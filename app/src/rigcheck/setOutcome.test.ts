@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { setRefusal } from './setOutcome';
+import { setOutcome, type SetOutcome } from './setOutcome';
 
-describe('setRefusal', () => {
-  it.each<[unknown, string | null]>([
-    [0, null],
-    [-14, null],
-    [-13, 'value not allowed'],
-    [-15, 'not writable'],
-    [-9, 'refused (-9)'],
-    [undefined, 'refused (undefined)'],
-    ['0', 'refused ("0")'],
+describe('setOutcome', () => {
+  it.each<[unknown, SetOutcome]>([
+    [0, { kind: 'taken' }],
+    [-14, { kind: 'unconfirmed' }],
+    [-13, { kind: 'refused', reason: 'value not allowed' }],
+    [-15, { kind: 'refused', reason: 'not writable' }],
+    [-9, { kind: 'refused', reason: 'refused (-9)' }],
+    [undefined, { kind: 'refused', reason: 'refused (undefined)' }],
+    ['0', { kind: 'refused', reason: 'refused ("0")' }],
   ])('rval %j', (rval, expected) => {
-    expect(setRefusal(rval)).toBe(expected);
+    expect(setOutcome(rval)).toEqual(expected);
   });
 });

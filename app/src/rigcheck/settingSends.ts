@@ -1,10 +1,9 @@
 import { setSettingRequest } from '../link/messages';
 import type { CameraMessage } from '../link/cameraMessage';
 import { sendToCamera } from '../link/send';
-import { NO_ANSWER, SET_ANSWER_MS, setRefusal } from './setOutcome';
+import { NO_ANSWER, refusal, SET_ANSWER_MS, setOutcome, type SetOutcome } from './setOutcome';
 
-/** null when the camera took the value, else the reason it did not. */
-type SetAnswer = (refusal: string | null) => void;
+type SetAnswer = (outcome: SetOutcome) => void;
 
 interface Waiting {
   setting: string;
@@ -31,7 +30,7 @@ export function sendSetting(cameraID: string, setting: string, value: string, an
     answer,
     timer: setTimeout(() => {
       take(cameraID, entry);
-      answer(NO_ANSWER);
+      answer(refusal(NO_ANSWER));
     }, SET_ANSWER_MS),
   };
   waiting.set(cameraID, [...(waiting.get(cameraID) ?? []), entry]);
@@ -44,13 +43,13 @@ export function settingAnswered(cameraID: string, message: CameraMessage): void 
   if (!queue) return;
   const entry = queue.find((w) => w.setting === message.type) ?? queue[0];
   take(cameraID, entry);
-  entry.answer(setRefusal(message.rval));
+  entry.answer(setOutcome(message.rval));
 }
 
 /** A session that ends answers what it left waiting. */
 export function sessionGone(cameraID: string): void {
   for (const entry of [...(waiting.get(cameraID) ?? [])]) {
     take(cameraID, entry);
-    entry.answer('its link ended');
+    entry.answer(refusal('its link ended'));
   }
 }

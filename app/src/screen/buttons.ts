@@ -1,5 +1,6 @@
 import { registerOperations } from '../base/operations';
 import { log } from '../base/log';
+import { batteryPercent } from '../model/batteryLevel';
 import { rigSetup, rigState } from '../model/state';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
@@ -120,7 +121,8 @@ export function showActiveRigButton(): void {
 /** The battery text stays through a disconnect: it is the last level the camera told. */
 export function showBatteryLevel(cameraID: string, level: unknown): void {
   const text = byId(cameraID)?.querySelector<HTMLElement>('.batteryStatus');
-  if (text) text.textContent = String(level) + '%';
+  const percent = batteryPercent(level);
+  if (text) text.textContent = percent === null ? 'unknown' : `${percent}%`;
 }
 
 /** Bound to every button that is busy connecting, so a tap there does nothing more. */

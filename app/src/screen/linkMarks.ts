@@ -2,7 +2,13 @@ import { byId } from './dom';
 
 /** Why a camera shows `error`, in the words its button has room for. */
 export type LinkReason =
-  'refused' | 'no answer' | 'no answer: is it on?' | 'not on this network' | 'another device' | 'host lost';
+  | 'refused'
+  | 'no answer'
+  | 'no answer: is it on?'
+  | 'not on this network'
+  | 'no address set'
+  | 'another device'
+  | 'host lost';
 
 /** The part of a camera button that holds one mark; made on first use, so the page markup stays as it is. */
 function part(button: HTMLElement, className: string): HTMLElement {
@@ -43,4 +49,18 @@ export function clearCaptureMark(cameraID: string): void {
 
 export function captureMarkText(cameraID: string): string {
   return byId(cameraID)?.querySelector('.captureMark')?.textContent ?? '';
+}
+
+/** What a camera's card or battery would do to a take, in a word or two each; none removes the badge. */
+export function showCameraBadges(cameraID: string, badges: readonly string[]): void {
+  const button = byId(cameraID);
+  if (!button) return;
+  let badge = button.querySelector<HTMLElement>('.cameraBadge');
+  if (badges.length === 0 && !badge) return;
+  if (!badge) {
+    badge = document.createElement('span');
+    badge.className = 'cameraBadge';
+    button.append(badge);
+  }
+  badge.textContent = badges.join(' · ');
 }

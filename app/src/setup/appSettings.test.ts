@@ -99,6 +99,8 @@ describe('the app settings', () => {
     choose('off');
     expect(rowText('enableBuzzer')).toBe('off');
     invoke('cameraRigStartRecording', { vActionId: 'cameraRigStartRecording' });
+    // Five cameras of the rig are away: the rig check asks first.
+    rig.fake.dialog.answer(true);
     await settle(10_000);
     const sent = rig.sockets.sentTexts(socketOf('XY-cam1'));
     expect(sent.some((text) => text.includes('"msg_id":513'))).toBe(true);

@@ -1,6 +1,7 @@
 import { invoke } from '../core/import/Action';
 import { registerOperations } from '../base/operations';
 import { log } from '../base/log';
+import { cameraAddressChanged } from '../link/addressChange';
 import { plainIPv4 } from '../model/addressCheck';
 import { updateStorage } from '../model/configStorage';
 import { rigSetup } from '../model/state';
@@ -37,8 +38,10 @@ function storeFields(cameraID: string | undefined): void {
   const address = field('fIP');
   if (address) {
     // Stored, and shown, as the socket service dials it.
+    const before = camera.ip;
     camera.ip = plainIPv4(address.value);
     address.value = camera.ip;
+    if (camera.ip !== before && cameraID) cameraAddressChanged(cameraID);
   }
   const port = Number.parseInt(field('fJsonPort')?.value ?? '', 10);
   if (Number.isInteger(port)) camera.jsonPort = port;

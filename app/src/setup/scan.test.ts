@@ -211,6 +211,22 @@ describe('the subnet scan', () => {
     expect(rigSetup().cameras['XY-cam4'].ip).toBe('0.0.0.0');
   });
 
+  it('clears the old reason of each camera it gives another address', async () => {
+    const reason = (id: string) => document.querySelector(`[id="${id}"] .linkReason`)?.textContent ?? '';
+    invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: 'XY-cam1' } });
+    invoke('cameraConnect', { vActionId: 'cameraConnect', oDataset: { id: 'XY-cam2' } });
+    await settle();
+    expect([reason('XY-cam1'), reason('XY-cam2')]).toEqual(['no answer: is it on?', 'no answer: is it on?']);
+    rig.sockets.accept(at(7), 7878);
+    await scan();
+    await settle(4000);
+    expect(addresses().slice(0, 2)).toEqual([at(7), '0.0.0.0']);
+    expect(reason('XY-cam1')).toBe('');
+    expect(document.querySelector('#XY-cam1 .cameraInfo')?.textContent).toBe('disabled');
+    // 0.0.0.0 is a new address too: the old reason no longer says why.
+    expect(reason('XY-cam2')).toBe('');
+  });
+
   it('finds a camera whose accept completes last, after every refusal', async () => {
     CAM.Rig.active = 'korva2';
     rig.sockets.accept(at(3), 7878);

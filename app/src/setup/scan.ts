@@ -1,6 +1,7 @@
 import { invoke } from '../core/import/Action';
 import { registerOperations } from '../base/operations';
 import { log } from '../base/log';
+import { cameraAddressChanged } from '../link/addressChange';
 import { closeSocket } from '../link/closeSocket';
 import { updateStorage } from '../model/configStorage';
 import { rigSetup } from '../model/state';
@@ -112,7 +113,10 @@ function endScan(): void {
     const shown = byId('XY-camID_Title')?.textContent;
     setup.cameraList.forEach((cameraID, h) => {
       const camera = setup.cameras[cameraID];
-      if (camera) camera.ip = addresses[h];
+      if (camera && camera.ip !== addresses[h]) {
+        camera.ip = addresses[h];
+        cameraAddressChanged(cameraID);
+      }
       const field = byId<HTMLInputElement>('fIP');
       if (h < found && shown === cameraID && field) field.value = addresses[h];
     });

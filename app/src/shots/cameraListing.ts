@@ -50,8 +50,15 @@ function askListing(cameraID: string, folder: string): Promise<Listing> {
   });
 }
 
+/** What a listing too long for the phone to hold reads. */
+export const TOO_MANY_FILES = 'the camera’s card lists too many files';
+
 /** A 1282 reply of a camera answers its oldest waiting listing. */
 export function listingReply(cameraID: string, reply: unknown): void {
+  if ((reply as { oversize?: unknown } | null)?.oversize === true) {
+    takeWaiting(cameraID)?.answer({ error: TOO_MANY_FILES });
+    return;
+  }
   const entries = parseListing(reply);
   const rval = (reply as { rval?: unknown } | null)?.rval;
   takeWaiting(cameraID)?.answer(entries ? { entries } : { error: `the camera refused its listing (${String(rval)})` });

@@ -1,7 +1,8 @@
+import { retryDelay, TOO_SLOW } from '../../../common/downloadRules';
+import type { ShotFileOutcome, ShotFiles } from '../../../common/platform/shotFiles';
 import { log } from '../base/log';
 import { rigSetup, rigState } from '../model/state';
 import { platform } from '../platform';
-import type { ShotFileOutcome } from '../../../common/platform/shotFiles';
 import { findPartFile } from './cameraListing';
 import { RateMeter } from './rateMeter';
 import { shotById, shotsChanged } from './shotList';
@@ -21,6 +22,14 @@ const running = new Map<string, Job>();
 const meters = new Map<string, RateMeter>();
 /** Parts whose file is being looked up, so a queued part and its turn ask the camera once. */
 const locating = new Map<string, Promise<boolean>>();
+/** Shots whose files are being looked up and their room checked, before their first download. */
+const preparing = new Set<string>();
+/** Parts waiting out the pause before their next try, by key. */
+const backOffs = new Map<string, { job: Job; timer: ReturnType<typeof setTimeout> }>();
+/** Tries of a part since it last brought bytes, by key. */
+const retries = new Map<string, number>();
+/** Parts to fetch once their camera is connected again: camera → shots. */
+const awaitingCamera = new Map<string, Set<string>>();
 let shotFetched: (shot: Shot) => void = () => undefined;
 
 const keyOf = (shotId: string, cameraID: string): string => `${shotId}/${cameraID}`;
@@ -32,11 +41,23 @@ export function whenShotFetched(next: (shot: Shot) => void): void {
 }
 
 export function isQueued(shotId: string): boolean {
-  return holds(waiting, shotId);
+  return (
+    preparing.has(shotId) ||
+    holds(waiting, shotId) ||
+    holds(
+      [...backOffs.values()].map((b) => b.job),
+      shotId,
+    )
+  );
 }
 
 export function isFetching(shotId: string): boolean {
   return holds(running.values(), shotId);
+}
+
+/** True while a shot's files are looked up before its first download starts. */
+export function isStarting(shotId: string): boolean {
+  return preparing.has(shotId);
 }
 
 /** Bytes per second of a part's download now; 0 when none runs. */
@@ -44,15 +65,51 @@ export function partRate(shotId: string, cameraID: string): number {
   return meters.get(keyOf(shotId, cameraID))?.rate() ?? 0;
 }
 
-/** Queues every part of a shot not saved yet; false when there is none, or it is queued already. */
+/** "not enough space: …" when the shot's files do not fit where they go; null when they do or none can tell. */
+async function roomProblem(files: ShotFiles, parts: readonly ShotPart[]): Promise<string | null> {
+  if (!files.checkRoom) return null;
+  const needed = parts.reduce((sum, part) => sum + Math.max(0, (part.size ?? 0) - part.bytes), 0);
+  try {
+    await files.checkRoom(needed);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * Queues every part of a shot not saved yet; false when there is none, or it is queued
+ * already. Every camera is asked for its file's size first, so the total is whole from the
+ * start and the shot's room is checked before anything is written.
+ */
 export function queueShot(shot: Shot): boolean {
   if (isQueued(shot.id) || isFetching(shot.id)) return false;
   const parts = shot.parts.filter((part) => part.state !== 'saved');
   if (parts.length === 0) return false;
-  for (const part of parts) waiting.push({ shotId: shot.id, cameraID: part.cameraID });
-  // Every camera is asked for its file's size at once, so the total is whole from the start.
-  for (const part of parts) void locateOnce(shot, part).then(() => shotsChanged(false));
-  pump();
+  preparing.add(shot.id);
+  for (const part of parts) retries.delete(keyOf(shot.id, part.cameraID));
+  void Promise.all(parts.map((part) => locateOnce(shot, part)))
+    .then(async (found) => {
+      const files = platform().shotFiles;
+      const problem = files
+        ? await roomProblem(
+            files,
+            parts.filter((_, i) => found[i]),
+          )
+        : null;
+      if (problem !== null) {
+        for (const [i, part] of parts.entries()) if (found[i]) mark(part, 'failed', problem);
+        for (const part of parts) locating.delete(keyOf(shot.id, part.cameraID));
+        return;
+      }
+      for (const part of parts) waiting.push({ shotId: shot.id, cameraID: part.cameraID });
+      pump();
+    })
+    .finally(() => {
+      preparing.delete(shot.id);
+      shotsChanged();
+    });
+  shotsChanged(false);
   return true;
 }
 
@@ -72,24 +129,82 @@ function pump(): void {
 async function run(job: Job): Promise<void> {
   const shot = shotById(job.shotId);
   const part = shot?.parts.find((candidate) => candidate.cameraID === job.cameraID);
+  const key = keyOf(job.shotId, job.cameraID);
   try {
-    if (shot && part) await fetchPart(shot, part);
+    if (shot && part) {
+      const before = part.bytes;
+      const outcome = await fetchPart(shot, part);
+      if (outcome) retryOrSettle(shot, part, job, outcome, before);
+      if (part.state === 'not connected') awaitCamera(part.cameraID, shot.id);
+    }
   } catch (error) {
     if (part) mark(part, 'failed', error instanceof Error ? error.message : String(error));
   } finally {
     running.delete(job.cameraID);
-    meters.delete(keyOf(job.shotId, job.cameraID));
-    locating.delete(keyOf(job.shotId, job.cameraID));
+    meters.delete(key);
+    locating.delete(key);
     shotsChanged();
     if (shot && !isQueued(shot.id) && !isFetching(shot.id)) shotFetched(shot);
     pump();
   }
 }
 
+/** Outcomes that another try cannot mend: the phone's disk, the address, the camera's card. */
+const FINAL_ERRORS = [/^not enough space/, /^refused/, /^the camera has no such file/];
+
+/** A part that broke off is tried again: after the others when it was too slow, else after a short pause. */
+function retryOrSettle(shot: Shot, part: ShotPart, job: Job, outcome: ShotFileOutcome, bytesBefore: number): void {
+  settle(shot, part, outcome);
+  if (outcome.state !== 'partial') return;
+  const key = keyOf(shot.id, part.cameraID);
+  if (part.state === 'not connected' || FINAL_ERRORS.some((final) => final.test(outcome.error))) return;
+  // A try that brought bytes shows the link works: the count starts again.
+  const tries = part.bytes > bytesBefore ? 0 : (retries.get(key) ?? 0);
+  const delay = retryDelay(tries);
+  if (delay === null) return;
+  retries.set(key, tries + 1);
+  part.retrying = true;
+  if (outcome.error === TOO_SLOW) {
+    waiting.push(job);
+    return;
+  }
+  backOffs.set(key, {
+    job,
+    timer: setTimeout(() => {
+      backOffs.delete(key);
+      waiting.push(job);
+      pump();
+    }, delay),
+  });
+}
+
+function awaitCamera(cameraID: string, shotId: string): void {
+  awaitingCamera.set(cameraID, (awaitingCamera.get(cameraID) ?? new Set()).add(shotId));
+}
+
+/** A camera connected again: its parts that stopped when it went away go on. */
+export function cameraConnected(cameraID: string): void {
+  const shots = awaitingCamera.get(cameraID);
+  if (!shots) return;
+  awaitingCamera.delete(cameraID);
+  for (const shotId of shots) {
+    const shot = shotById(shotId);
+    const part = shot?.parts.find((candidate) => candidate.cameraID === cameraID);
+    if (!shot || !part || part.state !== 'not connected') continue;
+    if ([...waiting, ...running.values()].some((job) => job.shotId === shotId && job.cameraID === cameraID)) continue;
+    retries.delete(keyOf(shotId, cameraID));
+    waiting.push({ shotId, cameraID });
+  }
+  pump();
+  shotsChanged(false);
+}
+
 function mark(part: ShotPart, state: ShotPart['state'], error?: string): void {
   part.state = state;
   if (error === undefined) delete part.error;
   else part.error = error;
+  if (state !== 'saved') delete part.note;
+  delete part.retrying;
 }
 
 /** A camera that does not answer its listing is as good as gone. */
@@ -133,6 +248,7 @@ function settle(shot: Shot, part: ShotPart, outcome: ShotFileOutcome): void {
   if (outcome.state === 'saved') {
     part.bytes = outcome.size;
     mark(part, 'saved');
+    if (outcome.note) part.note = outcome.note;
   } else if (outcome.state === 'partial') {
     part.bytes = outcome.size;
     if (connected(shot, part.cameraID)) mark(part, 'failed', outcome.error);
@@ -140,18 +256,23 @@ function settle(shot: Shot, part: ShotPart, outcome: ShotFileOutcome): void {
   } else mark(part, 'changed', outcome.error);
 }
 
-async function fetchPart(shot: Shot, part: ShotPart): Promise<void> {
+/** One try of a part; null when it never reached the download (no file, no camera, no place to keep it). */
+async function fetchPart(shot: Shot, part: ShotPart): Promise<ShotFileOutcome | null> {
   const files = platform().shotFiles;
   if (!files) {
     mark(part, 'failed', 'this device cannot keep files');
-    return;
+    return null;
   }
-  if (!(await locateOnce(shot, part)) || part.path === null || part.size === null) return;
+  if (!(await locateOnce(shot, part)) || part.path === null || part.size === null) return null;
+  if (!connected(shot, part.cameraID)) {
+    mark(part, 'not connected');
+    return null;
+  }
   const ip = rigSetup(shot.rig)?.cameras[part.cameraID]?.ip ?? '';
   const url = cameraFileUrl(ip, part.path);
   if (!url) {
     mark(part, 'missing', 'the camera named a file outside its card');
-    return;
+    return null;
   }
   mark(part, 'downloading');
   shotsChanged();
@@ -168,8 +289,28 @@ async function fetchPart(shot: Shot, part: ShotPart): Promise<void> {
       shotsChanged(false);
     },
   });
-  settle(shot, part, outcome);
-  log.info('[shots] download', part.cameraID, outcome.state, part.bytes);
+  log.info('[shots] download', part.cameraID, outcome.state, outcome.state === 'changed' ? 0 : outcome.size);
+  return outcome;
+}
+
+/**
+ * Reads how many bytes each unsaved part of a shot has kept where the files go, so that
+ * after a restart a part shows what it holds rather than what was last stored.
+ */
+export async function readKeptBytes(shot: Shot): Promise<void> {
+  const files = platform().shotFiles;
+  if (!files?.kept) return;
+  const idle = (part: ShotPart) =>
+    part.state !== 'saved' && part.state !== 'downloading' && part.path !== null && part.size !== null;
+  let changed = false;
+  for (const part of shot.parts.filter(idle)) {
+    const kept = await files.kept({ folder: shotFolder(shot), name: partFileName(shot, part) }).catch(() => null);
+    // A download may have begun meanwhile; its own progress counts then.
+    if (kept === null || kept === part.bytes || !idle(part)) continue;
+    part.bytes = Math.min(kept, part.size ?? kept);
+    changed = true;
+  }
+  if (changed) shotsChanged();
 }
 
 /** Forgets the queue, for tests; downloads under way still end in their parts. */
@@ -178,4 +319,9 @@ export function resetDownloadQueue(): void {
   running.clear();
   meters.clear();
   locating.clear();
+  preparing.clear();
+  for (const { timer } of backOffs.values()) clearTimeout(timer);
+  backOffs.clear();
+  retries.clear();
+  awaitingCamera.clear();
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
+import { RETRY_DELAYS_MS } from '../../../common/downloadRules';
 import { socketOf } from '../../../test/support/testRig';
 import { FakeAudioDecoding } from '../platform/fake/audioDecoder';
+import { isQueued } from './downloadQueue';
 import {
   CAMERAS,
   DELAYS,
@@ -90,15 +92,21 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     }
   });
 
-  it('resumes a broken download where it stopped, to the same bytes', async () => {
+  it('resumes a download broken once by itself, from where it stopped, to the same bytes', async () => {
     const shot = record();
     const url = fileOf('XY-cam2').url;
     env.files.remote.get(url)!.breakAt = 70_000;
     download(shot);
     await runUntilQuiet();
-    expect(shot.parts[1]).toMatchObject({ state: 'failed', error: 'socket hang up', bytes: 70_000 });
-    expect(shot.sync?.written).toBe(false);
-    download(shot);
+    expect(shot.parts[1]).toMatchObject({ state: 'failed', error: 'socket hang up', retrying: true, bytes: 70_000 });
+    expect(isQueued(shot.id)).toBe(true);
+    invoke('showShots');
+    await vi.advanceTimersByTimeAsync(0);
+    const rows = [...document.querySelectorAll('#XY-shotList .shotPart .shotState')].map((row) => row.textContent);
+    expect(rows[1]).toMatch(/^socket hang up · trying again… · 70.0 kB of [\d.]+ kB kept$/);
+    expect(document.querySelector('#XY-shotList .shotDownload')).toBeNull();
+    expect(env.files.saved.has('2026-12-25_10-42-07_korva/sync.json')).toBe(false);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
     await runUntilQuiet();
     expect(env.files.started.filter((start) => start.url === url)).toEqual([
       { url, from: 0 },
@@ -117,6 +125,15 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     env.files.remote.delete(fileOf('XY-cam5').url);
     download(shot);
     await runUntilQuiet();
+    // A camera that does not answer its download is tried a few times before its part reads failed.
+    for (const delay of RETRY_DELAYS_MS) {
+      expect(shot.parts[4]).toMatchObject({ error: 'connect ECONNREFUSED', retrying: true });
+      await vi.advanceTimersByTimeAsync(delay);
+      await runUntilQuiet();
+    }
+    expect(env.files.started.filter((start) => start.url === fileOf('XY-cam5').url)).toHaveLength(
+      1 + RETRY_DELAYS_MS.length,
+    );
     expect(shot.parts.map((part) => part.state)).toEqual([
       'saved',
       'saved',

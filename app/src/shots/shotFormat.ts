@@ -59,6 +59,8 @@ const STATE_TEXTS: Readonly<Record<Exclude<PartState, 'failed' | 'missing'>, str
 
 /** A part's state as the panel says it. */
 export function stateText(part: ShotPart): string {
+  // A part that waits for its next try has not failed yet.
+  if (part.state === 'failed' && part.retrying) return `${part.error ?? 'interrupted'} · trying again…`;
   if (part.state === 'failed') return `download failed: ${part.error ?? 'unknown error'}`;
   if (part.state === 'missing') return part.error ?? 'no file on the camera';
   return STATE_TEXTS[part.state];

@@ -59,6 +59,15 @@ describe('the stored shot list', () => {
     expect(loaded.parts[1]).toMatchObject({ state: 'failed', error: 'interrupted', bytes: 20 });
   });
 
+  it('forgets a retry that was waiting when the app ended, so the part reads failed and offers Download', async () => {
+    const waiting = shot();
+    waiting.parts[1] = { ...waiting.parts[1], state: 'failed', error: 'socket hang up', retrying: true, bytes: 20 };
+    await saveShots([waiting]);
+    const [loaded] = await loadShots();
+    expect(loaded.parts[1]).toMatchObject({ state: 'failed', error: 'socket hang up' });
+    expect(loaded.parts[1].retrying).toBeUndefined();
+  });
+
   it.each([
     ['text', 'not json at all'],
     ['another version', { version: 2, shots: [] }],
@@ -86,5 +95,11 @@ describe('the stored shot list', () => {
     expect(parseStoredShots({ version: 1, shots: [shot()] })).toEqual([shot()]);
     expect(parseStoredShots({ version: 1, shots: 'x' })).toBeNull();
     expect(parseStoredShots(null)).toBeNull();
+  });
+
+  it('keeps the cameras a take went without, and refuses a garbled list of them', () => {
+    const without = shot({ missing: [{ cameraID: 'XY-cam6', cameraName: 'Top' }] });
+    expect(parseStoredShots({ version: 1, shots: [without] })).toEqual([without]);
+    expect(parseStoredShots({ version: 1, shots: [{ ...without, missing: [{ cameraID: 6 }] }] })).toBeNull();
   });
 });

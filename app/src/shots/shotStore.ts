@@ -29,7 +29,9 @@ function isPart(value: unknown): value is ShotPart {
     (value.size === null || isCount(value.size)) &&
     PART_STATES.includes(value.state as PartState) &&
     isCount(value.bytes) &&
-    (value.error === undefined || isText(value.error))
+    (value.error === undefined || isText(value.error)) &&
+    (value.note === undefined || isText(value.note)) &&
+    (value.retrying === undefined || typeof value.retrying === 'boolean')
   );
 }
 
@@ -48,6 +50,14 @@ function isSync(value: unknown): value is SyncReport {
   );
 }
 
+function isMissing(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (Array.isArray(value) &&
+      value.every((camera) => isObject(camera) && isText(camera.cameraID) && isText(camera.cameraName)))
+  );
+}
+
 function isShot(value: unknown): value is Shot {
   if (!isObject(value) || !isObject(value.buzzer)) return false;
   const { buzzer } = value;
@@ -62,6 +72,7 @@ function isShot(value: unknown): value is Shot {
     Number.isFinite(buzzer.durationMs) &&
     Array.isArray(value.parts) &&
     value.parts.every(isPart) &&
+    isMissing(value.missing) &&
     (value.sync === null || isSync(value.sync))
   );
 }
@@ -75,6 +86,8 @@ export function parseStoredShots(value: unknown): Shot[] | null {
 /** A download that was running when the app ended is a kept part now. */
 function settleInterrupted(shot: Shot): Shot {
   for (const part of shot.parts) {
+    // The try it waited for went with the app.
+    delete part.retrying;
     if (part.state === 'downloading') {
       part.state = 'failed';
       part.error = 'interrupted';

@@ -23,7 +23,19 @@ function newPart(cameraID: string, rig: string): ShotPart {
   };
 }
 
+/** The rig's cameras a capture did not go to: a 360 take without them has holes. */
+function missingFrom(capture: RigCapture): Shot['missing'] {
+  const setup = (
+    CAM.Rig as unknown as Record<string, { cameraList?: string[]; cameras?: Record<string, { name?: string }> }>
+  )[capture.rig];
+  const missing = (setup?.cameraList ?? [])
+    .filter((cameraID) => !capture.cameras.includes(cameraID))
+    .map((cameraID) => ({ cameraID, cameraName: setup?.cameras?.[cameraID]?.name ?? '' }));
+  return missing.length > 0 ? missing : undefined;
+}
+
 function newShot(capture: RigCapture, kind: Shot['kind'], settings: AppSettings): Shot {
+  const missing = missingFrom(capture);
   return {
     id: `${capture.rig}-${capture.at}`,
     rig: capture.rig,
@@ -36,6 +48,7 @@ function newShot(capture: RigCapture, kind: Shot['kind'], settings: AppSettings)
       durationMs: number(settings.buzzerDuration),
     },
     parts: capture.cameras.map((cameraID) => newPart(cameraID, capture.rig)),
+    ...(missing ? { missing } : {}),
     sync: null,
   };
 }

@@ -15,6 +15,10 @@ export interface ShotPart {
   bytes: number;
   /** What went wrong, for the failed and missing states. */
   error?: string;
+  /** What the user should know of a saved file, such as that it was fetched again from its start. */
+  note?: string;
+  /** A failed part that the queue tries again by itself. */
+  retrying?: boolean;
 }
 
 /** The sync measure of one camera: a start offset, or why there is none. */
@@ -38,5 +42,7 @@ export interface Shot {
   stoppedAt: number | null;
   buzzer: { on: boolean; afterMs: number; durationMs: number };
   parts: ShotPart[];
+  /** The cameras of the rig the take went without, with their stored names then; absent when none was. */
+  missing?: Array<{ cameraID: string; cameraName: string }>;
   sync: SyncReport | null;
 }

@@ -6,6 +6,8 @@ import { videoBlock } from '../video/videoView';
 /** What the queue knows of a shot now, apart from its stored record. */
 interface ShotLive {
   queued: boolean;
+  /** Its files are being looked up before the first download starts. */
+  starting: boolean;
   fetching: boolean;
   measuring: boolean;
   rate(cameraID: string): number;
@@ -44,21 +46,41 @@ function partRow(shot: Shot, part: ShotPart, live: ShotLive): HTMLElement {
     const share = percent(part.bytes, part.size);
     row.append(progressBar(share), element('span', 'shotState', `${share}% · ${rateText(live.rate(part.cameraID))}`));
   } else {
-    const kept = part.bytes > 0 && part.state !== 'saved' && part.size ? ` (${bytesText(part.bytes)} kept)` : '';
-    row.append(element('span', 'shotState', stateText(part) + kept));
+    const kept =
+      part.bytes > 0 && part.state !== 'saved' && part.size
+        ? ` · ${bytesText(part.bytes)} of ${bytesText(part.size)} kept`
+        : '';
+    const note = part.state === 'saved' && part.note ? ` · ${part.note}` : '';
+    row.append(element('span', 'shotState', stateText(part) + kept + note));
   }
   return row;
+}
+
+/** "camera3 and camera4 were not in this take." */
+function missingNote(shot: Shot): HTMLElement | null {
+  const names = (shot.missing ?? []).map((camera) => camera.cameraName.trim() || camera.cameraID);
+  if (names.length === 0) return null;
+  const list = names.length < 2 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return element('p', 'shotMissing', `${list} ${names.length === 1 ? 'was' : 'were'} not in this take.`);
 }
 
 function totalRow(shot: Shot, live: ShotLive): HTMLElement | null {
   const sized = shot.parts.filter((part) => part.size !== null);
   const total = sized.reduce((sum, part) => sum + (part.size ?? 0), 0);
   if (!live.fetching && !live.queued) return null;
+  const row = element('div', 'shotTotal');
+  // Until every camera has given its file's size there is no total worth showing.
+  if (live.starting || total === 0) {
+    row.append(element('span', 'shotTotalText', 'Starting…'));
+    return row;
+  }
   const bytes = sized.reduce((sum, part) => sum + part.bytes, 0);
   const rate = shot.parts.reduce((sum, part) => sum + live.rate(part.cameraID), 0);
+  const speed = rate > 0 ? ` · ${rateText(rate)}` : '';
   const left = rate > 0 && total > bytes ? ` · ${clockText(((total - bytes) * 1000) / rate)} left` : '';
-  const row = element('div', 'shotTotal');
-  const text = live.fetching ? `${bytesText(bytes)} of ${bytesText(total)} · ${rateText(rate)}${left}` : 'queued';
+  const text = live.fetching
+    ? `${bytesText(bytes)} of ${bytesText(total)}${speed}${left}`
+    : `queued · ${bytesText(total)}`;
   row.append(progressBar(percent(bytes, total)), element('span', 'shotTotalText', text));
   return row;
 }
@@ -121,6 +143,7 @@ export function shotElement(shot: Shot, live: ShotLive): HTMLElement {
   const parts = element('ul', 'shotParts');
   parts.append(...shot.parts.map((part) => partRow(shot, part, live)));
   card.append(head, parts);
-  for (const extra of [totalRow(shot, live), syncReport(shot, live), videoBlock(shot)]) if (extra) card.append(extra);
+  for (const extra of [missingNote(shot), totalRow(shot, live), syncReport(shot, live), videoBlock(shot)])
+    if (extra) card.append(extra);
   return card;
 }

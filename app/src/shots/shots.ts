@@ -1,6 +1,6 @@
 import { onRigCapture } from '../control/rigCaptureEvents';
 import { onSessionEvent } from '../link/sessionEvents';
-import { whenShotFetched } from './downloadQueue';
+import { cameraConnected, whenShotFetched } from './downloadQueue';
 import { measureFetchedShot } from './measuring';
 import { onShotMessage } from './shotMessages';
 import { noteRigCapture } from './shotTracker';
@@ -10,4 +10,5 @@ import './shotsPanel';
 onRigCapture(noteRigCapture);
 onSessionEvent('notice', ({ cameraID, message }) => onShotMessage(cameraID, message));
 onSessionEvent('reply', ({ cameraID, message }) => onShotMessage(cameraID, message));
+onSessionEvent('tokenRenewed', ({ cameraID }) => cameraConnected(cameraID));
 whenShotFetched((shot) => void measureFetchedShot(shot));

@@ -57,7 +57,11 @@ beforeEach(async () => {
   resetShotList();
   resetDownloadQueue();
   loadPage();
-  fake = installFakePlatform({ shotFiles: new FakeShotFiles() });
+  const files = new FakeShotFiles();
+  // The part that the stored shots say XY-cam2 has kept, in the folders of the shots below.
+  for (const folder of ['2026-12-25_10-42-07_korva', '2026-12-25_10-43-07_korva'])
+    files.parts.set(`${folder}/XY-cam2-YDXJ0007.mp4`, new Uint8Array(500_000));
+  fake = installFakePlatform({ shotFiles: files });
   await shotsReady();
 });
 
@@ -89,7 +93,7 @@ describe('the Shots panel', () => {
     expect(texts(old, '.shotSize')).toEqual(['18.4 MB', '2.0 MB', '']);
     expect(texts(old, '.shotState')).toEqual([
       'saved',
-      'download failed: socket hang up (500.0 kB kept)',
+      'download failed: socket hang up · 500.0 kB of 2.0 MB kept',
       'camera not connected',
     ]);
     const button = old.querySelector<HTMLElement>('.shotDownload')!;
@@ -117,16 +121,44 @@ describe('the Shots panel', () => {
     files.hold();
     invoke('downloadShot', { vActionId: 'downloadShot', oDataset: { shot: 'running' } });
     invoke('downloadShot', { vActionId: 'downloadShot', oDataset: { shot: 'next' } });
+    expect(texts(cards()[1], '.shotTotalText')).toEqual(['Starting…']);
     await vi.advanceTimersByTimeAsync(300);
     const [queued, fetching] = cards();
     expect(fetching.querySelector('.shotDownload')).toBeNull();
-    expect(texts(fetching, '.shotTotalText')).toEqual(['500.0 kB of 2.0 MB · 0 B/s']);
-    expect(texts(queued, '.shotTotalText')).toEqual(['queued']);
+    expect(texts(fetching, '.shotTotalText')).toEqual(['500.0 kB of 2.0 MB']);
+    expect(texts(queued, '.shotTotalText')).toEqual(['queued · 2.0 MB']);
     files.release();
-    await vi.advanceTimersByTimeAsync(1000);
+    // The camera that does not answer is tried a few times before its part reads failed.
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(texts(cards()[1], '.shotState')).toEqual(['saved']);
     expect(texts(cards()[0], '.shotState')).toEqual(['download failed: connect ECONNREFUSED']);
     expect(files.saved.get('2026-12-25_10-42-07_korva/XY-cam2-YDXJ0007.mp4')?.length).toBe(2_000_000);
+  });
+
+  it('shows the bytes a part keeps where the files go, after a restart left the stored count behind', async () => {
+    const stale = shot('stale', START);
+    stale.parts = [{ ...stale.parts[1], size: 23_200_000, bytes: 0, state: 'not connected', error: undefined }];
+    delete stale.parts[0].error;
+    (fake.shotFiles as FakeShotFiles).parts.set(
+      '2026-12-25_10-42-07_korva/XY-cam2-YDXJ0007.mp4',
+      new Uint8Array(5_800_000),
+    );
+    addShot(stale);
+    invoke('showShots');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(texts(cards()[0], '.shotState')).toEqual(['camera not connected · 5.8 MB of 23.2 MB kept']);
+  });
+
+  it('says "Starting…" while the cameras give their files\' sizes, never a total of 0 B', async () => {
+    CAM.Rig.active = 'korva';
+    TMP.Rig.korva.cameras['XY-cam3'].status = 'connected';
+    const unsized = shot('unsized', START);
+    unsized.parts = [unsized.parts[2]];
+    addShot(unsized);
+    invoke('showShots');
+    invoke('downloadShot', { vActionId: 'downloadShot', oDataset: { shot: 'unsized' } });
+    expect(texts(cards()[0], '.shotTotalText')).toEqual(['Starting…']);
+    expect(cards()[0].querySelector('.shotBar')).toBeNull();
   });
 
   it('shows the sync report with offsets in ms and frames, and reasons where there is no number', async () => {

@@ -3,7 +3,7 @@ import { log } from '../base/log';
 import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
-import { isFetching, isQueued, partRate, queueShot } from './downloadQueue';
+import { isFetching, isQueued, isStarting, partRate, queueShot, readKeptBytes } from './downloadQueue';
 import { isMeasuring } from './measuring';
 import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
 import { shotElement } from './shotView';
@@ -28,6 +28,7 @@ function drawShots(): void {
   const cards = shots.map((shot) =>
     shotElement(shot, {
       queued: isQueued(shot.id),
+      starting: isStarting(shot.id),
       fetching: isFetching(shot.id),
       measuring: isMeasuring(shot.id),
       rate: (cameraID) => partRate(shot.id, cameraID),
@@ -75,7 +76,11 @@ function showShots(): void {
   showPlace();
   drawShots();
   shotsReady()
-    .then(drawShots)
+    .then(() => {
+      drawShots();
+      // After a restart the parts on disk may hold more than was last stored.
+      return Promise.all(allShots().map(readKeptBytes));
+    })
     .catch((error: unknown) => log.error('[showShots]', error));
 }
 

@@ -1,10 +1,13 @@
+import { TOO_SLOW } from '../../../../common/downloadRules';
 import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../../../../common/platform/shotFiles';
 
 const STEP = 64 * 1024;
 
-/** Refuses what is not one plain path segment, as every platform's shots folder does. */
+/** Refuses what is not a plain path segment (a folder may sit in one group folder), as every platform's shots folder does. */
 function checkNames(folder: string, name: string): void {
-  for (const segment of [folder, name]) {
+  const folders = folder.split('/');
+  if (folders.length > 2) throw new Error(`"${folder}" is not a plain folder name`);
+  for (const segment of [...folders, name]) {
     if (segment === '' || segment.length > 255 || /[/\\\0]/.test(segment) || segment.startsWith('.')) {
       throw new Error(`"${segment}" is not a plain name`);
     }
@@ -15,6 +18,12 @@ interface RemoteFile {
   bytes: Uint8Array;
   /** Bytes served before the link breaks, once. */
   breakAt?: number;
+  /** Bytes served before the download gives up as too slow, once. */
+  slowAt?: number;
+  /** Every try ends at once, keeping nothing, with this error. */
+  fails?: string;
+  /** The camera wrote this file anew since a part was fetched: the part is thrown away, and the outcome says so. */
+  rewritten?: boolean;
 }
 
 /**
@@ -29,6 +38,8 @@ export class FakeShotFiles implements ShotFiles {
   readonly started: { url: string; from: number }[] = [];
   running = 0;
   mostRunning = 0;
+  /** Free bytes where the files go. */
+  freeBytes = Number.MAX_SAFE_INTEGER;
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
 
@@ -72,9 +83,12 @@ export class FakeShotFiles implements ShotFiles {
     options: { url: string; expectedSize: number; onProgress?: (progress: ShotFileProgress) => void },
   ): Promise<ShotFileOutcome> {
     let part = this.parts.get(key) ?? new Uint8Array(0);
-    this.started.push({ url: options.url, from: part.length });
     const file = this.remote.get(options.url);
+    const note = file?.rewritten && part.length > 0 ? { note: 'fetched again from the start' } : {};
+    if (note.note) part = new Uint8Array(0);
+    this.started.push({ url: options.url, from: part.length });
     if (!file) return { state: 'partial', size: part.length, error: 'connect ECONNREFUSED' };
+    if (file.fails) return { state: 'partial', size: part.length, error: file.fails };
     if (file.bytes.length !== options.expectedSize) {
       return {
         state: 'changed',
@@ -83,7 +97,11 @@ export class FakeShotFiles implements ShotFiles {
     }
     while (part.length < file.bytes.length) {
       await Promise.resolve();
-      const end = Math.min(file.bytes.length, part.length + STEP, file.breakAt ?? Infinity);
+      const end = Math.min(file.bytes.length, part.length + STEP, file.breakAt ?? Infinity, file.slowAt ?? Infinity);
+      if (end <= part.length && file.slowAt !== undefined) {
+        file.slowAt = undefined;
+        return { state: 'partial', size: part.length, error: TOO_SLOW };
+      }
       if (end <= part.length) {
         file.breakAt = undefined;
         return { state: 'partial', size: part.length, error: 'socket hang up' };
@@ -97,7 +115,7 @@ export class FakeShotFiles implements ShotFiles {
     }
     this.parts.delete(key);
     this.saved.set(key, part);
-    return { state: 'saved', size: part.length };
+    return { state: 'saved', size: part.length, ...note };
   }
 
   async read(options: { folder: string; name: string; offset: number; length: number }): Promise<Uint8Array> {
@@ -141,6 +159,19 @@ export class FakeShotFiles implements ShotFiles {
   async discardTemporary(options: { folder: string; name: string }): Promise<void> {
     checkNames(options.folder, options.name);
     this.making.delete(`${options.folder}/${options.name}`);
+  }
+
+  async kept(options: { folder: string; name: string }): Promise<number> {
+    checkNames(options.folder, options.name);
+    const key = `${options.folder}/${options.name}`;
+    return (this.saved.get(key) ?? this.parts.get(key))?.length ?? 0;
+  }
+
+  async checkRoom(needed: number): Promise<void> {
+    if (needed > this.freeBytes)
+      throw new Error(
+        `not enough space: ${(needed / 1e9).toFixed(1)} GB needed, ${(this.freeBytes / 1e9).toFixed(1)} GB free`,
+      );
   }
 
   async location(): Promise<string> {

@@ -8,6 +8,10 @@ describe('readOutcome', () => {
       { state: 'saved', size: 10 },
     ],
     [
+      { state: 'saved', size: 10, note: 'fetched again from the start' },
+      { state: 'saved', size: 10, note: 'fetched again from the start' },
+    ],
+    [
       { state: 'partial', size: 4, error: 'the link broke' },
       { state: 'partial', size: 4, error: 'the link broke' },
     ],

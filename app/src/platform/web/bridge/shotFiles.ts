@@ -16,8 +16,9 @@ export function readOutcome(value: unknown): ShotFileOutcome | null {
   const v = value as Record<string, unknown>;
   const size = typeof v.size === 'number' && Number.isInteger(v.size) && v.size >= 0 ? v.size : null;
   const error = typeof v.error === 'string' ? v.error : null;
-  if (v.state === 'saved' && size !== null) return { state: 'saved', size };
-  if (v.state === 'partial' && size !== null && error !== null) return { state: 'partial', size, error };
+  const note = typeof v.note === 'string' ? { note: v.note } : {};
+  if (v.state === 'saved' && size !== null) return { state: 'saved', size, ...note };
+  if (v.state === 'partial' && size !== null && error !== null) return { state: 'partial', size, error, ...note };
   if (v.state === 'changed' && error !== null) return { state: 'changed', error };
   return null;
 }
@@ -73,6 +74,16 @@ export function createBridgeShotFiles(connection: () => BridgeConnection): ShotF
     },
     async discardTemporary({ folder, name }) {
       const outcome = await connection().request({ op: 'shotDiscardTemporary', folder, name });
+      if (!outcome.ok) throw failure(outcome);
+    },
+    async kept({ folder, name }) {
+      const outcome = await connection().request({ op: 'shotKept', folder, name });
+      const bytes = outcome.ok ? (outcome.result as { bytes?: unknown } | null)?.bytes : null;
+      if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 0) throw failure(outcome);
+      return bytes;
+    },
+    async checkRoom(needed) {
+      const outcome = await connection().request({ op: 'shotRoom', needed });
       if (!outcome.ok) throw failure(outcome);
     },
     async location() {
