@@ -4,11 +4,12 @@
  * memory; beside it ffmpeg makes the same video from the same six files and offsets (each
  * trimmed by its offset, the centre squares stacked as v360's cube map, v360 to
  * equirectangular at the same size, libx264 at the same bitrate), and the PSNR between the
- * two. Every address is loopback. BENCH_VIDEO_WIDTH holds the video's width (1920 here).
+ * two. Every address is loopback. BENCH_VIDEO_WIDTH holds the video's width (1920 here);
+ * BENCH_VIDEO_FRAMES names a folder to keep both videos and their first frames in.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -185,6 +186,7 @@ async function main(): Promise<void> {
         ['app', appVideo],
         ['ffmpeg', ffmpegVideo],
       ]) {
+        await copyFile(file, join(process.env.BENCH_VIDEO_FRAMES, `${name}.mp4`));
         execFileSync('ffmpeg', [
           '-loglevel',
           'error',

@@ -15,7 +15,7 @@ export type VideoStatus =
   | { state: 'failed'; text: string };
 
 const statuses = new Map<string, VideoStatus>();
-const listeners = new Set<() => void>();
+const listeners = new Set<(shotId: string) => void>();
 
 export function videoStatus(shotId: string): VideoStatus | undefined {
   return statuses.get(shotId);
@@ -23,11 +23,11 @@ export function videoStatus(shotId: string): VideoStatus | undefined {
 
 export function setVideoStatus(shotId: string, status: VideoStatus): void {
   statuses.set(shotId, status);
-  for (const listener of listeners) listener();
+  for (const listener of listeners) listener(shotId);
 }
 
 /** Tells `listener` of every change; returns its removal. */
-export function onVideoStatus(listener: () => void): () => void {
+export function onVideoStatus(listener: (shotId: string) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

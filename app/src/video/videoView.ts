@@ -24,6 +24,27 @@ export function progressText(frames: number, total: number, fps: number): string
   return `${frames} of ${total} frames · ${fps.toFixed(1)} fps${left}`;
 }
 
+const sizeText = (width: number, height: number) =>
+  width > 0 ? `Making the 360 video, ${width} × ${height}` : 'Making the 360 video…';
+
+/**
+ * Moves the progress shown on the card of `shotId` in `list` in place, so a tap on Cancel
+ * is never lost to a redrawn card. False when the card shows no progress to move.
+ */
+export function showVideoProgress(list: ParentNode, shotId: string): boolean {
+  const status = videoStatus(shotId);
+  const block = list.querySelector(`.shot[data-shot="${CSS.escape(shotId)}"] .shotVideo`);
+  const fill = block?.querySelector<HTMLElement>('.shotBarFill');
+  const size = block?.querySelector('.shotVideoSize');
+  const count = block?.querySelector('.shotVideoCount');
+  if (status?.state !== 'making' || !fill || !size || !count) return false;
+  const { frames, totalFrames, fps, width, height } = status.progress;
+  fill.style.width = `${totalFrames > 0 ? Math.floor((frames * 100) / totalFrames) : 0}%`;
+  size.textContent = sizeText(width, height);
+  count.textContent = progressText(frames, totalFrames, fps);
+  return true;
+}
+
 /**
  * The 360 video's part of a Shots card: "Make 360 video" on a finished recording whose
  * files are home and whose sync report is there, the progress and Cancel while it is
@@ -41,9 +62,9 @@ export function videoBlock(shot: Shot): HTMLElement | null {
     fill.style.width = `${totalFrames > 0 ? Math.floor((frames * 100) / totalFrames) : 0}%`;
     bar.append(fill);
     block.append(
-      element('span', 'shotVideoText', `Making the 360 video, ${width} × ${height}`),
+      element('span', 'shotVideoText shotVideoSize', sizeText(width, height)),
       bar,
-      element('span', 'shotVideoText', progressText(frames, totalFrames, fps)),
+      element('span', 'shotVideoText shotVideoCount', progressText(frames, totalFrames, fps)),
       button('Cancel', 'shotVideoCancel', 'cancel360Video', shot),
     );
     return block;
