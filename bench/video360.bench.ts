@@ -151,19 +151,18 @@ async function main(): Promise<void> {
     // v360's 3×2 cube map: right, left, up, down, front, back. Its right is our −X (the cube map of
     // pictures is mirrored), its front where the view looks at rest (−Z).
     const order = [1, 0, 2, 3, 5, 4];
-    const inputs = order.flatMap((face) => {
-      const camera = cameras[face];
-      const entry = sync.cameras[camera.cameraID];
-      // ffmpeg takes the first frame from the cut; the app the nearest one to it.
-      const from = Math.max(0, (last - entry.startMs) / 1000 - 0.5 / fps);
-      return ['-ss', from.toFixed(6), '-i', join(folder, entry.file)];
-    });
+    const inputs = order.flatMap((face) => ['-i', join(folder, sync.cameras[cameras[face].cameraID].file)]);
+    // Each file cut at the frame nearest its lead, as the app takes it.
+    const firstFrames = order.map((face) =>
+      Math.round(((last - sync.cameras[cameras[face].cameraID].startMs) / 1000) * fps),
+    );
     const side = Math.round(width / 4);
     const squares = order
       .map((face, i) => {
         const turns = (cameras[face].rotate - 1 + 4) % 4;
         const turn = ['', ',transpose=2', ',transpose=2,transpose=2', ',transpose=1'][turns];
-        return `[${i}:v]crop=ih:ih${turn},scale=${side}:${side}:flags=bilinear[f${i}]`;
+        const cut = `trim=start_frame=${firstFrames[i]},setpts=PTS-STARTPTS`;
+        return `[${i}:v]${cut},crop=ih:ih${turn},scale=${side}:${side}:flags=bilinear[f${i}]`;
       })
       .join(';');
     const graph = `${squares};[f0][f1][f2]hstack=3[top];[f3][f4][f5]hstack=3[bottom];[top][bottom]vstack[cube];[cube]v360=c3x2:e:w=${width}:h=${height}[out]`;
