@@ -48,9 +48,18 @@ describe('the help page', () => {
   it('describes only fields that the sync report writes', () => {
     const written = JSON.parse(
       syncJson('2026-12-25_10-42-07_korva', [
-        { cameraID: 'XY-cam1', file: 'a.mp4', startMs: 12, trimFrames: 0, fps: 29.97, confidence: 0.9 },
-        { cameraID: 'XY-cam2', file: 'b.mp4', reason: 'no onset found' },
-      ] as Parameters<typeof syncJson>[1]),
+        {
+          cameraID: 'XY-cam1',
+          file: 'a.mp4',
+          startMs: 12,
+          trimFrames: 0,
+          fps: 29.97,
+          confidence: 0.9,
+          firstBuzzerMs: 3000,
+        },
+        { cameraID: 'XY-cam2', file: 'b.mp4', reason: 'no beep found', uncertain: false },
+        { cameraID: 'XY-cam3', file: 'c.mp4', reason: 'the file starts during a beep', uncertain: true },
+      ]),
     ) as { cameras: Record<string, Record<string, unknown>> };
     const fields = new Set(['shot', 'cameras', ...Object.values(written.cameras).flatMap((c) => Object.keys(c))]);
     const named = [...section('syncJson').querySelectorAll('li code')]

@@ -36,6 +36,16 @@ describe('takePlacementArg', () => {
     expect(() => parse(flag, value)).toThrow(message);
   });
 
+  it('takes --outdoor without a value', () => {
+    const placement = {};
+    expect(
+      takePlacementArg(placement, '--outdoor', () => {
+        throw new Error('no value to take');
+      }),
+    ).toBe(true);
+    expect(placement).toEqual({ outdoor: true });
+  });
+
   it('leaves other flags alone', () => {
     expect(takePlacementArg({}, '--port', () => '1')).toBe(false);
   });

@@ -9,10 +9,12 @@ export interface RigPlacement {
   startDelaysMs?: number[];
   /** Cameras that differ from the rest: a setting, the card's free space, no card. */
   tweaks?: CameraTweak[];
+  /** The rig records outdoors: wind, noise, a voice, a clap, its buzzers sounding apart. */
+  outdoor?: boolean;
 }
 
 export const PLACEMENT_USAGE =
-  '--six-at A,B,C,D,E,F (the six-camera rig at these addresses) --off A,B (these cameras switched off) --start-delays 0,37,12,80,5,55 (ms from the start message to recording, by place in the rig) ' +
+  '--six-at A,B,C,D,E,F (the six-camera rig at these addresses) --off A,B (these cameras switched off) --start-delays 0,37,12,80,5,55 (ms from the start message to recording, by place in the rig) --outdoor (wind, noise, a voice, a clap and buzzers sounding apart in the takes) ' +
   TWEAK_USAGE +
   '; a plain number n stands for 192.168.0.n';
 
@@ -24,7 +26,7 @@ function parseDelayList(flag: string, text: string): number[] {
   return items.map(Number);
 }
 
-/** Takes `--six-at`, `--off`, `--start-delays` or a camera tweak with its value into `placement`; false for any other flag. */
+/** Takes `--six-at`, `--off`, `--start-delays`, `--outdoor` or a camera tweak with its value into `placement`; false for any other flag. */
 export function takePlacementArg(placement: RigPlacement, flag: string, value: () => string): boolean {
   if (flag === '--six-at') {
     const addresses = parseAddressList(flag, value());
@@ -34,6 +36,10 @@ export function takePlacementArg(placement: RigPlacement, flag: string, value: (
   }
   if (flag === '--off') {
     placement.off = parseAddressList(flag, value());
+    return true;
+  }
+  if (flag === '--outdoor') {
+    placement.outdoor = true;
     return true;
   }
   if (flag === '--start-delays') {

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error((error as Error).message);
     console.error(
-      'usage: npm start -- [--port N] [--lan] [--phone-ip A] [--no-open] [--six-at A,B,C,D,E,F] [--off A,B] [--start-delays 0,37,12,80,5,55]',
+      'usage: npm start -- [--port N] [--lan] [--phone-ip A] [--no-open] [--six-at A,B,C,D,E,F] [--off A,B] [--start-delays 0,37,12,80,5,55] [--outdoor]',
     );
     process.exit(2);
   }

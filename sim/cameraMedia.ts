@@ -6,6 +6,7 @@ import { MemoryCard } from './memoryCard';
 import { DEFAULT_START_DELAY_MS, LONE_BUZZER_HZ, type SimCameraConfig } from './simCameraConfig';
 import type { Face } from './roomPhoto';
 import { SoundRoom } from './soundRoom';
+import type { OutdoorPlan } from './outdoorSound';
 import type { TrackPlan } from './soundTrack';
 import { makeVideoFile } from './videoFile';
 
@@ -16,6 +17,8 @@ interface CameraMediaOptions {
   buzzerPitchHz: number;
   /** How long after a start message this camera begins to record. */
   startDelayMs: number;
+  outdoor: boolean;
+  buzzerLagMs: number;
   /** The camera's clock as it dates files: `YYYY-MM-DD HH:MM:SS`. */
   clock(): string;
   /** The face of the rig it looks at. */
@@ -39,6 +42,21 @@ const SAMPLE_RATE = 48_000;
 const OWN_BUZZER_GAIN = 0.5;
 const NEIGHBOUR_BUZZER_GAIN = 0.2;
 const NOISE_GAIN = 0.01;
+/** Outdoors: noise 11 dB under the own beep, wind louder than it, a voice, a door slam. */
+const OUTDOOR_AIR: Omit<OutdoorPlan, 'seed' | 'clapAtMs'> = {
+  noiseRms: 0.1,
+  windRms: 0.4,
+  speechRms: 0.15,
+  clapPeak: 0.9,
+};
+const CLAP_BEFORE_BEEP_MS = 400;
+
+/** A neighbour's buzzer 10 to 20 dB under the own, by the pair, the same every run. */
+function outdoorNeighbourGain(listener: string, source: string): number {
+  const downDb = 10 + (seedOf(`${listener}<${source}`) % 1000) / 100;
+  return OWN_BUZZER_GAIN * 10 ** (-downDb / 20);
+}
+
 /** A take stopped before it began still leaves a file this long. */
 const SHORTEST_TAKE_MS = 100;
 
@@ -106,7 +124,7 @@ export class CameraMedia implements MediaControl {
   }
 
   buzzer(on: boolean, at: number): void {
-    this.options.room.buzzer(this.options.id, this.options.buzzerPitchHz, on, at);
+    this.options.room.buzzer(this.options.id, this.options.buzzerPitchHz, on, at + this.options.buzzerLagMs);
   }
 
   async listing(param: unknown): Promise<ListingAnswer> {
@@ -125,18 +143,31 @@ export class CameraMedia implements MediaControl {
 
   /** Every beep heard during the take, at its time from the take's first sample, over the room's noise. */
   private soundOf(take: TakeRecord): TrackPlan {
-    const tones = this.options.room.heardBetween(take.startedAt, take.stoppedAt).map((beep) => ({
+    const { id, outdoor } = this.options;
+    const heard = this.options.room.heardBetween(take.startedAt, take.stoppedAt);
+    const tones = heard.map((beep) => ({
       fromMs: beep.from - take.startedAt,
       toMs: (beep.to ?? take.stoppedAt) - take.startedAt,
       pitchHz: beep.pitchHz,
-      gain: beep.source === this.options.id ? OWN_BUZZER_GAIN : NEIGHBOUR_BUZZER_GAIN,
+      gain:
+        beep.source === id ? OWN_BUZZER_GAIN : outdoor ? outdoorNeighbourGain(id, beep.source) : NEIGHBOUR_BUZZER_GAIN,
     }));
+    const seed = seedOf(`${id}/${take.path}`);
+    const firstBeep = Math.min(...heard.map((beep) => beep.from));
     return {
       sampleRate: SAMPLE_RATE,
       samples: Math.round(((take.stoppedAt - take.startedAt) * SAMPLE_RATE) / 1000),
       tones,
-      noiseGain: NOISE_GAIN,
-      seed: seedOf(`${this.options.id}/${take.path}`),
+      noiseGain: outdoor ? 0 : NOISE_GAIN,
+      seed,
+      // The clap is one event in the air, heard by every camera at once, a while before the buzzers.
+      outdoor: outdoor
+        ? {
+            ...OUTDOOR_AIR,
+            seed,
+            clapAtMs: Number.isFinite(firstBeep) ? firstBeep - CLAP_BEFORE_BEEP_MS - take.startedAt : null,
+          }
+        : undefined,
     };
   }
 
@@ -159,6 +190,8 @@ export function mediaFor(
     buzzerPitchHz: config.buzzerPitchHz ?? room.pitchHz,
     startDelayMs: config.startDelayMs ?? DEFAULT_START_DELAY_MS,
     face: config.face,
+    outdoor: config.outdoor ?? false,
+    buzzerLagMs: config.buzzerLagMs ?? 0,
     clock: () => setting('camera_clock') ?? '',
     // "1920x1080 60P 16:9" records 60 frames a second.
     fps: () => Number(/ (\d+)P /.exec(setting('video_resolution') ?? '')?.[1] ?? 30),

@@ -20,7 +20,12 @@ export interface SimRigOptions extends Partial<SimCameraTiming> {
   startDelaysMs?: number[];
   /** Cameras that differ from the rest; each names a camera that is on. */
   tweaks?: CameraTweak[];
+  /** The rigs stand outdoors: see `SimCameraConfig.outdoor`; their buzzers sound `OUTDOOR_BUZZER_LAGS_MS` apart. */
+  outdoor?: boolean;
 }
+
+/** Outdoors, each camera's buzzer message arrives this much later, by its place in the rig: Wi-Fi's spread. */
+export const OUTDOOR_BUZZER_LAGS_MS: readonly number[] = [0, 23, 41, 12, 35, 8, 17];
 
 /** A spread of some tens of ms over about the 130 ms comparable cameras take to start. */
 const DEFAULT_START_DELAYS_MS: readonly number[] = [126, 163, 138, 206, 131, 181, 150];
@@ -39,6 +44,7 @@ function camerasFor(
   faces: readonly Face[],
   pitchHz: number,
   delays: readonly number[],
+  outdoor: boolean,
 ): SimCameraConfig[] {
   const room = new SoundRoom(pitchHz);
   return addresses.map((address, i) => ({
@@ -48,6 +54,7 @@ function camerasFor(
     room,
     buzzerPitchHz: Math.round(pitchHz * (1 + 0.004 * (i - 2))),
     startDelayMs: delays[i] ?? DEFAULT_START_DELAYS_MS[i % DEFAULT_START_DELAYS_MS.length],
+    ...(outdoor ? { outdoor, buzzerLagMs: OUTDOOR_BUZZER_LAGS_MS[i % OUTDOOR_BUZZER_LAGS_MS.length] } : {}),
   }));
 }
 
@@ -61,12 +68,13 @@ export const SIX_CAMERA_ADDRESSES: readonly string[] = [120, 121, 122, 123, 124,
 function defaultCameras(
   six: readonly string[] = SIX_CAMERA_ADDRESSES,
   delays: readonly number[] = DEFAULT_START_DELAYS_MS,
+  outdoor = false,
 ): SimCameraConfig[] {
   const seven = [120, 121, 122, 123, 124].map((n) => `192.168.1.${n}`);
   return [
-    ...camerasFor(['192.168.42.1'], ['-Z'], RIG_BUZZER_HZ.one, delays),
-    ...camerasFor([...six], FACES, RIG_BUZZER_HZ.six, delays),
-    ...camerasFor(seven, FACES, RIG_BUZZER_HZ.seven, delays),
+    ...camerasFor(['192.168.42.1'], ['-Z'], RIG_BUZZER_HZ.one, delays, outdoor),
+    ...camerasFor([...six], FACES, RIG_BUZZER_HZ.six, delays, outdoor),
+    ...camerasFor(seven, FACES, RIG_BUZZER_HZ.seven, delays, outdoor),
   ];
 }
 
@@ -99,8 +107,16 @@ export interface SimRig {
 }
 
 export async function startSimRig(options: SimRigOptions = {}): Promise<SimRig> {
-  const { cameras: chosen, sixCameraAddresses, off = [], startDelaysMs, tweaks = [], ...timingOptions } = options;
-  const placed = chosen ?? defaultCameras(sixCameraAddresses, startDelaysMs);
+  const {
+    cameras: chosen,
+    sixCameraAddresses,
+    off = [],
+    startDelaysMs,
+    tweaks = [],
+    outdoor = false,
+    ...timingOptions
+  } = options;
+  const placed = chosen ?? defaultCameras(sixCameraAddresses, startDelaysMs, outdoor);
   const configs = placed.filter((config) => !off.includes(config.address));
   const timing: SimCameraTiming = { ...DEFAULT_TIMING, ...timingOptions };
   const cameras = configs.map((config, i) => {

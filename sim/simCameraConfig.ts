@@ -13,6 +13,10 @@ export interface SimCameraConfig {
   buzzerPitchHz?: number;
   /** How long after a start message it begins to record. */
   startDelayMs?: number;
+  /** Outdoors: wind, noise, a voice and a clap around the rig, and neighbours' buzzers 10–20 dB down. */
+  outdoor?: boolean;
+  /** How long after its message the buzzer sounds, as Wi-Fi delays each camera's message differently. */
+  buzzerLagMs?: number;
 }
 
 /** A camera given no start delay takes this long, about what comparable cameras take. */

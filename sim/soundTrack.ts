@@ -1,3 +1,5 @@
+import { OutdoorSound, type OutdoorPlan } from './outdoorSound';
+
 /** One tone in a recording, in ms from the recording's first sample; `fromMs` may be negative. */
 interface TrackTone {
   fromMs: number;
@@ -16,6 +18,21 @@ export interface TrackPlan {
   noiseGain: number;
   /** Makes each camera's noise its own, and the same on every run. */
   seed: number;
+  /** Wind, noise, a voice and a clap; none indoors. */
+  outdoor?: OutdoorPlan;
+}
+
+/** The outdoor sound of each plan, made in order as the track's stretches are asked for. */
+const outdoors = new WeakMap<TrackPlan, OutdoorSound>();
+
+function outdoorFrom(plan: TrackPlan, outdoor: OutdoorPlan, start: number): OutdoorSound {
+  let sound = outdoors.get(plan);
+  if (!sound || sound.position > start) {
+    sound = new OutdoorSound(outdoor, plan.sampleRate);
+    outdoors.set(plan, sound);
+  }
+  while (sound.position < start) sound.next();
+  return sound;
 }
 
 /** A uniform value in [-1, 1) for sample `index`, by hashing, so any stretch can be made on its own. */
@@ -47,8 +64,9 @@ export function trackSamples(plan: TrackPlan, start: number, count: number): Int
     first: firstSampleAt(tone.fromMs, rate),
     last: firstSampleAt(tone.toMs, rate),
   }));
+  const outdoor = plan.outdoor && outdoorFrom(plan, plan.outdoor, start);
   for (let i = start; i < end; i++) {
-    let value = plan.noiseGain * noiseAt(i, plan.seed);
+    let value = plan.noiseGain * noiseAt(i, plan.seed) + (outdoor ? outdoor.next() : 0);
     for (const tone of tones) {
       if (i < tone.first || i >= tone.last) continue;
       const seconds = i / rate - tone.fromMs / 1000;

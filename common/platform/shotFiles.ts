@@ -52,8 +52,11 @@ export interface ShotFiles {
   finishTemporary?(options: { folder: string; name: string }): Promise<void>;
   /** Removes the temporary file of `name`, if there is one. */
   discardTemporary?(options: { folder: string; name: string }): Promise<void>;
-  /** Where the user finds the shots, as a path or place name to show. */
-  location(): Promise<string>;
+  /**
+   * Where the user finds the shots, as a path or place name to show; with `folder`, the root
+   * that folder lies under, where a platform keeps some folders apart (the phone's photos).
+   */
+  location(folder?: string): Promise<string>;
   /**
    * The bytes a download of `folder/name` has kept so far (its part), 0 when none; the
    * whole size once the file is saved. Not offered where parts are not kept across runs.

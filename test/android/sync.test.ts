@@ -62,20 +62,15 @@ describe('cap sync android on a fresh build', () => {
     }
   });
 
-  it('registers the Cordova socket and network plugins for Android, their JavaScript unchanged', async () => {
+  it('registers the Cordova socket plugin for Android, its JavaScript unchanged', async () => {
     const config = await read('app/src/main/res/xml/config.xml');
     expect(config).toContain('<feature name="ChromeSocketsTcp">');
     expect(config).toContain('<param name="android-package" value="org.chromium.ChromeSocketsTcp"/>');
-    expect(config).toContain('<feature name="networkinterface">');
     const plugins = 'capacitor-cordova-android-plugins/src/main/java';
     expect(existsSync(join(project.android, plugins, 'org/chromium/ChromeSocketsTcp.java'))).toBe(true);
-    expect(
-      existsSync(join(project.android, plugins, 'com/albahra/plugin/networkinterface/networkinterface.java')),
-    ).toBe(true);
     const list = await readFile(join(project.publicDir, 'cordova_plugins.js'), 'utf8');
     expect(list).toContain('"id": "cordova-plugin-chrome-apps-sockets-tcp.sockets.tcp"');
     expect(list).toMatch(/"clobbers": \[\s*"chrome\.sockets\.tcp"\s*\]/);
-    expect(list).toMatch(/"clobbers": \[\s*"window\.networkinterface"\s*\]/);
     const original = await readFile(
       join(REPO, 'node_modules/cordova-plugin-chrome-apps-sockets-tcp/sockets.tcp.js'),
       'utf8',
@@ -104,6 +99,16 @@ describe('cap sync android on a fresh build', () => {
     }
   });
 
+  it("keeps the app's own plugin in the project, registered before the bridge starts", async () => {
+    const java = 'app/src/main/java/org/tessara360/app';
+    for (const name of ['TessaraPlugin', 'LinkService', 'WifiBinding', 'SharedStorage', 'files/RangeDownload'])
+      expect(existsSync(join(project.android, java, `${name}.java`)), name).toBe(true);
+    const activity = await read(`${java}/MainActivity.java`);
+    expect(activity.indexOf('registerPlugin(TessaraPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(TessaraPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+    expect(await read(`${java}/TessaraPlugin.java`)).toContain('@CapacitorPlugin(\n        name = "Tessara"');
+  });
+
   it('leaves the committed Gradle files as the repository has them', async () => {
     // The scratch project reaches the repository's node_modules by a link, which the CLI resolves.
     const linked = relative(project.android, join(REPO, 'node_modules'));
@@ -118,7 +123,19 @@ describe('cap sync android on a fresh build', () => {
     const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(
       (m) => m[1],
     );
-    expect(permissions.sort()).toEqual(['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'INTERNET', 'WAKE_LOCK']);
+    expect(permissions.sort()).toEqual([
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
+      'CHANGE_NETWORK_STATE',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_CONNECTED_DEVICE',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'WAKE_LOCK',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
+    expect(manifest).toMatch(/<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/);
+    expect(manifest).toMatch(/<service\s+android:name="\.LinkService"\s+android:exported="false"\s+android:foregroundServiceType="connectedDevice"/);
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/);
     expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
     expect(await read('app/build.gradle')).toContain('applicationId "org.tessara360.app"');

@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
@@ -10,13 +13,16 @@ const ODD = [120, 121, 13, 9, 100, 2].map((n) => `192.168.0.${n}`);
 
 let shell: ShellBuild;
 let host: RunningHost;
+let shotsDir = '';
 let oddHost: RunningHost;
 let browser: Browser;
 let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   shell = await buildShellApp();
-  host = await startHost({ port: 0, mode: 'sim', distDir: shell.distDir, sim: { batteryIntervalMs: null } });
+  // The phone's kept files: the app's plugin stood in keeps them in the host's shots folder.
+  shotsDir = await mkdtemp(join(tmpdir(), 'tessara-android-shots-'));
+  host = await startHost({ port: 0, mode: 'sim', distDir: shell.distDir, shotsDir, sim: { batteryIntervalMs: null } });
   oddHost = await startHost({
     port: 0,
     mode: 'sim',
@@ -29,6 +35,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await context?.close();
   context = null;
+  for (const camera of host.sim!.cameras) await camera.clearFaults();
 });
 
 afterAll(async () => {
@@ -36,6 +43,7 @@ afterAll(async () => {
   await host?.close();
   await oddHost?.close();
   await shell?.remove();
+  await rm(shotsDir, { recursive: true, force: true });
 });
 
 async function openShell(on: RunningHost): Promise<Page> {
@@ -92,6 +100,11 @@ describe('the app on the Android services, the shell stood in, against the simul
     await connectAll(page);
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
     await page.locator('#XY-rigMainAction').click();
+    // An earlier case set one camera to another resolution, which the rig check asks about.
+    await page
+      .locator('dialog[open] button', { hasText: 'Record anyway' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
     // The screen stays on while the rig records.
     expect(count(await nativeCalls(page), 'KeepAwake.keepAwake')).toBe(1);
@@ -152,7 +165,7 @@ describe('the app on the Android services, the shell stood in, against the simul
     );
     expect(assigned).toEqual([100, 120, 121, 13, 2, 9].map((n) => `192.168.0.${n}`));
     const calls = await nativeCalls(page);
-    expect(calls).toContain('networkinterface.getWiFiIPAddress');
+    expect(calls).toContain('Tessara.networkStatus');
     expect(count(calls, 'ChromeSocketsTcp.connect')).toBeGreaterThanOrEqual(256);
     await page.locator('#XY-optionsMenu').click();
     await connectAll(page);
@@ -170,6 +183,82 @@ describe('the app on the Android services, the shell stood in, against the simul
     );
     for (const picture of pictures) expect(picture).toMatch(/^url\("blob:/);
     expect(count(await nativeCalls(page), 'CapacitorHttp.request')).toBeGreaterThanOrEqual(6);
+  });
+
+  it("keeps a failed connect's reason and tells the link service how many cameras are connected", async () => {
+    const page = await openShell(host);
+    (await simCameraOf(host, page, 'XY-cam2')).setFault('refuseConnect');
+    await page.locator('#XY-rigMainAction').click();
+    for (const id of SIX.filter((id) => id !== 'XY-cam2'))
+      await expect.poll(() => caption(page, id), { timeout: 15_000 }).toBe('connected');
+    await expect.poll(() => caption(page, 'XY-cam2')).toBe('error');
+    // The plugin's "Connection refused" reaches the app, which no longer reads every failure as no answer.
+    expect(await page.locator('[id="XY-cam2"] .linkReason').textContent()).toBe('refused');
+    await expect.poll(() => page.evaluate(() => window.tessara.linkStates.at(-1))).toBe(5);
+    expect(count(await nativeCalls(page), 'Tessara.linkState')).toBeGreaterThanOrEqual(5);
+  });
+
+  it('downloads a shot through the native download, byte-identical, with its sync report', async () => {
+    const page = await openShell(host);
+    await connectAll(page);
+    // The cameras keep the photo mode an earlier case left them in.
+    if ((await caption(page, 'XY-rigMainAction')) !== 'record') await page.locator('#XY-camPhotoSwitcher').click();
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+    await page.locator('#XY-rigMainAction').click();
+    // An earlier case set one camera to another resolution, which the rig check asks about.
+    await page
+      .locator('dialog[open] button', { hasText: 'Record anyway' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    await page.waitForTimeout(4500);
+    await page.locator('#XY-rigMainAction').click();
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('[data-action="showShots"]').click();
+    expect(await page.locator('#XY-shotsPlace').textContent()).toBe(
+      'Files go to Movies/Tessara 360 and Pictures/Tessara 360',
+    );
+    const card = page.locator('#XY-shotList .shot').first();
+    await card.locator('.shotDownload').waitFor({ timeout: 15_000 });
+    await card.locator('.shotDownload').click();
+    await card.locator('.syncTable').waitFor({ timeout: 60_000 });
+    expect(await card.locator('.shotState').allTextContents()).toEqual(SIX.map(() => 'saved'));
+    const calls = await nativeCalls(page);
+    expect(count(calls, 'Tessara.download')).toBe(6);
+    expect(calls).toContain('Tessara.read');
+    // The free space is asked of the phone before the take's files come.
+    expect(calls.indexOf('Tessara.checkRoom')).toBeLessThan(calls.indexOf('Tessara.download'));
+    expect(calls.indexOf('Tessara.checkRoom')).toBeGreaterThan(-1);
+    // No camera file went through the page's own HTTP.
+    expect(count(calls, 'CapacitorHttp.request')).toBe(0);
+    const when = (await card.locator('.shotWhen').textContent()) ?? '';
+    const folder = join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
+    const names = await card.locator('.shotFile').allTextContents();
+    for (const [i, id] of SIX.entries()) {
+      const camera = await simCameraOf(host, page, id);
+      const path = camera.takes().at(-1)!.path;
+      const saved = await readFile(join(folder, names[i]));
+      expect(saved.equals(await readFile(camera.cardFile(path)!)), id).toBe(true);
+    }
+    const report = JSON.parse(await readFile(join(folder, 'sync.json'), 'utf8')) as { cameras: object };
+    expect(Object.keys(report.cameras).sort()).toEqual([...SIX].sort());
+  });
+
+  it('saves a 360 photo of the preview through the app plugin', async () => {
+    const page = await openShell(host);
+    await connectAll(page);
+    await page.locator('[data-action="startVideoPreview"]').click();
+    await page.locator('#XY-vrDisplay').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('#XY-savePanorama').click();
+    await page.locator('#XY-toast', { hasText: '360 photo saved in ' }).waitFor({ timeout: 30_000 });
+    expect(count(await nativeCalls(page), 'Tessara.write')).toBeGreaterThanOrEqual(1);
+    // The photo's place on the phone: its photos' root in shared storage, not where the videos go.
+    const path = (await page.locator('#XY-toast .toastDetail').textContent())!;
+    expect(path).toMatch(/^Pictures\/Tessara 360\/photos\/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_Xiaomi-6\/360-[\d_-]+\.jpg$/);
+    const bytes = await readFile(join(shotsDir, path.slice('Pictures/Tessara 360/'.length)));
+    // A JPEG that carries the panorama's XMP.
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    expect(bytes.includes(Buffer.from('GPano:ProjectionType'))).toBe(true);
   });
 
   it('closes the open panel on the back button, and with nothing open sends the app to the background', async () => {

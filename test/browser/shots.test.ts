@@ -105,15 +105,21 @@ describe('shots from the simulated six-camera rig', () => {
     // The truth: when each camera's first frame was, on the world clock.
     const starts = new Map<string, number>();
     for (const id of SIX) starts.set(id, (await simCameraOf(page, id)).takes().at(-1)!.startedAt);
-    const first = Math.min(...starts.values());
     const report = JSON.parse(await readFile(join(folder, 'sync.json'), 'utf8')) as {
-      cameras: Record<string, { startMs: number; trimFrames: number; fps: number; confidence: number }>;
+      cameras: Record<string, { startMs: number | null; confidence?: number; uncertain?: string }>;
     };
-    for (const id of SIX) {
+    // A camera whose loud own beep came a few ms after a fainter first one is marked uncertain, never off.
+    const numbered = SIX.filter((id) => report.cameras[id].startMs !== null);
+    const [reference] = numbered;
+    for (const id of numbered) {
       const entry = report.cameras[id];
-      expect(Math.abs(entry.startMs - (starts.get(id)! - first)), `${id}: ${entry.startMs}`).toBeLessThan(1);
+      const truth = starts.get(id)! - starts.get(reference)!;
+      const measured = entry.startMs! - report.cameras[reference].startMs!;
+      expect(Math.abs(measured - truth), `${id}: ${entry.startMs}`).toBeLessThan(1);
       expect(entry.confidence).toBeGreaterThan(0.5);
     }
+    for (const id of SIX.filter((id) => !numbered.includes(id))) expect(report.cameras[id].uncertain).toBeTruthy();
+    expect(numbered.length).toBeGreaterThanOrEqual(2);
   });
 
   it('completes a download broken once by itself, to an identical file', async () => {

@@ -61,7 +61,7 @@ async function savePanoramaFile(files: ShotFiles, bytes: Uint8Array, time: numbe
   const folder = panoramaFolder(time, CAM.Rig.active);
   const name = await freeName(files, folder, localStamp(time));
   await files.write({ folder, name, bytes });
-  const root = await files.location();
+  const root = await files.location(folder);
   return { folder, place: `${lastFolder(root)}/${folder}`, path: `${root}/${folder}/${name}` };
 }
 

@@ -172,6 +172,22 @@ describe('the connection settings editor', () => {
     expect(TMP.Rig.ipScanAddress).toBe('10.0.0');
   });
 
+  it("says to join the cameras' Wi-Fi while the phone has no address there, and not once it has", async () => {
+    let ip: string | null = null;
+    fake = installFakePlatform({ storage, network: { getIPv4: () => Promise.resolve({ ip }) } });
+    const note = () => document.getElementById('XY-joinWifi')!;
+    open('korva');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([note().hidden, note().textContent]).toEqual([false, "Join the cameras' Wi-Fi first"]);
+    expect(TMP.Rig.ipScanAddress).toBe('0.0.0');
+    open('korva');
+    ip = '192.168.42.7';
+    open('korva');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(note().hidden).toBe(true);
+    expect(TMP.Rig.ipScanAddress).toBe('192.168.42');
+  });
+
   it('closes on a second "config" request, saving the fields without writing storage', async () => {
     open('korva');
     input('fCameraName').value = 'renamed';

@@ -81,6 +81,9 @@ function askPhoneAddress(): void {
   network
     .getIPv4()
     .then(({ ip }) => {
+      // Without the cameras' Wi-Fi the scan would walk a subnet the phone is not on.
+      const note = byId('XY-joinWifi');
+      if (note) note.hidden = ip !== null;
       if (!ip) return;
       TMP.Rig.ipAddress = ip;
       TMP.Rig.ipScanAddress = ip.slice(0, ip.lastIndexOf('.'));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeMp4Clip } from '../../../test/support/mp4Clip';
 import { audioSpecificConfig, readFirstAudio, readRuns } from './mp4Audio';
+import { SoundReadError } from './soundReadError';
 
 function reader(bytes: Uint8Array, reads: [number, number][]) {
   return async (offset: number, length: number): Promise<Uint8Array> => {
@@ -36,6 +37,24 @@ describe('readFirstAudio', () => {
   it('says when a file has no sound', async () => {
     const bytes = await makeMp4Clip({ seconds: 1, sound: false });
     await expect(readFirstAudio(reader(bytes, []), bytes.length, 2)).rejects.toThrow('the file has no sound');
+  });
+
+  it.each([
+    // Offsets from the box's type: its version and flags, then the fields.
+    ['a constant sample size and a count of 2³²−1', 'stsz', 8, [1, 0xffffffff]],
+    ['a sample size table longer than its box', 'stsz', 12, [0xffffffff]],
+    ['a time table longer than its box', 'stts', 8, [0x10000000]],
+    ['a chunk table longer than its box', 'stco', 8, [0x40000000]],
+  ])('refuses a sound index with %s, at once and in plain words', async (_name, box, at, values) => {
+    const bytes = await makeMp4Clip({ seconds: 1 });
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const text = new TextDecoder('latin1').decode(bytes);
+    // The sound track's table: the first of its type after the sound handler.
+    const table = text.indexOf(box, text.indexOf('soun'));
+    values.forEach((value, index) => view.setUint32(table + at + index * 4, value));
+    await expect(readFirstAudio(reader(bytes, []), bytes.length, 2)).rejects.toThrow(
+      new SoundReadError("the file's sound index is damaged"),
+    );
   });
 
   it('says when a file is no MP4', async () => {

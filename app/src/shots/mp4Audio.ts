@@ -1,8 +1,20 @@
-import { createFile, Log, MP4BoxBuffer, type Movie, type Sample, type Track } from 'mp4box';
+import { createFile, Log, MP4BoxBuffer, type ISOFile, type Movie, type Sample, type Track } from 'mp4box';
+import { damagedTrack } from './mp4Bounds';
 import { findTopBoxes, type ByteReader } from './mp4Boxes';
+import { SoundReadError } from './soundReadError';
 
-/** The first seconds of a file's sound as coded frames, timed from the file's start. */
-interface AudioExtract {
+/** The sound's encoder delay: the samples before its first real one, and whether the file says so. */
+export interface Priming {
+  samples: number;
+  /** False where the file has no edit list and the encoder's usual 1024 samples are taken. */
+  fromEditList: boolean;
+}
+
+/**
+ * The first seconds of a file's sound as coded frames, timed on the video's timeline: 0 is
+ * the first video frame shown, as both tracks' edit lists place them.
+ */
+export interface AudioExtract {
   codec: string;
   sampleRate: number;
   channels: number;
@@ -11,6 +23,9 @@ interface AudioExtract {
   chunks: { bytes: Uint8Array; timestampUs: number; durationUs: number }[];
   /** Frames per second of the picture; null when the file has none. */
   fps: number | null;
+  /** When each of the first second's video frames is shown, in ms from the first; empty without picture. */
+  frameTimesMs: number[];
+  priming: Priming;
 }
 
 /** A moov larger than this is no recording of these cameras. */
@@ -19,8 +34,11 @@ const MOOV_LIMIT = 64 * 1024 * 1024;
 Log.setLogLevel(Log.error);
 
 interface EditedTrack {
+  /** The media time, in the track's timescale, shown first. */
   mediaTime: number;
+  /** Movie time before it, in µs: the empty edits. */
   emptyUs: number;
+  listed: boolean;
 }
 
 interface Edit {
@@ -31,12 +49,16 @@ interface Edit {
 /** Where the track's first shown sample lies: the edit list's empty edits and its media start. */
 function editOf(track: Track, movieTimescale: number): EditedTrack {
   let emptyUs = 0;
-  for (const edit of (track.edits ?? []) as unknown as Edit[]) {
+  const edits = (track.edits ?? []) as unknown as Edit[];
+  for (const edit of edits) {
     if (edit.media_time === -1) emptyUs += (edit.segment_duration / movieTimescale) * 1e6;
-    else return { mediaTime: edit.media_time, emptyUs };
+    else return { mediaTime: edit.media_time, emptyUs, listed: true };
   }
-  return { mediaTime: 0, emptyUs };
+  return { mediaTime: 0, emptyUs, listed: edits.length > 0 };
 }
+
+/** An AAC encoder's usual delay, taken where the file does not say. */
+const USUAL_PRIMING = 1024;
 
 interface Descriptor {
   data?: Uint8Array;
@@ -69,10 +91,31 @@ function framesPerSecond(track: Track | undefined): number | null {
   return Math.round(((track.nb_samples * track.timescale) / track.samples_duration) * 1000) / 1000;
 }
 
+/** When the video frames shown within the first second appear, in ms from the first one shown. */
+function frameTimes(
+  file: ISOFile,
+  track: Track | undefined,
+  movieTimescale: number,
+): { firstUs: number; times: number[] } {
+  if (!track) return { firstUs: 0, times: [] };
+  const edit = editOf(track, movieTimescale);
+  const shown = (file.getTrackSamplesInfo(track.id) ?? [])
+    .map((sample) => sample.cts - edit.mediaTime)
+    .filter((cts) => cts >= 0)
+    .sort((a, b) => a - b);
+  if (shown.length === 0) return { firstUs: edit.emptyUs, times: [] };
+  const first = shown[0];
+  const times = shown
+    .map((cts) => ((cts - first) / track.timescale) * 1000)
+    .filter((ms) => ms <= 1000)
+    .map((ms) => Math.round(ms * 1000) / 1000);
+  return { firstUs: edit.emptyUs + (first / track.timescale) * 1e6, times };
+}
+
 async function parseMovie(read: ByteReader, fileSize: number) {
   const boxes = await findTopBoxes(read, fileSize, 'moov');
   const moov = boxes[boxes.length - 1];
-  if (moov.size > MOOV_LIMIT) throw new Error('the file index is too large');
+  if (moov.size > MOOV_LIMIT) throw new SoundReadError('the file index is too large');
   const head = boxes.find((box) => box.type === 'ftyp');
   const parts = [head && (await read(head.offset, head.size)), await read(moov.offset, moov.size)].filter(
     (part): part is Uint8Array => part !== undefined,
@@ -84,14 +127,21 @@ async function parseMovie(read: ByteReader, fileSize: number) {
     joined.set(part, at);
     at += part.length;
   }
+  const damaged = damagedTrack(parts[parts.length - 1], fileSize);
+  if (damaged)
+    throw new SoundReadError(damaged === 'sound' ? "the file's sound index is damaged" : "the file's index is damaged");
   const file = createFile();
   let movie: Movie | null = null;
   file.onReady = (info) => {
     movie = info;
   };
-  file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(joined.buffer, 0));
-  file.flush();
-  if (!movie) throw new Error('the file index does not parse');
+  try {
+    file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(joined.buffer, 0));
+    file.flush();
+  } catch {
+    throw new SoundReadError('the file index does not parse');
+  }
+  if (!movie) throw new SoundReadError('the file index does not parse');
   return { file, movie: movie as Movie };
 }
 
@@ -125,13 +175,20 @@ export function readRuns(samples: readonly { offset: number; size: number }[]): 
 export async function readFirstAudio(read: ByteReader, fileSize: number, seconds: number): Promise<AudioExtract> {
   const { file, movie } = await parseMovie(read, fileSize);
   const track = movie.audioTracks[0];
-  if (!track) throw new Error('the file has no sound');
+  if (!track) throw new SoundReadError('the file has no sound');
   const samples = file.getTrackSamplesInfo(track.id) ?? [];
   const edit = editOf(track, movie.timescale);
-  const timeUs = (sample: Sample): number => ((sample.cts - edit.mediaTime) / track.timescale) * 1e6 + edit.emptyUs;
+  const rate = track.audio?.sample_rate || track.timescale;
+  const priming: Priming = edit.listed
+    ? { samples: Math.round((edit.mediaTime * rate) / track.timescale), fromEditList: true }
+    : { samples: USUAL_PRIMING, fromEditList: false };
+  const mediaStart = edit.listed ? edit.mediaTime : (USUAL_PRIMING * track.timescale) / rate;
+  const video = frameTimes(file, movie.videoTracks[0], movie.timescale);
+  const timeUs = (sample: Sample): number =>
+    ((sample.cts - mediaStart) / track.timescale) * 1e6 + edit.emptyUs - video.firstUs;
   const wanted = samples.filter((sample) => timeUs(sample) < seconds * 1e6);
   const description = wanted[0] && decoderConfig(wanted[0]);
-  if (!description) throw new Error('the sound has no decoder configuration');
+  if (!description) throw new SoundReadError('the sound has no decoder configuration');
   const chunks: AudioExtract['chunks'] = [];
   for (const run of readRuns(wanted) as Sample[][]) {
     const first = run[0];
@@ -139,7 +196,7 @@ export async function readFirstAudio(read: ByteReader, fileSize: number, seconds
     const bytes = await read(first.offset, last.offset + last.size - first.offset);
     for (const sample of run) {
       const at = sample.offset - first.offset;
-      if (at + sample.size > bytes.length) throw new Error('the file ends inside its sound');
+      if (at + sample.size > bytes.length) throw new SoundReadError('the file ends inside its sound');
       chunks.push({
         bytes: bytes.subarray(at, at + sample.size),
         timestampUs: timeUs(sample),
@@ -155,5 +212,7 @@ export async function readFirstAudio(read: ByteReader, fileSize: number, seconds
     description,
     chunks,
     fps: framesPerSecond(movie.videoTracks[0]),
+    frameTimesMs: video.times,
+    priming,
   };
 }

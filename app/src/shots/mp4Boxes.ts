@@ -1,3 +1,5 @@
+import { SoundReadError } from './soundReadError';
+
 /** Reads `length` bytes of a file from `offset` (fewer at its end). */
 export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
 
@@ -35,10 +37,10 @@ export async function findTopBoxes(read: ByteReader, fileSize: number, wanted: s
   let offset = 0;
   while (offset + 8 <= fileSize) {
     const box = parseBoxHeader(await read(offset, 16), offset, fileSize);
-    if (!box) throw new Error(`no MP4 box at byte ${offset}`);
+    if (!box) throw new SoundReadError(`no MP4 box at byte ${offset}`);
     boxes.push(box);
     if (box.type === wanted) return boxes;
     offset += box.size;
   }
-  throw new Error(`no ${wanted} box`);
+  throw new SoundReadError(`no ${wanted} box`);
 }

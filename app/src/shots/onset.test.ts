@@ -1,115 +1,86 @@
 import { describe, expect, it } from 'vitest';
-import { findOnset, isTonal } from './onset';
+import { fieldSound, RATE, type FieldBeep } from '../../../test/support/fieldSound';
+import type { OutdoorPlan } from '../../../sim/outdoorSound';
+import { buzzerTone } from './buzzerTone';
+import { findToneOnset } from './onset';
+import { FLOOR_SNR_DB } from './syncReport';
 
-const RATE = 48000;
+const AT = 120_000;
+const OWN: FieldBeep = { at: AT, hz: 2740, gain: 0.5 };
+/** A beep of peak 0.5 has an RMS of 0.354: noise 10 and 6 dB under it. */
+const NOISE_10_DB = 0.112;
+const NOISE_6_DB = 0.177;
 
-/** A repeatable noise source, so a failing case fails the same way every run. */
-function gaussian(seed: number): () => number {
-  let state = seed >>> 0;
-  const uniform = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (((t ^ (t >>> 14)) >>> 0) + 1) / 4294967297;
-  };
-  return () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+/** The onset in samples, or null where the measure stands behind no number. */
+function measured(samples: Float32Array): number | null {
+  const tone = buzzerTone(samples, RATE);
+  if (!tone) return null;
+  const onset = findToneOnset(samples, RATE, tone.hz);
+  return onset.kind === 'found' && onset.snrDb >= FLOOR_SNR_DB ? onset.sample : null;
 }
 
-interface Burst {
-  at: number;
-  hz: number;
-  amplitude: number;
-  length?: number;
-  phase?: number;
-}
-
-function sound(seconds: number, noise: number, bursts: Burst[] = [], seed = 7): Float32Array {
-  const samples = new Float32Array(Math.round(seconds * RATE));
-  const next = gaussian(seed);
-  for (let index = 0; index < samples.length; index += 1) samples[index] = noise * next();
-  for (const { at, hz, amplitude, length = 0.2 * RATE, phase = 0 } of bursts) {
-    for (let index = at; index < Math.min(at + length, samples.length); index += 1) {
-      samples[index] += amplitude * Math.sin(phase + (2 * Math.PI * hz * (index - at)) / RATE);
-    }
-  }
-  return samples;
-}
-
-function noiseBurst(samples: Float32Array, at: number, length: number, level: number): Float32Array {
-  const next = gaussian(99);
-  for (let index = at; index < at + length; index += 1) samples[index] += level * next();
-  return samples;
-}
-
-describe('findOnset', () => {
-  it.each([
-    ['a 2 kHz burst', sound(4, 0.005, [{ at: 150_000, hz: 2000, amplitude: 0.5 }]), 150_000, 2],
-    ['a 440 Hz burst', sound(4, 0.005, [{ at: 73_219, hz: 440, amplitude: 0.4 }]), 73_219, 12],
-    ['a 7.5 kHz burst', sound(4, 0.005, [{ at: 99_001, hz: 7500, amplitude: 0.3 }]), 99_001, 2],
+describe('the onset of the buzzer tone', () => {
+  it.each<[string, Partial<OutdoorPlan>, FieldBeep[]]>([
+    ['a beep in a quiet room', {}, [OWN]],
+    ['a beep with a neighbour’s fainter one half a millisecond later', {}, [OWN, { at: AT + 24, hz: 2720, gain: 0.2 }]],
     [
-      'a burst starting at its peak',
-      sound(4, 0.005, [{ at: 120_000, hz: 1000, amplitude: 0.5, phase: Math.PI / 2 }]),
-      120_000,
-      1,
+      'a faint neighbour’s beep 30 ms before the own one',
+      { noiseRms: 0.01 },
+      [
+        { at: AT, hz: 2720, gain: 0.09 },
+        { ...OWN, at: AT + 1440 },
+      ],
     ],
-    ['a quiet burst 20 dB over the noise', sound(4, 0.02, [{ at: 140_500, hz: 3000, amplitude: 0.28 }]), 140_500, 12],
-    [
-      'the first of two bursts of two pitches',
-      sound(4, 0.005, [
-        { at: 100_000, hz: 1500, amplitude: 0.5 },
-        { at: 100_020, hz: 2600, amplitude: 0.5 },
-      ]),
-      100_000,
-      5,
-    ],
-    [
-      "a neighbour's faint beep a moment before the camera's own loud one",
-      sound(4, 0.005, [
-        { at: 100_000, hz: 2400, amplitude: 0.2 },
-        { at: 100_024, hz: 2450, amplitude: 0.5 },
-      ]),
-      100_000,
-      2,
-    ],
-    ['a burst in digital silence', sound(4, 0, [{ at: 60_000, hz: 2000, amplitude: 0.1 }]), 60_000, 2],
-  ])('finds %s at its sample', (_name, samples, expected, slack) => {
-    const onset = findOnset(samples, RATE);
+    ['a beep after a clap', { noiseRms: 0.01, clapAtMs: 2300, clapPeak: 0.9 }, [OWN]],
+    ['a beep while someone talks as loud', { noiseRms: 0.01, speechRms: 0.35 }, [OWN]],
+    ['a clipped buzzer', { noiseRms: 0.03 }, [{ ...OWN, gain: 1.5, shape: 'clipped' }]],
+    ['a square-ish buzzer', { noiseRms: 0.03 }, [{ ...OWN, shape: 'square' }]],
+    ['a beep in digital silence', { noiseRms: 0 }, [{ ...OWN, gain: 0.1 }]],
+  ])('holds %s to 3 samples', (_name, plan, beeps) => {
+    const onset = measured(fieldSound(4, plan, beeps));
     expect(onset).not.toBeNull();
-    expect(Math.abs((onset?.sample ?? 0) - expected)).toBeLessThanOrEqual(slack);
+    expect(Math.abs((onset ?? NaN) - AT)).toBeLessThanOrEqual(3);
   });
 
-  it('passes over a click and a noise burst before the tone', () => {
-    const samples = sound(4, 0.005, [{ at: 150_000, hz: 2000, amplitude: 0.5 }]);
-    samples[40_000] = 0.9;
-    samples[40_001] = -0.9;
-    noiseBurst(samples, 80_000, 9_600, 0.3);
-    expect(findOnset(samples, RATE)?.sample).toBeCloseTo(150_000, -1);
+  it.each<[string, Partial<OutdoorPlan>, FieldBeep[]]>([
+    ['noise 10 dB under the beep', { noiseRms: NOISE_10_DB }, [OWN]],
+    ['noise 6 dB under the beep', { noiseRms: NOISE_6_DB }, [OWN]],
+    ['wind louder than the beep', { noiseRms: 0.01, windRms: 0.45 }, [OWN]],
+    [
+      'a faint first beep 30 ms before the own one, in noise 10 dB under the own',
+      { noiseRms: NOISE_10_DB },
+      [
+        { at: AT, hz: 2720, gain: 0.09 },
+        { ...OWN, at: AT + 1440 },
+      ],
+    ],
+  ])('gives %s within 1 ms or no number, never a wrong one', (_name, plan, beeps) => {
+    for (const seed of [1, 2, 3, 4]) {
+      const onset = measured(fieldSound(4, { ...plan, seed }, beeps));
+      if (onset !== null) expect(Math.abs(onset - AT), `seed ${seed}`).toBeLessThanOrEqual(RATE / 1000);
+    }
   });
 
-  it.each([
-    ['noise only', sound(4, 0.01)],
-    ['digital silence', new Float32Array(4 * RATE)],
-    ['a burst that barely rises over the noise', sound(4, 0.05, [{ at: 100_000, hz: 2000, amplitude: 0.08 }])],
-    ['a burst too short for a buzzer', sound(4, 0.005, [{ at: 100_000, hz: 2000, amplitude: 0.5, length: 240 }])],
-    ['a sound shorter than a burst', sound(0.01, 0.005, [{ at: 0, hz: 2000, amplitude: 0.5 }])],
-  ])('finds nothing in %s', (_name, samples) => {
-    expect(findOnset(samples, RATE)).toBeNull();
+  it('gives the noisy fields a number within 1 ms where the beep stands out', () => {
+    for (const noiseRms of [NOISE_10_DB, NOISE_6_DB]) {
+      const onset = measured(fieldSound(4, { noiseRms, seed: 2 }, [OWN]));
+      expect(Math.abs((onset ?? NaN) - AT)).toBeLessThanOrEqual(RATE / 1000);
+    }
   });
 
-  it('tells how far the burst stands above the noise', () => {
-    const loud = findOnset(sound(4, 0.001, [{ at: 100_000, hz: 2000, amplitude: 0.5 }]), RATE);
-    const quiet = findOnset(sound(4, 0.02, [{ at: 100_000, hz: 2000, amplitude: 0.3 }]), RATE);
-    // Sine power a²/2 over noise power σ².
-    expect(Math.abs((loud?.snrDb ?? 0) - 10 * Math.log10(0.125 / 0.000001))).toBeLessThan(1);
-    expect(Math.abs((quiet?.snrDb ?? 0) - 10 * Math.log10(0.045 / 0.0004))).toBeLessThan(1);
+  it.each<[string, Partial<OutdoorPlan>, FieldBeep[], string]>([
+    ['a file that starts during a beep', { noiseRms: 0.01 }, [{ ...OWN, at: -2000 }], 'the file starts during a beep'],
+    ['noise, wind and a voice without a beep', { noiseRms: 0.05, windRms: 0.3, speechRms: 0.2 }, [], 'no beep found'],
+    ['a clap alone', { noiseRms: 0.01, clapAtMs: 1000, clapPeak: 1 }, [], 'no beep found'],
+    ['a beep too short for a buzzer', { noiseRms: 0.005 }, [{ ...OWN, ms: 5 }], 'no beep found'],
+  ])('gives no number for %s', (_name, plan, beeps, reason) => {
+    const samples = fieldSound(4, plan, beeps);
+    const onset = findToneOnset(samples, RATE, buzzerTone(samples, RATE)?.hz ?? 2740);
+    expect(onset).toMatchObject({ reason });
   });
-});
 
-describe('isTonal', () => {
-  it('tells a tone from noise', () => {
-    expect(isTonal(sound(0.02, 0, [{ at: 0, hz: 5000, amplitude: 0.5 }]), RATE)).toBe(true);
-    expect(isTonal(sound(0.02, 0, [{ at: 0, hz: 150, amplitude: 0.5 }]), RATE)).toBe(true);
-    expect(isTonal(sound(0.02, 0.3), RATE)).toBe(false);
+  it('finds the buzzer’s pitch in wind and talk', () => {
+    const tone = buzzerTone(fieldSound(4, { windRms: 0.45, speechRms: 0.3 }, [OWN]), RATE);
+    expect(Math.abs((tone?.hz ?? 0) - 2740)).toBeLessThan(5);
   });
 });

@@ -194,14 +194,14 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     expect(env.decoder.decoded).toHaveLength(0);
   });
 
-  it('reports "no onset found" for a file without a beep', async () => {
+  it('reports "no beep found" for a file without a beep', async () => {
     env.rig.fake.audioDecoder = new FakeAudioDecoding((_audio, call) =>
       call === 2 ? { sampleRate: RATE, samples: new Float32Array(4 * RATE), startUs: 0 } : soundOf(DELAYS[call]),
     );
     const shot = record();
     download(shot);
     await runUntilQuiet();
-    expect(shot.sync?.entries[2]).toMatchObject({ cameraID: 'XY-cam3', reason: 'no onset found' });
+    expect(shot.sync?.entries[2]).toMatchObject({ cameraID: 'XY-cam3', reason: 'no beep found' });
     expect(shot.sync?.entries[1]).toMatchObject({ cameraID: 'XY-cam2', startMs: 37 });
   });
 });

@@ -24,8 +24,16 @@ function shot(overrides: Partial<Shot> = {}): Shot {
     ],
     sync: {
       entries: [
-        { cameraID: 'XY-cam1', file: 'Front-YDXJ0001.mp4', startMs: 0, trimFrames: 2, fps: 30, confidence: 0.9 },
-        { cameraID: 'XY-cam2', file: '', reason: 'no onset found' },
+        {
+          cameraID: 'XY-cam1',
+          file: 'Front-YDXJ0001.mp4',
+          startMs: 0,
+          trimFrames: 2,
+          fps: 30,
+          confidence: 0.9,
+          firstBuzzerMs: 3000,
+        },
+        { cameraID: 'XY-cam2', file: '', reason: 'no onset found', uncertain: false },
       ],
       written: false,
     },

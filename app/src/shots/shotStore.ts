@@ -45,7 +45,10 @@ function isSync(value: unknown): value is SyncReport {
         isObject(entry) &&
         isText(entry.cameraID) &&
         isText(entry.file) &&
-        (isText(entry.reason) || [entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite)),
+        // Reports kept before the first buzzer's time and the uncertain mark were recorded lack them.
+        ((isText(entry.reason) && (entry.uncertain === undefined || typeof entry.uncertain === 'boolean')) ||
+          ([entry.startMs, entry.trimFrames, entry.fps, entry.confidence].every(Number.isFinite) &&
+            (entry.firstBuzzerMs === undefined || Number.isFinite(entry.firstBuzzerMs)))),
     )
   );
 }
@@ -85,6 +88,7 @@ export function parseStoredShots(value: unknown): Shot[] | null {
 
 /** A download that was running when the app ended is a kept part now. */
 function settleInterrupted(shot: Shot): Shot {
+  for (const entry of shot.sync?.entries ?? []) if ('reason' in entry) entry.uncertain ??= false;
   for (const part of shot.parts) {
     // The try it waited for went with the app.
     delete part.retrying;

@@ -1,3 +1,5 @@
+import type { Priming } from './mp4Audio';
+
 /** Where one camera's file of a shot stands. */
 export type PartState = 'on camera' | 'downloading' | 'saved' | 'not connected' | 'failed' | 'changed' | 'missing';
 
@@ -21,10 +23,32 @@ export interface ShotPart {
   retrying?: boolean;
 }
 
-/** The sync measure of one camera: a start offset, or why there is none. */
+/**
+ * The sync measure of one camera: a start offset, or why there is none. `uncertain` tells a
+ * file that was measured but whose number is not stood behind from one that gave none.
+ * `firstBuzzerMs` is the rig's first buzzer in the file, in ms of its video timeline;
+ * `priming` the sound's encoder delay, and whether the file gave it.
+ */
 export type SyncEntry =
-  | { cameraID: string; file: string; startMs: number; trimFrames: number; fps: number; confidence: number }
-  | { cameraID: string; file: string; reason: string };
+  | {
+      cameraID: string;
+      file: string;
+      startMs: number;
+      trimFrames: number;
+      fps: number;
+      confidence: number;
+      firstBuzzerMs: number;
+      priming?: Priming;
+    }
+  | {
+      cameraID: string;
+      file: string;
+      reason: string;
+      uncertain: boolean;
+      fps?: number;
+      firstBuzzerMs?: number;
+      priming?: Priming;
+    };
 
 export interface SyncReport {
   entries: SyncEntry[];

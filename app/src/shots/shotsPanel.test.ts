@@ -167,9 +167,25 @@ describe('the Shots panel', () => {
         sync: {
           written: true,
           entries: [
-            { cameraID: 'XY-cam1', file: 'a.mp4', startMs: 0, trimFrames: 2, fps: 30, confidence: 0.93 },
-            { cameraID: 'XY-cam2', file: 'b.mp4', startMs: 37.25, trimFrames: 1, fps: 30, confidence: 1 },
-            { cameraID: 'XY-cam3', file: '', reason: 'no onset found' },
+            {
+              cameraID: 'XY-cam1',
+              file: 'a.mp4',
+              startMs: 0,
+              trimFrames: 2,
+              fps: 30,
+              confidence: 0.93,
+              firstBuzzerMs: 3000,
+            },
+            {
+              cameraID: 'XY-cam2',
+              file: 'b.mp4',
+              startMs: 37.25,
+              trimFrames: 1,
+              fps: 30,
+              confidence: 1,
+              firstBuzzerMs: 2962.75,
+            },
+            { cameraID: 'XY-cam3', file: '', reason: 'no onset found', uncertain: false },
           ],
         },
       }),

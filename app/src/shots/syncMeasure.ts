@@ -1,8 +1,9 @@
 import { log } from '../base/log';
 import { platform } from '../platform';
-import type { ShotFiles } from '../../../common/platform/shotFiles';
-import { readFirstAudio } from './mp4Audio';
-import { findOnset } from './onset';
+import type { DecodedAudio } from '../platform/audioDecoder';
+import { hearBeep } from './hearBeep';
+import { readFirstAudio, type AudioExtract } from './mp4Audio';
+import { SoundReadError } from './soundReadError';
 import { partFileName, shotFolder } from './shotNames';
 import { syncEntries, syncJson, type PartMeasure } from './syncReport';
 import type { Shot, ShotPart, SyncReport } from './shotTypes';
@@ -11,29 +12,34 @@ import type { Shot, ShotPart, SyncReport } from './shotTypes';
 const AFTER_BUZZER_S = 3;
 const SYNC_FILE = 'sync.json';
 
-async function measurePart(shot: Shot, part: ShotPart, files: ShotFiles): Promise<PartMeasure> {
+/** Reads `length` bytes of the part's file from `offset` (fewer at its end): from a camera or the kept file. */
+export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>;
+
+export async function measurePart(shot: Shot, part: ShotPart, read: ByteReader): Promise<PartMeasure> {
   const file = partFileName(shot, part);
-  const base = { cameraID: part.cameraID, file };
-  if (part.state !== 'saved' || part.size === null) return { ...base, reason: 'file not saved' };
-  if (!shot.buzzer.on) return { ...base, reason: 'buzzer off' };
+  const missing = (reason: string): PartMeasure => ({ cameraID: part.cameraID, file, reason, uncertain: false });
+  if (part.state !== 'saved' || part.size === null) return missing('file not saved');
+  if (!shot.buzzer.on) return missing('buzzer off');
   const decoder = platform().audioDecoder;
-  if (!decoder) return { ...base, reason: 'this device cannot decode sound' };
-  const folder = shotFolder(shot);
+  if (!decoder) return missing('this device cannot decode sound');
   const seconds = (shot.buzzer.afterMs + shot.buzzer.durationMs) / 1000 + AFTER_BUZZER_S;
+  let audio: AudioExtract;
   try {
-    const audio = await readFirstAudio(
-      (offset, length) => files.read({ folder, name: file, offset, length }),
-      part.size,
-      seconds,
-    );
-    const sound = await decoder.decode(audio);
-    const onset = findOnset(sound.samples, sound.sampleRate);
-    if (!onset) return { ...base, reason: 'no onset found' };
-    const onsetMs = sound.startUs / 1000 + (onset.sample * 1000) / sound.sampleRate;
-    return { ...base, onsetMs, snrDb: onset.snrDb, fps: audio.fps ?? 0 };
+    audio = await readFirstAudio(read, part.size, seconds);
   } catch (error) {
-    return { ...base, reason: `sound not read: ${error instanceof Error ? error.message : String(error)}` };
+    if (error instanceof SoundReadError) return missing(`sound not read: ${error.message}`);
+    log.warn('[shots] a file index was not read', error);
+    return missing('sound not read: the file could not be read');
   }
+  const fps = audio.fps ?? 0;
+  let sound: DecodedAudio;
+  try {
+    sound = await decoder.decode(audio);
+  } catch (error) {
+    log.warn('[shots] the sound was not decoded', error);
+    return { ...missing('the sound could not be decoded'), fps, priming: audio.priming };
+  }
+  return hearBeep(audio, sound, { cameraID: part.cameraID, file });
 }
 
 /**
@@ -45,7 +51,11 @@ export async function measureShot(shot: Shot): Promise<SyncReport | null> {
   const files = platform().shotFiles;
   if (!files || shot.kind !== 'video') return null;
   const measures: PartMeasure[] = [];
-  for (const part of shot.parts) measures.push(await measurePart(shot, part, files));
+  const folder = shotFolder(shot);
+  for (const part of shot.parts) {
+    const name = partFileName(shot, part);
+    measures.push(await measurePart(shot, part, (offset, length) => files.read({ folder, name, offset, length })));
+  }
   const entries = syncEntries(measures);
   let written = false;
   if (shot.parts.every((part) => part.state === 'saved')) {

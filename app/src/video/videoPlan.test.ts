@@ -16,13 +16,17 @@ function part(cameraID: string, state: ShotPart['state'] = 'saved'): ShotPart {
   };
 }
 
-function entry(cameraID: string, startMs: number | null): SyncEntry {
-  return startMs === null
-    ? { cameraID, file: 'x.mp4', reason: 'no buzzer heard' }
-    : { cameraID, file: 'x.mp4', startMs, trimFrames: 0, fps: 30, confidence: 0.9 };
+/** A number, a measure not stood behind (`uncertain`), or none at all (`null`). */
+function entry(cameraID: string, startMs: number | null | 'uncertain'): SyncEntry {
+  if (startMs === null) return { cameraID, file: 'x.mp4', reason: 'no buzzer heard', uncertain: false };
+  if (startMs === 'uncertain') return { cameraID, file: 'x.mp4', reason: 'two onsets', uncertain: true, fps: 30 };
+  return { cameraID, file: 'x.mp4', startMs, trimFrames: 0, fps: 30, confidence: 0.9, firstBuzzerMs: 3000 };
 }
 
-function shot(overrides: Partial<Shot> = {}, offsets: (number | null)[] = [0, 37.5, 12, 80, 5, 55]): Shot {
+function shot(
+  overrides: Partial<Shot> = {},
+  offsets: (number | null | 'uncertain')[] = [0, 37.5, 12, 80, 5, 55],
+): Shot {
   return {
     id: 's1',
     rig: 'korva',
@@ -73,7 +77,7 @@ describe('videoPlan', () => {
   it.each([
     {
       name: 'a camera without an offset',
-      make: () => shot({}, [0, 37, null, 80, null, 55]),
+      make: () => shot({}, [0, 37, null, 80, 'uncertain', 55]),
       want: 'No 360 video: Left and XY-cam5 has no start offset.',
     },
     {

@@ -1,4 +1,3 @@
-import type { NetworkAddress } from '../../../app/src/platform/network';
 import type { ChromeSocketsTcpNative } from './chromeSocketsTcpNative';
 import type { StandInPlugin } from './capacitorPlugins';
 import { cordovaCallback } from './cordovaResult';
@@ -23,7 +22,6 @@ export interface NativeSide {
   onCall(name: string): void;
   plugins: Record<string, StandInPlugin>;
   socketsTcp: ChromeSocketsTcpNative;
-  network: NetworkAddress;
 }
 
 type ShellWindow = Window & {
@@ -97,16 +95,6 @@ export function installShellBridge(win: ShellWindow, native: NativeSide): void {
     const callback = cordovaCallback(win as never, command.callbackId);
     if (command.service === 'ChromeSocketsTcp')
       return native.socketsTcp.execute(command.action, command.actionArgs, callback);
-    if (command.service === 'networkinterface' && command.action === 'getWiFiIPAddress') {
-      void native.network
-        .getIPv4()
-        .then(({ ip }) =>
-          ip === null
-            ? callback.error('No valid IP address identified')
-            : callback.success({ ip, subnet: '255.255.255.0' }),
-        );
-      return;
-    }
     callback.error(`Error no such method '${command.action}'`);
   };
 

@@ -1,8 +1,8 @@
 // Bundled for the page by the sync measure's browser test: the app's own MP4 reading,
-// WebCodecs decoding and onset finder, run on files the test serves.
+// WebCodecs decoding and beep finder, run on files the test serves.
 import { createWebAudioDecoding } from '../../../app/src/platform/web/audioDecoder';
 import { readFirstAudio } from '../../../app/src/shots/mp4Audio';
-import { findOnset } from '../../../app/src/shots/onset';
+import { hearBeep } from '../../../app/src/shots/hearBeep';
 import { syncEntries, type PartMeasure } from '../../../app/src/shots/syncReport';
 
 async function hear(url: string, seconds: number): Promise<PartMeasure> {
@@ -15,10 +15,7 @@ async function hear(url: string, seconds: number): Promise<PartMeasure> {
   const decoding = createWebAudioDecoding();
   if (!decoding) throw new Error('no AudioDecoder');
   const sound = await decoding.decode(audio);
-  const onset = findOnset(sound.samples, sound.sampleRate);
-  if (!onset) return { cameraID: url, file: url, reason: 'no onset found' };
-  const onsetMs = sound.startUs / 1000 + (onset.sample * 1000) / sound.sampleRate;
-  return { cameraID: url, file: url, onsetMs, snrDb: onset.snrDb, fps: audio.fps ?? 0 };
+  return hearBeep(audio, sound, { cameraID: url, file: url });
 }
 
 (window as unknown as { measureOnsets: unknown }).measureOnsets = async (urls: string[], seconds: number) => {

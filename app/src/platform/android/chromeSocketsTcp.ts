@@ -26,14 +26,20 @@ export interface ChromeEvent<T> {
   removeListener(listener: (info: T) => void): void;
 }
 
+/** Why a connect failed, as the plugin's Java reports it: its result code and the exception's text. */
+export interface ConnectFailure {
+  resultCode?: number;
+  message?: string;
+}
+
 export interface ChromeSocketsTcp {
   create(properties: Record<string, unknown>, callback: (info: { socketId: number }) => void): void;
-  /** The callback gets 0, or the plugin's negative result code (undefined when the address did not resolve). */
+  /** The callback gets null once connected, or the failure with the plugin's message. */
   connect(
     socketId: number,
     peerAddress: string,
     peerPort: number,
-    callback: (result: number | undefined) => void,
+    callback: (failure: ConnectFailure | null) => void,
   ): void;
   /** `data` must be an ArrayBuffer itself: the plugin throws on a view. */
   send(socketId: number, data: ArrayBuffer, callback: (info: TcpSendInfo) => void): void;
@@ -43,10 +49,49 @@ export interface ChromeSocketsTcp {
   onReceiveError: ChromeEvent<TcpReceiveErrorInfo>;
 }
 
-/** The plugin's API, which Cordova puts on `chrome.sockets.tcp` once its plugins are loaded. */
+type CordovaExec = (
+  success: () => void,
+  fail: (error: unknown) => void,
+  service: string,
+  action: string,
+  args: unknown[],
+) => void;
+
+/** The plugin's own `connect` hands its callback only the result code; the Java's message is what tells a refusal from an absent camera. */
+function connectThroughExec(exec: CordovaExec): ChromeSocketsTcp['connect'] {
+  return (socketId, peerAddress, peerPort, callback) =>
+    exec(
+      () => callback(null),
+      (error) => {
+        const { resultCode, message } = (error ?? {}) as { resultCode?: unknown; message?: unknown };
+        callback({
+          resultCode: typeof resultCode === 'number' ? resultCode : undefined,
+          message: typeof message === 'string' ? message : typeof error === 'string' ? error : undefined,
+        });
+      },
+      'ChromeSocketsTcp',
+      'connect',
+      [socketId, peerAddress, peerPort],
+    );
+}
+
+/** The plugin's API, which Cordova puts on `chrome.sockets.tcp` once its plugins are loaded, its connect keeping the failure's message. */
 export async function chromeSocketsTcp(win: Window = window): Promise<ChromeSocketsTcp> {
   await cordovaReady(win);
-  const tcp = (win as unknown as { chrome?: { sockets?: { tcp?: ChromeSocketsTcp } } }).chrome?.sockets?.tcp;
-  if (!tcp) throw new Error('the socket plugin is missing from the shell');
-  return tcp;
+  const shell = win as unknown as {
+    chrome?: { sockets?: { tcp?: Omit<ChromeSocketsTcp, 'connect'> } };
+    cordova?: { exec?: CordovaExec };
+  };
+  const tcp = shell.chrome?.sockets?.tcp;
+  const exec = shell.cordova?.exec;
+  if (!tcp || !exec) throw new Error('the socket plugin is missing from the shell');
+  return {
+    create: (properties, callback) => tcp.create(properties, callback),
+    connect: connectThroughExec(exec),
+    send: (socketId, data, callback) => tcp.send(socketId, data, callback),
+    disconnect: (socketId, callback) => tcp.disconnect(socketId, callback),
+    close: (socketId, callback) => tcp.close(socketId, callback),
+    onReceive: tcp.onReceive,
+    onReceiveError: tcp.onReceiveError,
+  };
 }

@@ -19,6 +19,19 @@ export function bodyOf(data: unknown, binary: boolean): Uint8Array {
   return bytes;
 }
 
+/**
+ * The status of an answer the native HTTP turned into a failure: it reads an error's body
+ * from the connection's error stream, which is null when the body is empty, and then fails
+ * with Java's exception (a FileNotFoundException for 404 and 410, an IOException naming the
+ * code otherwise). Null when no answer came at all.
+ */
+export function statusOfFailure(error: unknown): number | null {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'FileNotFoundException') return 404;
+  const named = /HTTP response code: (\d{3})\b/.exec(typeof message === 'string' ? message : '');
+  return named ? Number(named[1]) : null;
+}
+
 /** Photos through the device's own HTTP: no page origin, so no CORS; redirects are not followed, as on the host. */
 export function createAndroidHttp(http: NativeHttp): HttpClient {
   return {
@@ -34,6 +47,8 @@ export function createAndroidHttp(http: NativeHttp): HttpClient {
         });
         return { status: response.status, body: bodyOf(response.data, response.status < 400) };
       } catch (error) {
+        const status = statusOfFailure(error);
+        if (status !== null) return { status, body: new Uint8Array(0) };
         return { status: 0, body: new Uint8Array(0), error: error instanceof Error ? error.message : String(error) };
       }
     },

@@ -19,21 +19,29 @@ import { createAndroidBrowser, createAndroidLifecycle } from './browser';
 import { chromeSocketsTcp } from './chromeSocketsTcp';
 import { createAndroidFiles } from './files';
 import { createAndroidHttp } from './http';
-import { createAndroidNetwork, networkInterface } from './network';
+import { createAndroidNetwork } from './network';
 import { createAndroidScreenAwake } from './screenAwake';
-import { AndroidSockets } from './sockets';
+import { createAndroidShotFiles } from './shotFiles';
+import { AndroidSockets, CONNECT_TIMEOUT_MS } from './sockets';
 import { createAndroidStorage } from './storage';
+import { Tessara } from './tessaraPlugin';
 
 /**
  * The platform of the app inside the Android shell: the device's sockets, preferences, HTTP,
- * files and browser through their plugins; the screen's services are the WebView's own.
+ * files and browser through their plugins, the Wi-Fi address, the links kept in the background
+ * and the shots' files through the app's own; the screen's services are the WebView's own.
  */
 export function createAndroidPlatform(): Platform {
   const log = createConsoleLog();
   const loader = createWebLoader(log);
   return {
     storage: createAndroidStorage(Preferences),
-    sockets: new AndroidSockets(chromeSocketsTcp()),
+    // A connected camera keeps the app's foreground service, and so its links, alive in the background.
+    sockets: new AndroidSockets(chromeSocketsTcp(), CONNECT_TIMEOUT_MS, log, (cameras) =>
+      Tessara.linkState({ connectedCameras: cameras }).catch((error: unknown) =>
+        log.warn('[links] the link service did not follow', error),
+      ),
+    ),
     hostLink: null,
     dialog: createLazyDialog(loader),
     sound: createWebSound(log),
@@ -41,7 +49,7 @@ export function createAndroidPlatform(): Platform {
     browser: createAndroidBrowser(Browser, log),
     windows: createWebBrowser(),
     lifecycle: createAndroidLifecycle(App, log),
-    network: createAndroidNetwork(networkInterface()),
+    network: createAndroidNetwork(Tessara),
     http: createAndroidHttp(CapacitorHttp),
     photoViewer: createWebPhotoViewer(),
     images: createWebImages(),
@@ -53,7 +61,7 @@ export function createAndroidPlatform(): Platform {
     files: createAndroidFiles(Filesystem),
     // The device has no ffmpeg.
     videoTool: null,
-    shotFiles: null,
+    shotFiles: createAndroidShotFiles(Tessara),
     screenAwake: createAndroidScreenAwake(KeepAwake, log),
     // The WebView's own decoders.
     audioDecoder: createWebAudioDecoding(),

@@ -4,7 +4,8 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { createAndroidFiles, isPlainFileName } from './files';
 import { bodyOf, createAndroidHttp } from './http';
-import { createAndroidNetwork, type NetworkInterfacePlugin } from './network';
+import { createAndroidNetwork } from './network';
+import type { NetworkStatus } from './tessaraPlugin';
 import { createAndroidStorage } from './storage';
 
 describe('storage on the preferences', () => {
@@ -69,6 +70,18 @@ describe('photo downloads on the native HTTP', () => {
     expect(seen[0]).toMatchObject({ method: 'GET', responseType: 'arraybuffer', disableRedirects: true });
   });
 
+  it.each([
+    [{ code: 'FileNotFoundException', message: 'http://192.168.0.120/x.jpg' }, 404],
+    [{ code: 'IOException', message: 'Server returned HTTP response code: 403 for URL: http://192.168.0.120/x.jpg' }, 403],
+  ])('keeps the status of a 4xx with an empty body, which the native side fails with %j', async (failure, status) => {
+    const http = createAndroidHttp({
+      request: async () => {
+        throw Object.assign(new Error(failure.message), { code: failure.code });
+      },
+    });
+    expect(await http.download({ url: 'http://192.168.0.120/x.jpg' })).toEqual({ status, body: new Uint8Array(0) });
+  });
+
   it('reports a request the device could not make as status 0 with its reason', async () => {
     const http = createAndroidHttp({
       request: async () => {
@@ -84,23 +97,19 @@ describe('photo downloads on the native HTTP', () => {
 });
 
 describe("the phone's Wi-Fi address", () => {
-  const plugin = (answer: { ip: string } | 'fail'): NetworkInterfacePlugin => ({
-    getWiFiIPAddress: (success, fail) =>
-      answer === 'fail' ? fail('No valid IP address identified') : success({ ip: answer.ip, subnet: '255.255.255.0' }),
+  const plugin = (status: Partial<NetworkStatus>) => ({
+    networkStatus: async () => ({ via: 'wifi', ip: null, prefix: 24, subnetMask: '255.255.255.0', ...status }) as NetworkStatus,
   });
 
   it.each([
-    [{ ip: '192.168.0.50' }, '192.168.0.50'],
-    [{ ip: '10.0.0.7' }, '10.0.0.7'],
-    [{ ip: '300.1.1.1' }, null],
-    [{ ip: 'fe80::1' }, null],
-    ['fail' as const, null],
-  ])('%j gives %s', async (answer, ip) => {
-    expect(await createAndroidNetwork(Promise.resolve(plugin(answer))).getIPv4()).toEqual({ ip });
-  });
-
-  it('has no address when the shell lacks the plugin', async () => {
-    expect(await createAndroidNetwork(Promise.resolve(null)).getIPv4()).toEqual({ ip: null });
+    [{ via: 'wifi', ip: '192.168.0.50' }, '192.168.0.50'],
+    [{ via: 'hotspot', ip: '192.168.43.1' }, '192.168.43.1'],
+    [{ via: 'wifi', ip: '10.0.0.7' }, '10.0.0.7'],
+    [{ via: 'wifi', ip: '300.1.1.1' }, null],
+    [{ via: 'wifi', ip: 'fe80::1' }, null],
+    [{ via: 'none', ip: null }, null],
+  ] as const)('%j gives %s', async (status, ip) => {
+    expect(await createAndroidNetwork(plugin(status)).getIPv4()).toEqual({ ip });
   });
 });
 

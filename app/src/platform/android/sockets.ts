@@ -1,4 +1,5 @@
 import { Listeners, type ListenerHandle } from '../listener';
+import type { Log } from '../log';
 import {
   NetError,
   type ConnectResult,
@@ -26,7 +27,9 @@ function ownBuffer(data: Uint8Array): ArrayBuffer {
  * are kept here.
  */
 export class AndroidSockets implements SocketService {
-  private readonly receivers = new Listeners<ReceiveEvent>();
+  private readonly receiveListeners = new Set<(event: ReceiveEvent) => void>();
+  /** The camera each connected socket reaches, for the links kept alive in the background. */
+  private readonly connectedTo = new Map<number, string>();
   private readonly errorReceivers = new Listeners<ReceiveErrorEvent>();
   private readonly busy = new Set<number>();
   private readonly closed = new Set<number>();
@@ -37,6 +40,8 @@ export class AndroidSockets implements SocketService {
   constructor(
     plugin: Promise<ChromeSocketsTcp>,
     private readonly connectTimeoutMs = CONNECT_TIMEOUT_MS,
+    private readonly log: Log | null = null,
+    private readonly onLinks: ((cameras: number) => void) | null = null,
   ) {
     this.tcp = plugin.then((tcp) => {
       tcp.onReceive.addListener(this.handleReceive);
@@ -54,12 +59,25 @@ export class AndroidSockets implements SocketService {
     tcp.onReceiveError.removeListener(this.handleReceiveError);
   }
 
+  /**
+   * The plugin reads a socket's next bytes only after its listeners return, so one that
+   * throws would stop that socket for good: each listener's failure is caught and logged.
+   */
   private readonly handleReceive = (info: TcpReceiveInfo): void => {
-    if (info.data) this.receivers.emit({ socketId: info.socketId, data: new Uint8Array(info.data) });
+    if (!info.data) return;
+    const event = { socketId: info.socketId, data: new Uint8Array(info.data) };
+    for (const listener of this.receiveListeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        this.log?.error(`[sockets] a receive listener of socket ${info.socketId} failed`, error);
+      }
+    }
   };
 
   private readonly handleReceiveError = (info: TcpReceiveErrorInfo): void => {
     this.busy.delete(info.socketId);
+    this.forget(info.socketId);
     this.errorReceivers.emit({ socketId: info.socketId, resultCode: netErrorOf(info.resultCode, info.message) });
   };
 
@@ -90,13 +108,16 @@ export class AndroidSockets implements SocketService {
         });
         tcp.disconnect(socketId, () => undefined);
       }, this.connectTimeoutMs);
-      tcp.connect(socketId, host, port, (code) => {
+      tcp.connect(socketId, host, port, (failure) => {
         if (settled) return;
-        if (code === 0) settle({ result: 0, lastError: null });
-        else
+        if (failure === null) {
+          this.connectedTo.set(socketId, host);
+          this.onLinks?.(this.cameraCount());
+          settle({ result: 0, lastError: null });
+        } else
           settle({
-            result: netErrorOf(code),
-            lastError: `Connection to ${host}:${port} failed (${code ?? 'no address'})`,
+            result: netErrorOf(failure.resultCode, failure.message),
+            lastError: `Connection to ${host}:${port} failed (${failure.message ?? failure.resultCode ?? 'no address'})`,
           });
       });
     });
@@ -119,6 +140,7 @@ export class AndroidSockets implements SocketService {
   async disconnect({ socketId }: { socketId: number }): Promise<void> {
     if (this.closed.has(socketId)) return;
     this.busy.delete(socketId);
+    this.forget(socketId);
     const tcp = await this.tcp;
     return new Promise((resolve) => tcp.disconnect(socketId, () => resolve()));
   }
@@ -126,13 +148,26 @@ export class AndroidSockets implements SocketService {
   async close({ socketId }: { socketId: number }): Promise<void> {
     if (this.closed.has(socketId)) return;
     this.busy.delete(socketId);
+    this.forget(socketId);
     this.closed.add(socketId);
     const tcp = await this.tcp;
     return new Promise((resolve) => tcp.close(socketId, () => resolve()));
   }
 
   onReceive(listener: (event: ReceiveEvent) => void): ListenerHandle {
-    return this.receivers.add(listener);
+    // A copy per listener, so one added twice is heard twice and removed once per handle.
+    const own = (event: ReceiveEvent): void => listener(event);
+    this.receiveListeners.add(own);
+    return { remove: () => this.receiveListeners.delete(own) };
+  }
+
+  /** Drops a socket from the links counted, telling the count when it changed. */
+  private forget(socketId: number): void {
+    if (this.connectedTo.delete(socketId)) this.onLinks?.(this.cameraCount());
+  }
+
+  private cameraCount(): number {
+    return new Set(this.connectedTo.values()).size;
   }
 
   onReceiveError(listener: (event: ReceiveErrorEvent) => void): ListenerHandle {

@@ -1,0 +1,7 @@
+/* STUB for compiling only: exactly the signatures the app calls, no behaviour. Android and Capacitor provide the real class. */
+package android.content;
+public final class ContentValues {
+    public ContentValues() { throw new RuntimeException("Stub!"); }
+    public void put(String key, String value) { throw new RuntimeException("Stub!"); }
+    public void put(String key, Integer value) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,9 @@
+/* STUB for compiling only: exactly the signatures the app calls, no behaviour. Android and Capacitor provide the real class. */
+package com.getcapacitor.annotation;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+@Retention(RetentionPolicy.RUNTIME)
+public @interface Permission {
+    String[] strings() default {};
+    String alias() default "";
+}

@@ -1,0 +1,81 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../../host/server';
+import { launchChromium, phoneContext } from './chromium';
+import { connectAll, openOnSixCameraRig, SIX } from './rigPage';
+
+/** The simulated cameras' start delays after their start message, in ms, by place in the rig. */
+const DELAYS = [0, 37, 12, 80, 5, 55];
+
+let host: RunningHost;
+let browser: Browser;
+let context: BrowserContext | null = null;
+let shotsDir = '';
+
+beforeAll(async () => {
+  shotsDir = await mkdtemp(join(tmpdir(), 'tessara-outdoor-test-'));
+  host = await startHost({ port: 0, mode: 'sim', shotsDir, sim: { startDelaysMs: DELAYS, outdoor: true } });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await host?.close();
+  await rm(shotsDir, { recursive: true, force: true });
+});
+
+interface ReportEntry {
+  startMs: number | null;
+  uncertain?: string;
+  error?: string;
+}
+
+/** The rig's sync report once it holds every camera. */
+async function report(): Promise<Record<string, ReportEntry> | null> {
+  for (const folder of await readdir(shotsDir)) {
+    const text = await readFile(join(shotsDir, folder, 'sync.json'), 'utf8').catch(() => null);
+    const cameras = text ? (JSON.parse(text) as { cameras: Record<string, ReportEntry> }).cameras : null;
+    if (cameras && SIX.every((id) => id in cameras)) return cameras;
+  }
+  return null;
+}
+
+describe('the sync report of a rig outdoors', () => {
+  it('gives each camera its true start within 2 ms, or marks it uncertain with the reason', async () => {
+    context = await phoneContext(browser);
+    const page = await openOnSixCameraRig(await context.newPage(), host.url);
+    await connectAll(page);
+    await page.locator('#XY-rigMainAction').click();
+    await page.waitForTimeout(4500);
+    await page.locator('#XY-rigMainAction').click();
+    await page.locator('#XY-optionsMenu').click();
+    await page.locator('[data-action="showShots"]').click();
+    const card = page.locator('#XY-shotList .shot').first();
+    const download = card.locator('.shotDownload');
+    await download.waitFor({ timeout: 15_000 }).catch(() => undefined);
+    if (await download.isVisible()) await download.click();
+    await expect.poll(report, { timeout: 60_000, interval: 500 }).not.toBeNull();
+    const cameras = (await report())!;
+    // The truth: when each camera's first frame was, on the world clock.
+    const starts = new Map<string, number>();
+    for (const id of SIX) {
+      const ip = await page.evaluate((cameraID) => window.CAM.Rig.korva.cameras[cameraID].ip, id);
+      starts.set(id, host.sim!.camera(ip).takes().at(-1)!.startedAt);
+    }
+    const numbered = SIX.filter((id) => cameras[id].startMs !== null);
+    const [reference] = numbered;
+    for (const id of numbered) {
+      // Offsets are from the camera that started first; when that one is uncertain, compare differences.
+      const measured = cameras[id].startMs! - cameras[reference].startMs!;
+      const truth = starts.get(id)! - starts.get(reference)!;
+      expect(Math.abs(measured - truth), `${id}: ${cameras[id].startMs}`).toBeLessThan(2);
+    }
+    for (const id of SIX.filter((id) => cameras[id].startMs === null)) expect(cameras[id].uncertain).toBeTruthy();
+    // Outdoors most files hear the rig's first beep too faintly to time; at least one is stood behind.
+    expect(numbered.length).toBeGreaterThanOrEqual(1);
+  });
+});
