@@ -50,6 +50,12 @@ async function recordAndDownload(page: Page): Promise<Locator> {
   return card;
 }
 
+/** The shot's folder, named by its start as the card shows it and its rig. */
+async function folderOf(card: Locator): Promise<string> {
+  const when = (await card.locator('.shotWhen').textContent()) ?? '';
+  return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
+}
+
 /** Taps "Make 360 video", the size held to `width` at most. */
 async function startVideo(card: Locator, width: number): Promise<void> {
   const make = card.locator('.shotVideoMake');
@@ -96,17 +102,20 @@ describe('the 360 video of a take from the simulated six-camera rig', { timeout:
     context = await phoneContext(browser);
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
-    const card = await recordAndDownload(page);
+    // The measure stands behind no number for a beep it hears too faintly; such a take makes no video.
+    let card = await recordAndDownload(page);
+    for (let take = 1; take < 3 && (await card.locator('.syncReason').count()) > 0; take++) {
+      await page.locator('#XY-shots [data-action="hideShots"]').click();
+      await page.locator('#XY-optionsMenu').click();
+      card = await recordAndDownload(page);
+    }
     // Cancel leaves nothing behind; a second try then makes the video whole.
     await startVideo(card, 2048);
     await card.locator('.shotVideoCancel').click();
     await expect
       .poll(() => card.locator('.shotVideoNote').textContent())
       .toBe('The 360 video was cancelled; nothing was kept.');
-    const shotFolder = join(
-      shotsDir,
-      (await readdir(shotsDir)).find((name) => name.endsWith('_korva'))!,
-    );
+    const shotFolder = await folderOf(card);
     expect((await readdir(shotFolder)).filter((name) => name.startsWith('.') || name.startsWith('360-'))).toEqual([]);
 
     await startVideo(card, WIDTH);
@@ -120,11 +129,7 @@ describe('the 360 video of a take from the simulated six-camera rig', { timeout:
     if (process.env.VIDEO_SHOTS) await card.screenshot({ path: '/tmp/shots/video-done.png' });
     expect(await note.textContent()).toMatch(/^360 video saved as .*360-.*\.mp4: 1024 × 512/);
 
-    const folders = await readdir(shotsDir);
-    const folder = join(
-      shotsDir,
-      folders.find((name) => name.endsWith('_korva'))!,
-    );
+    const folder = shotFolder;
     const files = await readdir(folder);
     const video = join(
       folder,
