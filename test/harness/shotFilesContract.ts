@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFileProgress, ShotFiles } from '../../common/platform/shotFiles';
 
-/** The writes in parts, which every service under this contract offers. */
+/** The writes in parts, where the service offers them; null where the device cannot write a file in parts. */
 function parted(
   service: ShotFiles,
-): Required<Pick<ShotFiles, 'writeTemporary' | 'finishTemporary' | 'discardTemporary'>> {
+): Required<Pick<ShotFiles, 'writeTemporary' | 'finishTemporary' | 'discardTemporary'>> | null {
   const { writeTemporary, finishTemporary, discardTemporary } = service;
-  if (!writeTemporary || !finishTemporary || !discardTemporary) throw new Error('the service cannot write in parts');
+  if (!writeTemporary || !finishTemporary || !discardTemporary) return null;
   return {
     writeTemporary: writeTemporary.bind(service),
     finishTemporary: finishTemporary.bind(service),
@@ -89,8 +89,10 @@ export function shotFilesContract(name: string, makeFixture: () => Promise<ShotF
       expect(await f.service.read({ folder, name: 'sync.json', offset: 10, length: 100 })).toEqual(report.subarray(10));
     });
 
-    it('makes a file in parts under a temporary name and shows it only once finished', async () => {
-      const { writeTemporary, finishTemporary } = parted(f.service);
+    it('makes a file in parts under a temporary name and shows it only once finished', async ({ skip }) => {
+      const parts = parted(f.service);
+      if (!parts) return skip('this device writes no file in parts');
+      const { writeTemporary, finishTemporary } = parts;
       const name = '360-2026-12-25_10-42-00.mp4';
       await writeTemporary({ folder, name, offset: 0, bytes: Uint8Array.of(1, 2, 3, 4) });
       await writeTemporary({ folder, name, offset: 6, bytes: Uint8Array.of(7, 8) });
@@ -106,8 +108,10 @@ export function shotFilesContract(name: string, makeFixture: () => Promise<ShotF
       expect(await f.service.read({ folder, name, offset: 0, length: 2 })).toEqual(Uint8Array.of(1, 9));
     });
 
-    it('leaves nothing of a discarded file, and never finishes over an existing one', async () => {
-      const { writeTemporary, finishTemporary, discardTemporary } = parted(f.service);
+    it('leaves nothing of a discarded file, and never finishes over an existing one', async ({ skip }) => {
+      const parts = parted(f.service);
+      if (!parts) return skip('this device writes no file in parts');
+      const { writeTemporary, finishTemporary, discardTemporary } = parts;
       await writeTemporary({ folder, name: 'a.mp4', offset: 0, bytes: Uint8Array.of(1) });
       await discardTemporary({ folder, name: 'a.mp4' });
       await discardTemporary({ folder, name: 'a.mp4' });
