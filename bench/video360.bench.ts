@@ -93,6 +93,12 @@ async function main(): Promise<void> {
     await connectSixCameraRig(page);
     await recordAndDownload(page);
     const card = page.locator('#XY-shotList .shot').first();
+    // A take where the measure stood behind no number for a camera makes no video: take another.
+    for (let take = 1; take < 4 && (await card.locator('.syncReason').count()) > 0; take++) {
+      await page.locator('#XY-shots [data-action="hideShots"]').click();
+      await page.locator('#XY-optionsMenu').click();
+      await recordAndDownload(page);
+    }
     const shot = await card.getAttribute('data-shot');
     const make = card.locator('.shotVideoMake');
     await make.evaluate((button, data) => (button.dataset.dataset = JSON.stringify(data)), { shot, width: WIDTH });
@@ -124,10 +130,8 @@ async function main(): Promise<void> {
     if (!text.startsWith('360 video saved')) throw new Error(text);
     const [, width, height, frames] = /(\d+) × (\d+), (\d+) frames/.exec(text)!.map(Number);
 
-    const folder = join(
-      shotsDir,
-      (await readdir(shotsDir)).find((name) => name.endsWith('_korva'))!,
-    );
+    const when = (await card.locator('.shotWhen').textContent()) ?? '';
+    const folder = join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
     const names = await readdir(folder);
     const appVideo = join(
       folder,

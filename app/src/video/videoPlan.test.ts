@@ -78,7 +78,7 @@ describe('videoPlan', () => {
     {
       name: 'a camera without an offset',
       make: () => shot({}, [0, 37, null, 80, 'uncertain', 55]),
-      want: 'No 360 video: Left and XY-cam5 has no start offset.',
+      want: 'No 360 video: Left and XY-cam5 have no start offset.',
     },
     {
       name: 'a file not on the phone',
@@ -90,7 +90,7 @@ describe('videoPlan', () => {
       make: () => shot({ parts: IDS.slice(0, 5).map((id) => part(id)) }),
       want: 'No 360 video: no camera of this shot is at position 6.',
     },
-    { name: 'a shot without a sync report', make: () => shot({ sync: null }), want: /has no start offset/ },
+    { name: 'a shot without a sync report', make: () => shot({ sync: null }), want: /have no start offset/ },
     { name: 'a photo', make: () => shot({ kind: 'photo' }), want: 'This shot is no finished recording.' },
   ])('names what is wrong with $name and makes no plan', ({ make, want }) => {
     const plan = videoPlan(make(), setups());

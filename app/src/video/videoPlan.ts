@@ -47,7 +47,10 @@ export function videoPlan(shot: Shot, setups: Readonly<Record<string, CameraSetu
     if ('startMs' in entry && Number.isFinite(entry.startMs)) offsets.set(entry.cameraID, entry.startMs);
   const noOffset = shot.parts.filter((part) => !offsets.has(part.cameraID));
   if (noOffset.length > 0)
-    return { ok: false, problem: `No 360 video: ${listed(noOffset.map(label))} has no start offset.` };
+    return {
+      ok: false,
+      problem: `No 360 video: ${listed(noOffset.map(label))} ${noOffset.length === 1 ? 'has' : 'have'} no start offset.`,
+    };
 
   const cameras: PlacedCamera[] = [];
   const taken = new Map<number, ShotPart>();
