@@ -11,11 +11,14 @@ import { WebSocket } from 'ws';
 import { BRIDGE_PROTOCOL, FrameKind, SECRET_PROTOCOL_PREFIX } from '../common/bridgeWire';
 import { readSecret } from '../test/harness/hostHarness';
 import { Child } from './support/child';
+import { verdict } from './support/verdict';
 
 const MiB = 1024 * 1024;
 const BATCH_BYTES = 16 * MiB;
 const DOWNLOADS = 12;
 const BODY = Buffer.alloc(60 * MiB, 0x5a);
+const DURING_GOAL_MIB = 64;
+const AFTER_GOAL_MIB = 16;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -179,7 +182,14 @@ async function main(): Promise<void> {
     `  ... then read to the end, peak:               ${over(readingPeak)}; ${page.downloadsDone} done, ${delivered.toFixed(0)} MiB in ${readSeconds.toFixed(1)} s`,
   );
   console.log(`  3 s after that page went:                   ${over(after)}`);
-  console.log('  (goals: within 64 MiB of idle during, within 16 MiB after)');
+  const during = Math.max(batchPeak, stalledPeak, readingPeak) - idle;
+  const left = Math.max(afterBatch, after) - idle;
+  console.log(
+    `  most above idle during the floods:           ${during.toFixed(0)} MiB   ${verdict(`≤ ${DURING_GOAL_MIB} MiB`, during <= DURING_GOAL_MIB)}`,
+  );
+  console.log(
+    `  most above idle after a page went:           ${left.toFixed(0)} MiB   ${verdict(`≤ ${AFTER_GOAL_MIB} MiB`, left <= AFTER_GOAL_MIB)}`,
+  );
 
   sink.close();
   photos.close();

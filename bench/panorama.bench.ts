@@ -7,23 +7,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { withoutWebGl } from '../test/browser/noWebGl';
+import { pageMemoryMiB } from './support/pageMemory';
 import { across } from './support/stats';
+import { verdict } from './support/verdict';
 import { connectSixCameraRig } from './support/welcome';
 
 const RUNS = 5;
 const RENDER_GOAL_MS = 1000;
-const HEAP_GOAL_MB = 5;
+const HEAP_GOAL_MIB = 5;
 const SAVED = '360 photo saved in ';
-
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
-}
 
 async function saveOnce(page: Page): Promise<{ tapToToast: number; render: number | null }> {
   await page.evaluate((saved) => {
@@ -61,10 +57,10 @@ async function session(browser: Browser, url: string, name: string, webGl: boole
     await connectSixCameraRig(page);
     await page.locator('[data-action="startVideoPreview"]').click();
     await page.locator('#XY-savePanorama').waitFor({ state: 'visible', timeout: 30_000 });
-    const before = await heapMb(cdp);
+    const before = await pageMemoryMiB(cdp, true);
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await saveOnce(page));
-    const after = await heapMb(cdp);
+    const after = await pageMemoryMiB(cdp, true);
     const renders = runs.map((r) => r.render).filter((v): v is number => v !== null);
     console.log(`${name}, ${RUNS} saves of 4096 by 2048 (min / median / max):`);
     if (renders.length > 0) console.log(`  render (faces to JPEG with XMP)  ${across(renders, 1, ' ms')}`);
@@ -75,16 +71,17 @@ async function session(browser: Browser, url: string, name: string, webGl: boole
         ' ms',
       )}`,
     );
-    console.log(`  JS heap before ${before.toFixed(2)} MB, after the last save ${after.toFixed(2)} MB`);
-    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log(
+      `  JS heap and ArrayBuffers before ${before.toFixed(2)} MiB, after the last save ${after.toFixed(2)} MiB`,
+    );
     const growth = after - before;
     console.log(
-      `  Goal: heap back within ${HEAP_GOAL_MB} MB: ${growth.toFixed(2)} MB (${verdict(growth < HEAP_GOAL_MB)})`,
+      `  memory back within: ${growth.toFixed(2)} MiB   ${verdict(`< ${HEAP_GOAL_MIB} MiB`, growth < HEAP_GOAL_MIB)}`,
     );
     if (!webGl) return;
     const worst = renders.length === RUNS ? Math.max(...renders) : Infinity;
     console.log(
-      `  Goal: render under ${RENDER_GOAL_MS} ms: worst ${worst.toFixed(1)} ms (${verdict(worst < RENDER_GOAL_MS)})`,
+      `  render, worst: ${worst.toFixed(1)} ms   ${verdict(`< ${RENDER_GOAL_MS} ms`, worst < RENDER_GOAL_MS)}`,
     );
   } finally {
     await context.close();

@@ -1,15 +1,20 @@
 /**
  * The preview of the six-camera rig in headless Chromium against the simulated cameras,
  * whose photos are as detailed as a real camera's: the wait from the Preview tap to the
- * first square and to the VR Display entry, with the fixed pauses between cameras given as
- * their own line; each crop from its decode to its encoded square (the encode reads the
- * pixels, so the deferred drawing is inside the figure); and the page's JS heap before the
- * preview and after the grid is closed again. Every address is loopback.
+ * first square shown (its picture decoded and painted) and to the VR Display entry, with
+ * the fixed pauses between cameras given as their own line; the longest task of the page's
+ * main thread meanwhile, from a Chromium trace, beside each crop from its decode to its
+ * encoded square (the encode reads the pixels, so the deferred drawing is inside the
+ * figure; the crop runs in a worker); and the page's JS memory, its ArrayBuffers included,
+ * before the preview and after the grid is closed again. Every address is loopback.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
+import { mainThreadTasks, type MainThreadTask } from './support/mainThreadTasks';
+import { pageMemoryMiB } from './support/pageMemory';
 import { across } from './support/stats';
+import { verdict } from './support/verdict';
 import { connectSixCameraRig } from './support/welcome';
 import { facePhoto } from '../sim/photoCache';
 
@@ -20,13 +25,8 @@ const PAUSE_MS = 500;
 const PAUSES_BEFORE_FIRST_MS = (CAMERAS - 1) * PAUSE_MS;
 const PAUSES_MS = 2 * (CAMERAS - 1) * PAUSE_MS;
 const CROP_GOAL_MS = 60;
-const HEAP_GOAL_MB = 5;
-
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
-}
+const TASK_GOAL_MS = 8;
+const MEMORY_GOAL_MIB = 5;
 
 interface Crop {
   decode: number;
@@ -40,19 +40,40 @@ interface Run {
   firstSquare: number;
   vrEntry: number;
   crops: Crop[];
+  /** The page's main-thread tasks during the preview. */
+  tasks: MainThreadTask[];
 }
 
-async function previewOnce(page: Page): Promise<Run> {
+/**
+ * Marks every square's box for element timing, once: a box's background picture is then
+ * reported when it is first painted, which is after its decode.
+ */
+async function watchSquares(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { painted: number[] };
+    marks.painted = [];
+    document
+      .querySelectorAll('#XY-photo .photoPreview')
+      .forEach((box, i) => box.setAttribute('elementtiming', `square ${i}`));
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as Array<{ renderTime: number; identifier: string }>) {
+        if (entry.identifier.startsWith('square ')) marks.painted.push(entry.renderTime);
+      }
+    }).observe({ type: 'element', buffered: true });
+  });
+}
+
+async function previewOnce(
+  page: Page,
+  tasksOf: (phase: () => Promise<void>) => Promise<MainThreadTask[]>,
+): Promise<Run> {
   await page.evaluate(() => {
     performance.clearMeasures();
     const entry = document.getElementById('XY-vrDisplay')!;
-    const marks = window as unknown as { tapAt: number; firstAt: number; shownAt: number };
-    marks.firstAt = 0;
+    const marks = window as unknown as { tapAt: number; shownAt: number };
     marks.shownAt = 0;
     document.addEventListener('click', () => (marks.tapAt = performance.now()), { capture: true, once: true });
     const watch = new MutationObserver(() => {
-      if (!marks.firstAt && document.querySelector('#XY-photo .photoPreview.hasSquare'))
-        marks.firstAt = performance.now();
       if (!entry.hidden) {
         marks.shownAt = performance.now();
         watch.disconnect();
@@ -65,19 +86,21 @@ async function previewOnce(page: Page): Promise<Run> {
     });
     watch.observe(entry, { attributes: true, attributeFilter: ['hidden'] });
   });
-  await page.locator('[data-action="startVideoPreview"]').click();
-  await page.waitForFunction(() => (window as unknown as { shownAt: number }).shownAt > 0, undefined, {
-    timeout: 60_000,
+  const tasks = await tasksOf(async () => {
+    await page.locator('[data-action="startVideoPreview"]').click();
+    await page.waitForFunction(() => (window as unknown as { shownAt: number }).shownAt > 0, undefined, {
+      timeout: 60_000,
+    });
   });
   const result = await page.evaluate(() => {
-    const marks = window as unknown as { tapAt: number; firstAt: number; shownAt: number };
+    const marks = window as unknown as { tapAt: number; shownAt: number; painted: number[] };
     const [decode, draw, encode] = ['crop decode', 'crop draw', 'crop encode'].map((name) =>
       performance.getEntriesByName(name),
     );
     // The header read, where there is one, starts the crop (inline: a named helper would not survive the trip into the page).
     const headers = performance.getEntriesByName('crop header');
     return {
-      firstSquare: marks.firstAt - marks.tapAt,
+      firstSquare: Math.min(...marks.painted.filter((at) => at > marks.tapAt)) - marks.tapAt,
       vrEntry: marks.shownAt - marks.tapAt,
       crops: decode.map((d, i) => ({
         decode: d.duration,
@@ -90,14 +113,15 @@ async function previewOnce(page: Page): Promise<Run> {
   // Closing the grid releases the squares and forgets the photos.
   await page.locator('[data-action="startVideoPreview"]').click();
   await page.waitForFunction(() => document.getElementById('XY-preview')!.hidden);
-  return result;
+  return { ...result, tasks };
 }
 
 /** A figure read off the page clock: two readings, each stepped by `step`. */
 const fig = (values: number[], step: number, digits: number) =>
   `${across(values, digits)} ms (±${(2 * step).toFixed(1)})`;
 
-const host = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null } });
+// DIST_DIR serves another build, such as one of an earlier commit, for a before-and-after figure.
+const host = await startHost({ port: 0, mode: 'sim', sim: { batteryIntervalMs: null }, distDir: process.env.DIST_DIR });
 const browser = await launchChromium();
 try {
   const context = await phoneContext(browser);
@@ -105,6 +129,8 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(host.url);
   await connectSixCameraRig(page);
+  await watchSquares(page);
+  const traced = (phase: () => Promise<void>) => mainThreadTasks(browser, page, phase);
   const step = await page.evaluate(() => {
     let smallest = Infinity;
     for (let i = 0; i < 20; i += 1) {
@@ -116,11 +142,11 @@ try {
     return smallest;
   });
   // The simulated cameras draw each face once; a first preview warms that cache and the page's code.
-  await previewOnce(page);
-  const before = await heapMb(cdp);
+  await previewOnce(page, traced);
+  const before = await pageMemoryMiB(cdp, true);
   const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await previewOnce(page));
-  const after = await heapMb(cdp);
+  for (let run = 0; run < RUNS; run++) runs.push(await previewOnce(page, traced));
+  const after = await pageMemoryMiB(cdp, true);
   const crops = runs.flatMap((r) => r.crops);
   const pick = (f: (r: Run) => number) => runs.map(f);
   const cropPick = (f: (c: Crop) => number) => crops.map(f);
@@ -129,7 +155,7 @@ try {
       `(2560×1920 JPEG). Figures min / median / max; page clock step ${step.toFixed(3)} ms.`,
   );
   console.log(
-    `  tap to first square            ${fig(
+    `  tap to first square shown      ${fig(
       pick((r) => r.firstSquare),
       step,
       0,
@@ -176,14 +202,44 @@ try {
       1,
     )}`,
   );
-  console.log(`JS heap before the preview ${before.toFixed(1)} MB, after closing the grid ${after.toFixed(1)} MB`);
-  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const longest = pick((r) => Math.max(...r.tasks.map((t) => t.ms)));
+  console.log(
+    `  longest main-thread task       ${across(longest, 1)} ms (Chromium trace; ${runs.reduce((n, r) => n + r.tasks.length, 0)} tasks)`,
+  );
+  console.log(
+    `    the most any task ran        ${across(
+      pick((r) => Math.max(...r.tasks.map((t) => t.cpuMs))),
+      1,
+    )} ms (its thread's own time: the rest of a task's wall time it waited for a processor)`,
+  );
+  console.log(
+    `    beside it, a crop's own time ${across(
+      cropPick((c) => c.whole),
+      1,
+    )} ms (in the crop worker)`,
+  );
+  console.log(
+    `JS heap and ArrayBuffers before the preview ${before.toFixed(1)} MiB, after closing the grid ${after.toFixed(1)} MiB`,
+  );
+  const worstTask = Math.max(...longest);
+  const slowest = runs
+    .flatMap((r) => r.tasks)
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5);
+  console.log('  the longest tasks, with what ran longest inside each:');
+  for (const task of slowest)
+    console.log(`    ${task.ms.toFixed(1)} ms (${task.cpuMs.toFixed(1)} ms running): ${task.inside.join('; ')}`);
+  console.log(
+    `longest main-thread task during a preview: ${worstTask.toFixed(1)} ms   ${verdict(`≤ ${TASK_GOAL_MS} ms`, worstTask <= TASK_GOAL_MS)}`,
+  );
   const worstCrop = Math.max(...cropPick((c) => c.whole));
   console.log(
-    `Goal: each crop ≤ ${CROP_GOAL_MS} ms: worst ${worstCrop.toFixed(1)} ms (${verdict(worstCrop <= CROP_GOAL_MS)})`,
+    `each crop, worst: ${worstCrop.toFixed(1)} ms   ${verdict(`≤ ${CROP_GOAL_MS} ms`, worstCrop <= CROP_GOAL_MS)}`,
   );
   const growth = after - before;
-  console.log(`Goal: heap back within ${HEAP_GOAL_MB} MB: ${growth.toFixed(1)} MB (${verdict(growth < HEAP_GOAL_MB)})`);
+  console.log(
+    `memory back within: ${growth.toFixed(1)} MiB   ${verdict(`< ${MEMORY_GOAL_MIB} MiB`, growth < MEMORY_GOAL_MIB)}`,
+  );
 } finally {
   await browser.close();
   await host.close();

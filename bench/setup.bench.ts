@@ -12,15 +12,17 @@ import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import type { Browser } from 'playwright-core';
 import { percentile } from './support/stats';
+import { verdict } from './support/verdict';
 import { passWelcome } from './support/welcome';
 
 const SCAN_RUNS = 10;
 const PICKER_RUNS = 30;
 
-function summary(label: string, values: number[], goalMs: number): string {
+function summary(label: string, values: number[], goalMs?: number): string {
   const f = (v: number) => v.toFixed(1).padStart(8);
   const max = Math.max(...values);
-  return `${label.padEnd(46)} p50 ${f(percentile(values, 50))} ms   p95 ${f(percentile(values, 95))} ms   max ${f(max)} ms   goal < ${goalMs} ms: ${max < goalMs ? 'met' : 'MISSED'}`;
+  const goal = goalMs === undefined ? '' : `   ${verdict(`max < ${goalMs} ms`, max < goalMs)}`;
+  return `${label.padEnd(50)} p50 ${f(percentile(values, 50))} ms   p95 ${f(percentile(values, 95))} ms   max ${f(max)} ms${goal}`;
 }
 
 interface Marks {
@@ -144,9 +146,15 @@ async function main(): Promise<void> {
     console.log(`Subnet scan of 192.168.0.0-255 in simulated mode, ${SCAN_RUNS} scans each:`);
     console.log(summary('confirm to result, all six found (early stop)', allSix, 1000));
     // An absent host ends its connect at the neighbour lookup's 3 s, before the connect time limit:
-    // that is the wait the network sets, and the app may add a tenth to it.
+    // that is the wait the simulated network sets; what is beyond it is the app's own, a tenth at most.
+    console.log(summary('confirm to result, two of six on (all probes)', twoOfSix));
+    console.log(`${"  of which the network's neighbour wait".padEnd(50)} ${NEIGHBOUR_LOOKUP_MS} ms (fixed, simulated)`);
     console.log(
-      summary('confirm to result, two of six on (all probes)', twoOfSix, Math.round(NEIGHBOUR_LOOKUP_MS * 1.1)),
+      summary(
+        "  the app's own time beyond that wait",
+        twoOfSix.map((t) => t - NEIGHBOUR_LOOKUP_MS),
+        Math.round(NEIGHBOUR_LOOKUP_MS * 0.1),
+      ),
     );
     console.log(`Camera settings row to its picker, ${PICKER_RUNS} taps:`);
     console.log(summary('tap to picker built from the camera answer', picker.built, 50));

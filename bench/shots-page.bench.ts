@@ -1,17 +1,19 @@
 /**
  * The Shots panel in headless Chromium against the simulated six-camera rig, the host
  * fetching the files: the time from a tap on "Download" to the shot's sync report for six
- * 10-second takes, and the page's JS heap while one 256 MiB file comes. Every address is loopback.
+ * 10-second takes, and the page's JS heap with its ArrayBuffers while one 256 MiB file comes. Every address is loopback.
  */
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
+import { pageMemoryMiB } from './support/pageMemory';
 import { median, table } from './support/stats';
+import { verdict } from './support/verdict';
 import { connectSixCameraRig } from './support/welcome';
 
 const RUNS = 3;
@@ -19,11 +21,6 @@ const TAKE_MS = 10_000;
 const MiB = 1024 * 1024;
 const LARGE_BYTES = 256 * MiB;
 const HEAP_GOAL_MIB = 32;
-
-async function heapMiB(cdp: CDPSession): Promise<number> {
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / MiB;
-}
 
 async function makeFile(file: string, bytes: number): Promise<void> {
   const piece = Buffer.alloc(MiB, 7);
@@ -139,8 +136,7 @@ try {
   const large = join(scratch, 'large.mp4');
   await makeFile(large, LARGE_BYTES);
   host.sim?.camera(SIX_CAMERA_ADDRESSES[0]).putOnCard(path, large);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = await heapMiB(cdp);
+  const before = await pageMemoryMiB(cdp, true);
   let peak = before;
   const card = page.locator(`#XY-shotList .shot[data-shot="${shot}"]`);
   await card.locator('.shotDownload').click();
@@ -152,15 +148,15 @@ try {
       .locator('.shotState', { hasText: /^saved$/ })
       .count())
   ) {
-    peak = Math.max(peak, await heapMiB(cdp));
+    peak = Math.max(peak, await pageMemoryMiB(cdp));
     if (performance.now() - started > 300_000) throw new Error('the large file did not come');
     await page.waitForTimeout(50);
   }
   const growth = peak - before;
   rows.push([
-    `page JS heap during one ${LARGE_BYTES / MiB} MiB file`,
+    `page JS heap and ArrayBuffers during one ${LARGE_BYTES / MiB} MiB file`,
     `${growth.toFixed(1)} MiB growth`,
-    growth <= HEAP_GOAL_MIB ? `goal ≤ ${HEAP_GOAL_MIB} MiB met` : `goal ≤ ${HEAP_GOAL_MIB} MiB NOT met`,
+    verdict(`≤ ${HEAP_GOAL_MIB} MiB`, growth <= HEAP_GOAL_MIB),
   ]);
 } finally {
   await browser.close();

@@ -1,7 +1,9 @@
 /**
- * Shot downloads from the simulated rig through the host, against a plain HTTP client
- * fetching the same files in the same run, and the host's memory while a large file comes.
- * Each measure is one entry of MEASURES; a new figure is one more entry.
+ * Shot downloads from the simulated rig through the host, paired with a plain HTTP client
+ * fetching the same files: each round runs both, in alternating order, and the figure is
+ * the median of the rounds' ratios, so a change of the machine's load between rounds falls
+ * on both. Then the host's memory while a large file comes. Each measure is one entry of
+ * MEASURES; a new figure is one more entry.
  */
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
@@ -12,12 +14,15 @@ import type { ShotFiles } from '../common/platform/shotFiles';
 import type { BridgeServices } from '../app/src/platform/web/bridge';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { openPageBridge, startTestHost, type TestHost } from '../test/harness/hostHarness';
-import { median, percentile, table } from './support/stats';
+import { across, median, percentile, table } from './support/stats';
+import { verdict } from './support/verdict';
 
 const MiB = 1024 * 1024;
 const TAKE_BYTES = 48 * MiB;
 const LARGE_BYTES = 256 * MiB;
-const ROUNDS = 5;
+const ROUNDS = 8;
+const RATIO_GOAL = 0.95;
+const MEMORY_GOAL_MIB = 8;
 /** The app fetches at most two cameras at once; the plain client does the same. */
 const AT_ONCE = 2;
 
@@ -74,11 +79,9 @@ async function shotThroughput({ test, shots, scratch }: Bench): Promise<string[]
     camera.putOnCard(cameraPath(1), file);
   }
   const total = (cameras.length * TAKE_BYTES) / MiB;
-  const host: number[] = [];
-  const plain: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const throughHost = async (round: number): Promise<number> => {
     const folder = `bench-${round}`;
-    let started = performance.now();
+    const started = performance.now();
     // The host runs two a page at once by itself; all six are asked for together, as the app may.
     await Promise.all(
       cameras.map((camera, i) =>
@@ -90,25 +93,45 @@ async function shotThroughput({ test, shots, scratch }: Bench): Promise<string[]
         }),
       ),
     );
-    host.push(total / ((performance.now() - started) / 1000));
+    const rate = total / ((performance.now() - started) / 1000);
+    await rm(join(test.shotsDir, folder), { recursive: true });
+    return rate;
+  };
+  const plainly = async (round: number): Promise<number> => {
     const plainDir = join(scratch, `plain-${round}`);
     await mkdir(plainDir);
-    started = performance.now();
+    const started = performance.now();
     await inTurns(
       cameras.map(
         (camera, i) => () => plainFetch(camera.ports().http, '/DCIM/100MEDIA/YDXJ0001.mp4', join(plainDir, `${i}`)),
       ),
       AT_ONCE,
     );
-    plain.push(total / ((performance.now() - started) / 1000));
-    await rm(join(test.shotsDir, folder), { recursive: true });
+    const rate = total / ((performance.now() - started) / 1000);
     await rm(plainDir, { recursive: true });
+    return rate;
+  };
+  const host: number[] = [];
+  const plain: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const hostFirst = round % 2 === 0;
+    const first = hostFirst ? await throughHost(round) : await plainly(round);
+    const second = hostFirst ? await plainly(round) : await throughHost(round);
+    const [h, p] = hostFirst ? [first, second] : [second, first];
+    host.push(h);
+    plain.push(p);
+    ratios.push(h / p);
   }
-  const ratio = median(host) / median(plain);
+  const ratio = median(ratios);
   return [
-    [`one shot, 6 × ${TAKE_BYTES / MiB} MiB, through the host`, `${median(host).toFixed(0)} MiB/s`, ''],
-    ['the same files, plain HTTP client to disk', `${median(plain).toFixed(0)} MiB/s`, ''],
-    ['host / plain', ratio.toFixed(2), ratio >= 0.9 ? 'goal ≥ 0.9 met' : 'goal ≥ 0.9 NOT met'],
+    [`one shot, 6 × ${TAKE_BYTES / MiB} MiB, through the host`, `${across(host, 0)} MiB/s`, ''],
+    ['the same files, plain HTTP client to disk', `${across(plain, 0)} MiB/s`, ''],
+    [
+      `host / plain, paired over ${ROUNDS} rounds in alternating order (min / median / max)`,
+      across(ratios, 2),
+      verdict(`median ≥ ${RATIO_GOAL}`, ratio >= RATIO_GOAL),
+    ],
   ];
 }
 
@@ -159,7 +182,7 @@ async function largeFileMemory({ test, bridge, shots, scratch }: Bench): Promise
     [
       `host memory, one ${LARGE_BYTES / MiB} MiB file (${outcome.state}), growth of the process`,
       `${growth.toFixed(1)} MiB`,
-      growth <= 32 ? 'goal ≤ 32 MiB met' : 'goal ≤ 32 MiB NOT met',
+      verdict(`≤ ${MEMORY_GOAL_MIB} MiB`, growth <= MEMORY_GOAL_MIB),
     ],
     [
       'a control round trip to another camera, idle: p50 / p95',

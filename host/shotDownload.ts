@@ -55,6 +55,8 @@ export const roomText = (needed: number, free: number): string =>
 const MAX_NAME_BYTES = 255;
 
 const PROGRESS_EVERY_MS = 100;
+/** Bytes of one write to the part: a few large writes cost the host far less than many chunk-sized ones. */
+const WRITE_BYTES = 256 * 1024;
 
 /** A name whose part's name fits too; a longer one could be fetched but never kept. */
 function checkPartName(name: string): void {
@@ -314,28 +316,50 @@ async function fetchRest(
     response.destroy();
   }, floorRule?.checkEveryMs ?? 1000);
   let lastReport = performance.now();
-  // One chunk is written while the next is read: reading and writing overlap, one chunk in memory each.
+  // The camera's chunks (64 KiB on a fast link) are gathered into writes of WRITE_BYTES, one
+  // written while the next gathers: reading and writing overlap, two writes' bytes in memory at most.
   let writing: Promise<unknown> = Promise.resolve();
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  let gatheredAt = at;
+  const writeGathered = async (): Promise<void> => {
+    await writing;
+    if (gatheredBytes > 0) writing = handle.writev(gathered, gatheredAt);
+    gathered = [];
+    gatheredBytes = 0;
+  };
   try {
-    for await (const chunk of response as AsyncIterable<Buffer>) {
+    const stopped = await eachChunk(response, (chunk) => {
       received += chunk.length;
-      await writing;
-      if (at + chunk.length > request.expectedSize) return drop(response, { kind: 'changed' });
+      if (at + chunk.length > request.expectedSize) return { kind: 'changed' } as const;
       const compared = Math.max(0, Math.min(chunk.length, tailEnd - at));
       if (compared > 0) {
         const offset = at - (tailEnd - tail.length);
         if (!overlapMatches(tail.subarray(offset, offset + compared), chunk.subarray(0, compared)))
-          return drop(response, { kind: 'mismatch' });
+          return { kind: 'mismatch' } as const;
       }
-      if (compared < chunk.length) writing = handle.write(chunk, compared, chunk.length - compared, at + compared);
+      if (compared < chunk.length) {
+        if (gatheredBytes === 0) gatheredAt = at + compared;
+        gathered.push(chunk.subarray(compared));
+        gatheredBytes += chunk.length - compared;
+      }
       at += chunk.length;
       if (performance.now() - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = performance.now();
         options.onProgress({ bytes: onDisk(), total: request.expectedSize });
       }
+      return gatheredBytes >= WRITE_BYTES ? writeGathered() : undefined;
+    });
+    if (stopped) {
+      await writeGathered();
+      await writing;
+      return drop(response, stopped);
     }
+    await writeGathered();
     await writing;
   } catch (error) {
+    // What came before the break is kept, so a resume asks only for the rest.
+    await writeGathered().catch(() => undefined);
     await writing.catch(() => undefined);
     setSize((await handle.stat()).size);
     return { kind: 'error', error: slow ? TOO_SLOW : `the link broke (${(error as Error).message})` };
@@ -349,6 +373,45 @@ async function fetchRest(
   return kept === request.expectedSize
     ? { kind: 'whole', afresh }
     : { kind: 'error', error: 'the camera sent too little' };
+}
+
+/**
+ * Hands each chunk of the body to `take` as it flows (a paused stream read chunk by chunk
+ * would stop and restart the socket at every one). A promise from `take` holds the body until
+ * it settles; any other value stops the reading and is what this resolves to, undefined at
+ * the body's end. Rejects when the body breaks off.
+ */
+function eachChunk<T extends object>(
+  response: http.IncomingMessage,
+  take: (chunk: Buffer) => T | Promise<void> | undefined,
+): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = (settle: () => void): void => {
+      if (done) return;
+      done = true;
+      response.off('data', onData);
+      settle();
+    };
+    const onData = (chunk: Buffer): void => {
+      const outcome = take(chunk);
+      if (outcome instanceof Promise) {
+        response.pause();
+        outcome.then(
+          () => {
+            if (!done) response.resume();
+          },
+          (error: unknown) => finish(() => reject(error)),
+        );
+      } else if (outcome !== undefined) finish(() => resolve(outcome));
+    };
+    response.on('data', onData);
+    response.once('end', () => finish(() => resolve(undefined)));
+    response.once('error', (error) => finish(() => reject(error)));
+    response.once('close', () => {
+      if (!response.complete) finish(() => reject(new Error('the connection closed')));
+    });
+  });
 }
 
 function drop<T>(response: http.IncomingMessage, outcome: T): T {

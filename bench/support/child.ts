@@ -33,10 +33,14 @@ export class Child {
     });
   }
 
-  /** Starts `file` (a module of this folder that calls `serve`) with tsx, as the benchmark itself runs, and Node's `nodeOptions`. */
-  static start(file: string, nodeOptions: string[] = []): Child {
+  /**
+   * Starts `file` (a module of this folder that calls `serve`) with tsx, as the benchmark
+   * itself runs, with Node's `nodeOptions` and `env` added to this process's environment.
+   */
+  static start(file: string, nodeOptions: string[] = [], env: Record<string, string> = {}): Child {
     const child = fork(new URL(file, import.meta.url).pathname, [], {
       execArgv: ['--import', 'tsx', ...nodeOptions],
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Child(child);

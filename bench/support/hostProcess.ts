@@ -16,7 +16,13 @@ export type HostRequest =
 
 let ports: number[] = [];
 const takeWrites = stampCameraWrites(() => ports);
-const host = await startHost({ port: 0, mode: 'sim', sim: { cameras: [], batteryIntervalMs: null } });
+// BENCH_DIST_DIR serves another build folder, such as the app's with the confirmation floor beside it.
+const host = await startHost({
+  port: 0,
+  mode: 'sim',
+  sim: { cameras: [], batteryIntervalMs: null },
+  distDir: process.env.BENCH_DIST_DIR,
+});
 
 serve(
   (request: HostRequest) => {

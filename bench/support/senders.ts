@@ -1,2 +1,5 @@
-/** The senders whose runs take turns: the app, the bare relay and the plain client, in this order. */
-export const SENDERS = 3;
+/**
+ * The senders whose runs take turns: the app, the bare relay, the plain client and the
+ * confirmation floor over the host's bridge, in this order.
+ */
+export const SENDERS = 4;

@@ -19,6 +19,8 @@ export interface Tap {
   /** When the page's main thread took up the first and the last camera bytes after the tap. */
   firstAnswerAt?: number;
   lastAnswerAt?: number;
+  /** From the tap's input event, by its own time stamp, to the frame that shows "REC" on every camera. */
+  toPainted?: number;
 }
 
 /** Clicks, and returns how to read what the click stamped once the run has settled. */
@@ -26,13 +28,30 @@ export type Fire = () => Promise<() => Promise<Tap>>;
 
 /**
  * Stamps, in every page of the context, a tap before any of the page's own listeners sees
- * it, and each binary frame as the page hands it to a WebSocket.
+ * it (and keeps the input event's own time stamp), each binary frame as the page hands it
+ * to a WebSocket, and the frame that first shows "REC" on every camera: a task queued from
+ * that frame's animation callback runs once the frame's rendering is done.
  */
 const STAMPS = `
-window.addEventListener('click', () => {
+window.addEventListener('click', (event) => {
   window.benchTapAt = performance.timeOrigin + performance.now();
+  window.benchTapStamp = event.timeStamp;
+  window.benchPainted = undefined;
   window.benchAnswers = [];
 }, true);
+let benchAwaitingPaint = false;
+new MutationObserver(() => {
+  if (benchAwaitingPaint || window.benchPainted !== undefined || window.benchTapStamp === undefined) return;
+  const shown = [...document.querySelectorAll('.captureMark')].filter((mark) => mark.textContent === 'REC');
+  if (shown.length < ${CAMERAS}) return;
+  benchAwaitingPaint = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      window.benchPainted = performance.now() - window.benchTapStamp;
+      benchAwaitingPaint = false;
+    }, 0),
+  );
+}).observe(document, { subtree: true, childList: true, characterData: true });
 const send = WebSocket.prototype.send;
 WebSocket.prototype.send = function (data) {
   if (typeof data !== 'string') window.benchSentAt = performance.timeOrigin + performance.now();
@@ -49,15 +68,27 @@ interface Stamps {
   benchTapAt: number;
   benchSentAt: number;
   benchAnswers?: number[];
+  benchPainted?: number;
 }
 
-export function tapper(page: Page, selector: string, clock: () => PageClock): Fire {
+/** Clicks `selector`; with `painted`, reading the tap waits for the frame that shows "REC" on every camera. */
+export function tapper(page: Page, selector: string, clock: () => PageClock, painted = () => false): Fire {
   return async () => {
     await page.locator(selector).click();
+    const waitForPaint = painted();
     return async () => {
-      const { benchTapAt, benchSentAt, benchAnswers } = await page.evaluate(() => {
+      if (waitForPaint)
+        await page.waitForFunction(() => (window as unknown as Stamps).benchPainted !== undefined, undefined, {
+          timeout: 5000,
+        });
+      const { benchTapAt, benchSentAt, benchAnswers, benchPainted } = await page.evaluate(() => {
         const stamps = window as unknown as Stamps;
-        return { benchTapAt: stamps.benchTapAt, benchSentAt: stamps.benchSentAt, benchAnswers: stamps.benchAnswers };
+        return {
+          benchTapAt: stamps.benchTapAt,
+          benchSentAt: stamps.benchSentAt,
+          benchAnswers: stamps.benchAnswers,
+          benchPainted: stamps.benchPainted,
+        };
       });
       const offset = clock().offset;
       const answers = benchAnswers ?? [];
@@ -66,6 +97,7 @@ export function tapper(page: Page, selector: string, clock: () => PageClock): Fi
         sentAt: benchSentAt + offset,
         firstAnswerAt: answers.length ? answers[0] + offset : NaN,
         lastAnswerAt: answers.length >= CAMERAS ? answers[CAMERAS - 1] + offset : NaN,
+        toPainted: waitForPaint ? benchPainted : NaN,
       };
     };
   };
@@ -89,8 +121,8 @@ async function lastConfirmation(page: Page, command: 'start' | 'stop'): Promise<
 
 /** Taps the rig button, start and stop in turn; reading the tap waits for every camera's confirmation. */
 export function appTapper(page: Page, clock: () => PageClock): Fire {
-  const tap = tapper(page, '#XY-rigMainAction', clock);
   let command: 'start' | 'stop' = 'start';
+  const tap = tapper(page, '#XY-rigMainAction', clock, () => command === 'start');
   return async () => {
     const read = await tap();
     const confirmed = command;
@@ -125,6 +157,28 @@ export async function openApp(browser: Browser, url: string, ports: number[]): P
     timeout: 15_000,
   });
   await page.waitForFunction(() => document.querySelector('#XY-rigMainAction .cameraInfo')!.textContent === 'record');
+  return page;
+}
+
+/** Taps the confirmation floor, start and stop in turn; a start's reading waits for its "REC" frame. */
+export function floorTapper(page: Page, clock: () => PageClock): Fire {
+  let starting = true;
+  const tap = tapper(page, '#record', clock, () => starting);
+  return async () => {
+    const read = await tap();
+    starting = !starting;
+    return read;
+  };
+}
+
+/** The confirmation floor, served by the app's host (`floorUrl` gives its one-time key), its cameras at `ports`. */
+export async function openFloor(browser: Browser, floorUrl: string, ports: number[]): Promise<Page> {
+  const page = await stampedPage(browser);
+  await page.goto(floorUrl);
+  await page.goto(new URL(`/floor.html?ports=${JSON.stringify(ports)}`, page.url()).href);
+  await page.waitForFunction(() => (window as unknown as { floorReady?: boolean }).floorReady === true, undefined, {
+    timeout: 15_000,
+  });
   return page;
 }
 

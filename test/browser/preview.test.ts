@@ -29,9 +29,27 @@ afterEach(async () => {
   context = null;
 });
 
-/** The six-camera rig connected, its grid complete. */
-async function completeGrid(): Promise<Page> {
+/**
+ * The six-camera rig connected, its grid complete. Without `workers` the page has none, so
+ * it crops on its own thread; either way `startedWorkers` lists the workers it started.
+ */
+async function completeGrid(workers = true): Promise<Page> {
   context = await phoneContext(env.browser);
+  await context.addInitScript((keep) => {
+    const started: string[] = [];
+    (window as unknown as { startedWorkers: string[] }).startedWorkers = started;
+    if (!keep) {
+      Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
+      return;
+    }
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        started.push(String(url));
+        super(url, options);
+      }
+    };
+  }, workers);
   const page = await openOnSixCameraRig(await context.newPage(), env.host.url);
   await connectAll(page);
   await page.locator('[data-action="startVideoPreview"]').click();
@@ -67,52 +85,60 @@ const SQUARE_POINTS: Array<[number, number]> = [
 ];
 
 describe('the preview grid against the simulated six-camera rig', () => {
-  it('shows each camera its own square, in its cell, and offers the VR Display; a rotation turns a square', async () => {
-    const page = await completeGrid();
-    const cells = await page.evaluate(() =>
-      [1, 2, 3, 4, 5, 6].map((p) => {
-        const cell = document.getElementById(`XY-position${p}`)!;
-        return {
-          loading: cell.classList.contains('loading'),
-          picture: cell.querySelector<HTMLElement>('.photoPreview')!.style.backgroundImage,
-        };
-      }),
-    );
-    const faces = await page.evaluate(() => window.TMP.Rig.vrModeShades ?? []);
-    expect(cells).toEqual(faces.map((url) => ({ loading: false, picture: `url("${url}")` })));
-    await page.evaluate(loadSquares, faces);
-    for (const [i, face] of FACES.entries()) {
-      const photo = simPhotos.get(face)!;
-      const colours = await page.evaluate(
-        squareColours,
-        SQUARE_POINTS.map(([x, y]): [number, number, number] => [i, x, y]),
+  it.each([
+    ['in the crop worker', true],
+    ["on the page's thread where there are no workers", false],
+  ])(
+    'shows each camera its own square cropped %s, in its cell, and offers the VR Display; a rotation turns a square',
+    async (_, workers) => {
+      const page = await completeGrid(workers);
+      const started = await page.evaluate(() => (window as unknown as { startedWorkers: string[] }).startedWorkers);
+      expect(started.map((url) => /cropWorker/.test(url))).toEqual(workers ? [true] : []);
+      const cells = await page.evaluate(() =>
+        [1, 2, 3, 4, 5, 6].map((p) => {
+          const cell = document.getElementById(`XY-position${p}`)!;
+          return {
+            loading: cell.classList.contains('loading'),
+            picture: cell.querySelector<HTMLElement>('.photoPreview')!.style.backgroundImage,
+          };
+        }),
       );
-      for (const [k, [x, y]] of SQUARE_POINTS.entries()) {
-        // The square is the photo's central 1920 by 1920.
-        const sx = Math.floor(((320 + (x * 1920) / SQUARE) * SMALL_W) / 2560);
-        const sy = Math.floor(((y * 1920) / SQUARE) * (SMALL_H / 1920));
-        const expected = Array.from(photo.data.slice((sy * SMALL_W + sx) * 4, (sy * SMALL_W + sx) * 4 + 3));
-        expect({ face, x, y, match: near(colours[k], expected) }).toEqual({ face, x, y, match: true });
+      const faces = await page.evaluate(() => window.TMP.Rig.vrModeShades ?? []);
+      expect(cells).toEqual(faces.map((url) => ({ loading: false, picture: `url("${url}")` })));
+      await page.evaluate(loadSquares, faces);
+      for (const [i, face] of FACES.entries()) {
+        const photo = simPhotos.get(face)!;
+        const colours = await page.evaluate(
+          squareColours,
+          SQUARE_POINTS.map(([x, y]): [number, number, number] => [i, x, y]),
+        );
+        for (const [k, [x, y]] of SQUARE_POINTS.entries()) {
+          // The square is the photo's central 1920 by 1920.
+          const sx = Math.floor(((320 + (x * 1920) / SQUARE) * SMALL_W) / 2560);
+          const sy = Math.floor(((y * 1920) / SQUARE) * (SMALL_H / 1920));
+          const expected = Array.from(photo.data.slice((sy * SMALL_W + sx) * 4, (sy * SMALL_W + sx) * 4 + 3));
+          expect({ face, x, y, match: near(colours[k], expected) }).toEqual({ face, x, y, match: true });
+        }
       }
-    }
 
-    // The rotate icon turns a wall's square a quarter counter-clockwise: its skirting moves to the right edge.
-    const before = await page.evaluate(
-      squareColours,
-      SQUARE_POINTS.map(([x, y]): [number, number, number] => [0, SQUARE - 1 - y, x]),
-    );
-    await page.locator('#XY-position1 .rotateIcon').click();
-    await expect
-      .poll(() => page.evaluate(() => window.TMP.Rig.vrModeShades?.[0]), { timeout: 10_000 })
-      .not.toBe(faces[0]);
-    expect(await page.evaluate(() => window.CAM.Rig.korva.cameras['XY-cam1'].rotate)).toBe(2);
-    await page.evaluate(loadSquares, await page.evaluate(() => window.TMP.Rig.vrModeShades ?? []));
-    const after = await page.evaluate(
-      squareColours,
-      SQUARE_POINTS.map(([x, y]): [number, number, number] => [0, x, y]),
-    );
-    expect(after.map((colour, k) => near(colour, before[k]))).toEqual(SQUARE_POINTS.map(() => true));
-  });
+      // The rotate icon turns a wall's square a quarter counter-clockwise: its skirting moves to the right edge.
+      const before = await page.evaluate(
+        squareColours,
+        SQUARE_POINTS.map(([x, y]): [number, number, number] => [0, SQUARE - 1 - y, x]),
+      );
+      await page.locator('#XY-position1 .rotateIcon').click();
+      await expect
+        .poll(() => page.evaluate(() => window.TMP.Rig.vrModeShades?.[0]), { timeout: 10_000 })
+        .not.toBe(faces[0]);
+      expect(await page.evaluate(() => window.CAM.Rig.korva.cameras['XY-cam1'].rotate)).toBe(2);
+      await page.evaluate(loadSquares, await page.evaluate(() => window.TMP.Rig.vrModeShades ?? []));
+      const after = await page.evaluate(
+        squareColours,
+        SQUARE_POINTS.map(([x, y]): [number, number, number] => [0, x, y]),
+      );
+      expect(after.map((colour, k) => near(colour, before[k]))).toEqual(SQUARE_POINTS.map(() => true));
+    },
+  );
 });
 
 /**

@@ -36,14 +36,18 @@ export function shotsReady(): Promise<void> {
   return restored;
 }
 
+/** Resolves in a task after the present one, so a tap's task ends without the write's copy and its store call. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * Tells the listeners; `store` also writes the list, never before the stored one was read
- * (a write before would lose it) and after any write still under way.
+ * (a write before would lose it), after any write still under way and never in the task
+ * that changed it.
  */
 export function shotsChanged(store = true): void {
   for (const listener of listeners) listener();
   if (!store) return;
-  saving = Promise.all([shotsReady(), saving])
+  saving = Promise.all([shotsReady(), saving, nextTask()])
     .then(() => saveShots(shots))
     .catch((error: unknown) => log.error('[shots] the shot list was not stored', error));
 }

@@ -26,6 +26,10 @@ describe('a shot', () => {
     expect(shot.parts.map((part) => [part.cameraID, part.cameraName, part.path])).toEqual(
       CAMERAS.map((id, i) => [id, id === 'XY-cam1' ? 'Front' : '', i < 5 ? fileOf(id).path : null]),
     );
+    // The list is written in a task after the one that changed it, never in the tap's.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(env.rig.fake.storage?.entries.has(SHOTS_KEY)).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     await shotsStored();
     expect(env.rig.fake.storage?.entries.has('Rig')).toBe(false);
     const stored = structuredClone(env.rig.fake.storage?.entries.get(SHOTS_KEY));

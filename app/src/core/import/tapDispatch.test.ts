@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../model/state';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { registerOperations } from '../../base/operations';
-import { log } from '../../base/log';
 import { elementTrace, eventTrace, onTap } from './tapDispatch';
 
 let fake: FakePlatform;
@@ -26,10 +25,10 @@ beforeEach(() => {
   document.addEventListener('click', onTap);
 });
 
-afterEach(() => document.removeEventListener('click', onTap));
-
-/** A tap's log lines are written in a microtask after its own. */
-const logWritten = (): Promise<void> => Promise.resolve();
+afterEach(() => {
+  document.removeEventListener('click', onTap);
+  vi.useRealTimers();
+});
 
 function tap(id: string): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -38,9 +37,10 @@ function tap(id: string): MouseEvent {
 }
 
 describe('tap dispatch', () => {
-  it('gives the tap to the innermost element with an action only, and suppresses the default', async () => {
+  it('gives the tap to the innermost element with an action only, and suppresses the default', () => {
+    vi.useFakeTimers();
     const event = tap('rotate');
-    await logWritten();
+    vi.runAllTimers();
     expect(seen).toHaveLength(1);
     const [name, request] = seen[0] as [string, { vActionId: string; dEle: HTMLElement; oDataset?: unknown }];
     expect(name).toBe('rotate');
@@ -58,62 +58,45 @@ describe('tap dispatch', () => {
     expect(request.oDataset).toEqual({ position: 1 });
   });
 
-  it('toggles active on every tap, also for a refused name', async () => {
+  it('toggles active on every tap, also for a refused name', () => {
     const refused = document.getElementById('refused')!;
     tap('refused');
     expect(refused.classList.contains('active')).toBe(true);
     tap('refused');
     expect(refused.classList.contains('active')).toBe(false);
-    await logWritten();
     expect(fake.log.texts('error')).toEqual(['Info:: Missing Action Call showVR', 'Info:: Missing Action Call showVR']);
   });
 
-  it('logs a dataset that is not JSON and dispatches without it', async () => {
+  it('logs a dataset that is not JSON and dispatches without it', () => {
     expect(() => tap('bad')).not.toThrow();
     const [, request] = seen[0] as [string, { oDataset?: unknown }];
     expect(request.oDataset).toBeUndefined();
-    await logWritten();
     expect(fake.log.texts('error')).toContain('Dataset is not a JSON object');
   });
 
-  it('logs the tap in a collapsed group, with the element and the event as texts', async () => {
+  it('logs the tap in a collapsed group, with the element and the event as texts', () => {
     tap('rotate');
-    await logWritten();
     expect(fake.log.lines.slice(0, 2)).toEqual([
       { level: 'group', args: ['[ACTION ITEM CLICKED]', 'rotateImg'] },
       { level: 'info', args: ['i#rotate', 'click at 0,0'] },
     ]);
   });
 
-  it('plays the sound and writes the log lines of a tap after the sends it queued, lines in their order', async () => {
+  it('plays the sound in a task of its own, after the sends the tap queued', async () => {
+    vi.useFakeTimers();
     const order: string[] = [];
-    const record = (args: unknown[]) => order.push(args.filter((a) => typeof a === 'string').join(' '));
-    fake.log.info = (...args) => record(args);
-    fake.log.groupCollapsed = (...args) => record(args);
     fake.sound.play = ({ path }) => order.push(path);
     registerOperations({
       rotateImg: () => {
-        log.info('[rotateImg]');
         // Stands in for the bridge, which sends what a tap queued in a microtask.
-        queueMicrotask(() => {
-          order.push('sent');
-          log.info('send answered');
-        });
+        queueMicrotask(() => order.push('sent'));
       },
     });
     tap('rotate');
-    expect(order).toEqual([]);
-    await logWritten();
-    expect(order).toEqual([
-      'sent',
-      'audio/buttonPress.mp3',
-      '[ACTION ITEM CLICKED] rotateImg',
-      'i#rotate click at 0,0',
-      '[rotateImg]',
-      'send answered',
-    ]);
-    log.info('later');
-    expect(order.at(-1)).toBe('later');
+    await Promise.resolve();
+    expect(order).toEqual(['sent']);
+    vi.runAllTimers();
+    expect(order).toEqual(['sent', 'audio/buttonPress.mp3']);
   });
 
   it.each([

@@ -32,14 +32,14 @@ export function eventTrace(event: Event): string {
   return event instanceof MouseEvent ? `${event.type} at ${event.clientX},${event.clientY}` : event.type;
 }
 
-/** Runs the action of the innermost tapped element that names one; its log lines follow its sends. */
+/** Runs the action of the innermost tapped element that names one. */
 export function onTap(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const element = target?.closest<HTMLElement>('[data-action]');
   if (!element) return;
   event.preventDefault();
   event.stopPropagation();
-  log.heldUntilSent(() => dispatch(element, event));
+  dispatch(element, event);
 }
 
 function dispatch(element: HTMLElement, event: Event): void {
@@ -53,8 +53,8 @@ function dispatch(element: HTMLElement, event: Event): void {
     if (dataset) request.oDataset = dataset;
     const sound = element.dataset.sound;
     call(request);
-    // Queued after the action, so the sound starts once the tap's messages have left.
-    if (sound) queueMicrotask(() => platform().sound.play({ path: 'audio/' + sound }));
+    // In a task of its own, so the tap's task ends right after its messages have left.
+    if (sound) setTimeout(() => platform().sound.play({ path: 'audio/' + sound }), 0);
   } catch (error) {
     log.error('[ACTION ITEM CLICKED]', action, error);
   } finally {

@@ -1,13 +1,11 @@
 import type { ImageService, Picture, Pixels, SquareDrawing } from '../images';
 import { HEADER_BYTES, imageSize } from './imageSize';
+import { createSquareCropper, type CropWorker } from './squareCropper';
+import { drawTurnedSquare, encode, type CropSpan, type Surface, type Surface2D } from './squareDraw';
 
 interface WebPicture extends Picture {
   blob: Blob;
-  /** Only for an image whose header gave no size: it was decoded whole to learn it. */
-  whole?: ImageBitmap;
 }
-
-type Surface = OffscreenCanvas | HTMLCanvasElement;
 
 /** Spans the User Timing API records, so the benchmark can split a crop into its steps. */
 async function timed<T>(name: string, run: () => Promise<T> | T): Promise<T> {
@@ -19,39 +17,26 @@ async function timed<T>(name: string, run: () => Promise<T> | T): Promise<T> {
   }
 }
 
-function encode(canvas: Surface, type = 'image/png', quality?: number): Promise<Blob> {
-  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type, quality });
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the canvas could not be encoded'))),
-      type,
-      quality,
-    ),
-  );
+function recordSpans(spans: CropSpan[]): void {
+  for (const { name, start, end } of spans) {
+    performance.measure(name, { start: start - performance.timeOrigin, end: end - performance.timeOrigin });
+  }
 }
 
+// An offscreen canvas encodes without the page's canvas element and its compositing.
+const surface = (doc: Document, width: number, height: number): Surface =>
+  typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : doc.createElement('canvas');
+
 /** Draws on a canvas made for this one drawing, encodes it as PNG and frees its pixels at once. */
-async function paint(
-  doc: Document,
-  size: number,
-  draw: (context: CanvasDrawingSurface2D) => void,
-  spans = false,
-): Promise<Blob> {
-  // An offscreen canvas encodes without the page's canvas element and its compositing.
-  const canvas: Surface =
-    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(size, size) : doc.createElement('canvas');
+async function paint(doc: Document, size: number, draw: (context: Surface2D) => void): Promise<Blob> {
+  const canvas = surface(doc, size, size);
   canvas.width = size;
   canvas.height = size;
   try {
-    const context = canvas.getContext('2d') as CanvasDrawingSurface2D | null;
+    const context = canvas.getContext('2d') as Surface2D | null;
     if (!context) throw new Error('no 2D drawing surface');
-    if (!spans) {
-      draw(context);
-      return await encode(canvas);
-    }
-    // Chromium defers the drawing until the pixels are read, so most of it lands in the encode.
-    await timed('crop draw', () => draw(context));
-    return await timed('crop encode', () => encode(canvas));
+    draw(context);
+    return await encode(canvas);
   } finally {
     canvas.width = 0;
     canvas.height = 0;
@@ -63,14 +48,13 @@ async function withSurface<T>(
   doc: Document,
   width: number,
   height: number,
-  use: (context: CanvasDrawingSurface2D, canvas: Surface) => Promise<T>,
+  use: (context: Surface2D, canvas: Surface) => Promise<T>,
 ): Promise<T> {
-  const canvas: Surface =
-    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : doc.createElement('canvas');
+  const canvas = surface(doc, width, height);
   canvas.width = width;
   canvas.height = height;
   try {
-    const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasDrawingSurface2D | null;
+    const context = canvas.getContext('2d', { willReadFrequently: true }) as Surface2D | null;
     if (!context) throw new Error('no 2D drawing surface');
     return await use(context, canvas);
   } finally {
@@ -79,22 +63,20 @@ async function withSurface<T>(
   }
 }
 
-type CanvasDrawingSurface2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-/** Decodes only the source square, already scaled to the drawn size, so no full-size bitmap is drawn. */
-function decodeSquare({ picture, sx, sy, side, size }: SquareDrawing): Promise<ImageBitmap> {
-  const { blob, whole } = picture as WebPicture;
-  const options: ImageBitmapOptions = { resizeWidth: size, resizeHeight: size, resizeQuality: 'high' };
-  return timed('crop decode', () =>
-    whole
-      ? createImageBitmap(whole, sx, sy, side, side, options)
-      : createImageBitmap(blob, sx, sy, side, side, options),
-  );
+/** The crop worker, where the page can run one that draws offscreen. */
+function cropWorkerStarter(): (() => CropWorker) | null {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  return () => new Worker(new URL('./cropWorker.ts', import.meta.url), { type: 'module' });
 }
 
 export function createWebImages(doc: Document = document): ImageService {
   // The blob behind each URL this service made, so a crop decodes the bytes without fetching them back.
   const blobs = new Map<string, Blob>();
+  const crop = createSquareCropper({
+    startWorker: cropWorkerStarter(),
+    onPage: (job, spans) => drawTurnedSquare(job, (size) => surface(doc, size, size), spans),
+    record: recordSpans,
+  });
   return {
     objectUrl(blob) {
       const url = URL.createObjectURL(blob);
@@ -111,11 +93,14 @@ export function createWebImages(doc: Document = document): ImageService {
       const head = await timed('crop header', () => blob.slice(0, HEADER_BYTES).arrayBuffer());
       const size = imageSize(new Uint8Array(head));
       if (size) return { ...size, blob } satisfies WebPicture;
+      // No size in the header: decoded whole once to learn it; the crop decodes only its square.
       const whole = await createImageBitmap(blob);
-      return { width: whole.width, height: whole.height, blob, whole } satisfies WebPicture;
+      const picture: WebPicture = { width: whole.width, height: whole.height, blob };
+      whole.close();
+      return picture;
     },
-    close(picture) {
-      (picture as WebPicture).whole?.close();
+    close() {
+      // A picture holds only its bytes, which the URL's owner releases.
     },
     plainSquare: ({ size, colour }) =>
       paint(doc, size, (context) => {
@@ -141,25 +126,7 @@ export function createWebImages(doc: Document = document): ImageService {
         context.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
         return encode(canvas, 'image/jpeg', quality);
       }),
-    async drawSquare(drawing: SquareDrawing): Promise<Blob> {
-      const square = await decodeSquare(drawing);
-      try {
-        const { size, quarterTurns } = drawing;
-        return await paint(
-          doc,
-          size,
-          (context) => {
-            const half = size / 2;
-            context.translate(half, half);
-            // The canvas's y axis points down, so a negative angle turns counter-clockwise on screen.
-            context.rotate((-quarterTurns * Math.PI) / 2);
-            context.drawImage(square, -half, -half, size, size);
-          },
-          true,
-        );
-      } finally {
-        square.close();
-      }
-    },
+    drawSquare: ({ picture, sx, sy, side, size, quarterTurns }: SquareDrawing): Promise<Blob> =>
+      crop({ source: (picture as WebPicture).blob, sx, sy, side, size, quarterTurns }),
   };
 }
