@@ -219,6 +219,9 @@ export class BridgeSession {
       case 'shotDownload':
       case 'shotRead':
       case 'shotWrite':
+      case 'shotWriteTemporary':
+      case 'shotFinishTemporary':
+      case 'shotDiscardTemporary':
       case 'shotKept':
       case 'shotRoom':
       case 'shotsRoot':
