@@ -108,18 +108,16 @@ describe('shots from the simulated six-camera rig', () => {
     const report = JSON.parse(await readFile(join(folder, 'sync.json'), 'utf8')) as {
       cameras: Record<string, { startMs: number | null; confidence?: number; uncertain?: string }>;
     };
-    // A camera whose loud own beep came a few ms after a fainter first one is marked uncertain, never off.
-    const numbered = SIX.filter((id) => report.cameras[id].startMs !== null);
-    const [reference] = numbered;
-    for (const id of numbered) {
+    // In a quiet room every file times the rig's first beep.
+    const [reference] = SIX;
+    for (const id of SIX) {
       const entry = report.cameras[id];
+      expect(entry.startMs, `${id}: ${entry.uncertain}`).not.toBeNull();
       const truth = starts.get(id)! - starts.get(reference)!;
       const measured = entry.startMs! - report.cameras[reference].startMs!;
       expect(Math.abs(measured - truth), `${id}: ${entry.startMs}`).toBeLessThan(1);
       expect(entry.confidence).toBeGreaterThan(0.5);
     }
-    for (const id of SIX.filter((id) => !numbered.includes(id))) expect(report.cameras[id].uncertain).toBeTruthy();
-    expect(numbered.length).toBeGreaterThanOrEqual(2);
   });
 
   it('completes a download broken once by itself, to an identical file', async () => {
