@@ -132,6 +132,17 @@ describe('syncEntries', () => {
     expect(together.map((entry) => ('reason' in entry ? entry.reason : entry.startMs))).toEqual([0, 25, 10]);
   });
 
+  it('stands behind loud onsets far over a quiet room’s noise though the buzzers sounded apart', () => {
+    const rig = (snrDb: number): (string | number)[] =>
+      syncEntries([
+        measured('a', 3000, { snrDb, loud: true, leadDb: 0.4 }),
+        measured('b', 2975, { snrDb, loud: true, leadDb: 0.2 }),
+        measured('c', 2990, { snrDb, loudAfterMs: 12 }),
+      ]).map((entry) => ('reason' in entry ? entry.reason : entry.startMs));
+    expect(rig(60)).toEqual([0, 25, 10]);
+    expect(rig(44)).toEqual([MISSED, MISSED, 0]);
+  });
+
   it('stands behind an onset whose rise agrees with the others’ to within 2 ms', () => {
     const entries = syncEntries([measured('a', 3000, { snrDb: 50 }), measured('b', 2980, { envelope: rise(1.5) })]);
     expect(entries[1]).toMatchObject({ startMs: 20 });

@@ -53,6 +53,12 @@ const SEARCH_MS = 4;
  */
 const LEAD_HEARD_DB = 1.5;
 const LEAD_MARGIN_DB = 1.5;
+/**
+ * A beep this far over its band's noise has nothing before it: a neighbour's buzzer, at
+ * most 20 dB under a camera's own, would stand 25 dB and more over the noise, well past the
+ * finder's 12 dB rise, and be found first.
+ */
+const CLEAR_SNR_DB = 45;
 /** Buzzers closer than this are one onset as the band sees it. */
 const APART_MS = 2;
 /**
@@ -137,14 +143,15 @@ function crossChecked(measures: readonly PartMeasure[]): PartMeasure[] {
   // The rig's first buzzer is loud in one file only, unless the buzzers sound together.
   // They sounded apart where a file's own loud beep follows its fainter first one by more
   // than a couple of ms, or where a loud onset has beep-band sound just before it; then of the loud onsets only one can be the
-  // first: the one with clearly the least before it.
+  // first: the one with clearly the least before it, or one so far over a quiet room's noise
+  // that no earlier beep could have passed unheard.
   const loud = kept.filter((measure) => measure.loud);
   const apart =
     heard.some((measure) => measure.loudAfterMs > APART_MS) || loud.some((measure) => measure.leadDb > LEAD_HEARD_DB);
   const [quietest, ...others] = [...loud].sort((a, b) => a.leadDb - b.leadDb);
   const first = others.every((other) => other.leadDb - quietest.leadDb > LEAD_MARGIN_DB) ? quietest : null;
   const timed = checked.map((measure) =>
-    apart && isHeard(measure) && measure.loud && measure !== first
+    apart && isHeard(measure) && measure.loud && measure !== first && measure.snrDb < CLEAR_SNR_DB
       ? uncertain(measure, "the rig's first beep is too faint in this file to time")
       : measure,
   );
