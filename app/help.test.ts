@@ -1,7 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { syncJson } from './src/shots/syncReport';
+import { syncJson } from './src/shots/syncJson';
+import type { Shot } from './src/shots/shotTypes';
 
 const read = (path: string): string => readFileSync(resolve(import.meta.dirname, path), 'utf8');
 const parse = (html: string): Document =>
@@ -46,22 +47,43 @@ describe('the help page', () => {
   });
 
   it('describes only fields that the sync report writes', () => {
+    const part = {
+      cameraName: '',
+      path: '/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4',
+      size: 10,
+      state: 'saved',
+      bytes: 10,
+    };
+    const shot: Shot = {
+      id: 's',
+      rig: 'korva',
+      kind: 'video',
+      startedAt: 0,
+      stoppedAt: 1000,
+      buzzer: { on: true, afterMs: 3000, durationMs: 200 },
+      parts: ['XY-cam1', 'XY-cam2', 'XY-cam3'].map((cameraID) => ({ ...part, cameraID, state: 'saved' as const })),
+      sync: null,
+    };
     const written = JSON.parse(
-      syncJson('2026-12-25_10-42-07_korva', [
-        {
-          cameraID: 'XY-cam1',
-          file: 'a.mp4',
-          startMs: 12,
-          trimFrames: 0,
-          fps: 29.97,
-          confidence: 0.9,
-          firstBuzzerMs: 3000,
-        },
-        { cameraID: 'XY-cam2', file: 'b.mp4', reason: 'no beep found', uncertain: false },
-        { cameraID: 'XY-cam3', file: 'c.mp4', reason: 'the file starts during a beep', uncertain: true },
-      ]),
-    ) as { cameras: Record<string, Record<string, unknown>> };
-    const fields = new Set(['shot', 'cameras', ...Object.values(written.cameras).flatMap((c) => Object.keys(c))]);
+      syncJson(
+        shot,
+        [
+          {
+            cameraID: 'XY-cam1',
+            file: 'a.mp4',
+            startMs: 12,
+            trimFrames: 0,
+            fps: 29.97,
+            confidence: 0.9,
+            firstBuzzerMs: 9,
+          },
+          { cameraID: 'XY-cam2', file: 'b.mp4', reason: 'no beep found', uncertain: false },
+          { cameraID: 'XY-cam3', file: 'c.mp4', reason: 'the file starts during a beep', uncertain: true },
+        ],
+        {},
+      ),
+    ) as Record<string, unknown> & { cameras: Record<string, Record<string, unknown>> };
+    const fields = new Set([...Object.keys(written), ...Object.values(written.cameras).flatMap((c) => Object.keys(c))]);
     const named = [...section('syncJson').querySelectorAll('li code')]
       .map((code) => code.textContent ?? '')
       .filter((name) => /^[a-z][A-Za-z]*$/.test(name) && name !== 'null');

@@ -1,10 +1,11 @@
 /**
  * The Shots panel in headless Chromium against the simulated six-camera rig, the host
- * fetching the files: the time from a tap on "Download" to the shot's sync report for six
- * 10-second takes, and the page's JS heap with its ArrayBuffers while one 256 MiB file comes. Every address is loopback.
+ * fetching the files: for six 10-second takes the time from the stop to `sync.json` in the
+ * shot's folder (read straight from the cameras) and from a tap on "Download" to every file
+ * saved, and the page's JS heap with its ArrayBuffers while one 256 MiB file comes. Every address is loopback.
  */
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -21,6 +22,9 @@ const TAKE_MS = 10_000;
 const MiB = 1024 * 1024;
 const LARGE_BYTES = 256 * MiB;
 const HEAP_GOAL_MIB = 32;
+const REPORT_GOAL_MS = 10_000;
+/** The buzzer sounds this long after the start; a shorter take has no beep to measure. */
+const BUZZER_MS = 3200;
 
 async function makeFile(file: string, bytes: number): Promise<void> {
   const piece = Buffer.alloc(MiB, 7);
@@ -31,16 +35,44 @@ async function makeFile(file: string, bytes: number): Promise<void> {
   await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 }
 
-/** Records one take of `ms` on the connected rig, then opens the Shots panel on it. */
-async function recordTake(page: Page, ms: number): Promise<string> {
+/**
+ * Whether a folder of the shots folder not in `before` holds a report of all six cameras:
+ * each measured (a start, or a doubt), unless `starts` is false (a take too short for the buzzer).
+ */
+async function wholeReport(shotsDir: string, before: readonly string[], starts: boolean): Promise<boolean> {
+  const made = (await readdir(shotsDir).catch(() => [])).filter((name) => !before.includes(name));
+  for (const folder of made) {
+    const text = await readFile(join(shotsDir, folder, 'sync.json'), 'utf8').catch(() => '');
+    if (!text) continue;
+    const cameras = Object.values(
+      (JSON.parse(text) as { cameras: Record<string, { startMs: unknown; uncertain?: unknown }> }).cameras,
+    );
+    if (
+      cameras.length === 6 &&
+      (!starts || cameras.every((camera) => typeof camera.startMs === 'number' || camera.uncertain))
+    )
+      return true;
+  }
+  return false;
+}
+
+/** Records one take of `ms` on the connected rig, then opens the Shots panel on it; gives the stop's wait for the report. */
+async function recordTake(page: Page, ms: number, shotsDir: string): Promise<{ shot: string; reportMs: number }> {
+  const before = await readdir(shotsDir).catch(() => []);
   await page.locator('#XY-rigMainAction').click();
   await page.waitForTimeout(ms);
   await page.locator('#XY-rigMainAction').click();
+  const stopped = performance.now();
+  while (!(await wholeReport(shotsDir, before, ms > BUZZER_MS))) {
+    if (performance.now() - stopped > 120_000) throw new Error('no sync report came');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const reportMs = performance.now() - stopped;
   await page.locator('#XY-optionsMenu').click();
   await page.locator('[data-action="showShots"]').click();
   const card = page.locator('#XY-shotList .shot').first();
   await card.locator('.shotDownload').waitFor();
-  return (await card.getAttribute('data-shot')) ?? '';
+  return { shot: (await card.getAttribute('data-shot')) ?? '', reportMs };
 }
 
 async function closePanels(page: Page): Promise<void> {
@@ -48,48 +80,40 @@ async function closePanels(page: Page): Promise<void> {
   await page.locator('#XY-optionsMenu').click();
 }
 
-interface Timing {
-  /** From the tap to every file saved. */
-  saved: number;
-  /** From the tap to the report on screen. */
-  report: number;
-}
-
-/** Times from the tap on "Download", in ms of the page's clock, as the panel shows them. */
-async function downloadToReport(page: Page, shot: string): Promise<Timing> {
+/** From the tap on "Download" to every file saved, in ms of the page's clock, as the panel shows it. */
+async function downloadToSaved(page: Page, shot: string): Promise<number> {
   await page.evaluate((id) => {
-    const marks = window as unknown as { marks: { tap: number; saved: number; report: number } };
-    marks.marks = { tap: 0, saved: 0, report: 0 };
+    const marks = window as unknown as { marks: { tap: number; saved: number } };
+    marks.marks = { tap: 0, saved: 0 };
     document.addEventListener('click', () => (marks.marks.tap = performance.now()), { capture: true, once: true });
     const list = document.getElementById('XY-shotList')!;
     const watch = new MutationObserver(() => {
       const card = list.querySelector(`.shot[data-shot="${id}"]`);
       if (!card) return;
       const states = [...card.querySelectorAll('.shotState')].map((state) => state.textContent);
-      if (!marks.marks.saved && states.every((state) => state === 'saved')) marks.marks.saved = performance.now();
-      if (card.querySelector('.syncTable')) {
-        marks.marks.report = performance.now();
+      if (states.length > 0 && states.every((state) => state === 'saved')) {
+        marks.marks.saved = performance.now();
         watch.disconnect();
       }
     });
     watch.observe(list, { childList: true, subtree: true });
   }, shot);
   await page.locator(`#XY-shotList .shot[data-shot="${shot}"] .shotDownload`).click();
-  await page.waitForFunction(() => (window as unknown as { marks: { report: number } }).marks.report > 0, undefined, {
+  await page.waitForFunction(() => (window as unknown as { marks: { saved: number } }).marks.saved > 0, undefined, {
     timeout: 120_000,
   });
   return page.evaluate(() => {
-    const { tap, saved, report } = (window as unknown as { marks: { tap: number; saved: number; report: number } })
-      .marks;
-    return { saved: saved - tap, report: report - tap };
+    const { tap, saved } = (window as unknown as { marks: { tap: number; saved: number } }).marks;
+    return saved - tap;
   });
 }
 
 const scratch = await mkdtemp(join(tmpdir(), 'tessara-shots-bench-'));
+const shotsDir = join(scratch, 'shots');
 const host = await startHost({
   port: 0,
   mode: 'sim',
-  shotsDir: join(scratch, 'shots'),
+  shotsDir,
   sim: { batteryIntervalMs: null },
 });
 const browser = await launchChromium();
@@ -101,27 +125,32 @@ try {
   await page.goto(host.url);
   await connectSixCameraRig(page);
 
-  const times: Timing[] = [];
+  const reports: number[] = [];
+  const downloads: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const shot = await recordTake(page, TAKE_MS);
-    times.push(await downloadToReport(page, shot));
+    const { shot, reportMs } = await recordTake(page, TAKE_MS, shotsDir);
+    reports.push(reportMs);
+    downloads.push(await downloadToSaved(page, shot));
     await closePanels(page);
   }
   const spread = (values: number[]) =>
     `min ${Math.min(...values).toFixed(0)} / max ${Math.max(...values).toFixed(0)} ms over ${RUNS} runs`;
-  const reports = times.map((time) => time.report);
-  const measures = times.map((time) => time.report - time.saved);
+  const worst = Math.max(...reports);
   rows.push(
     [
-      `"Download" to the sync report, six ${TAKE_MS / 1000}-second takes`,
+      `stop to sync.json in the shot folder, six ${TAKE_MS / 1000}-second takes, no Download`,
       `${median(reports).toFixed(0)} ms`,
-      spread(reports),
+      `${spread(reports)}; goal ≤ ${REPORT_GOAL_MS / 1000} s ${worst <= REPORT_GOAL_MS ? 'met' : 'NOT met'}`,
     ],
-    ['  of which the measure, after the last file is saved', `${median(measures).toFixed(0)} ms`, spread(measures)],
+    [
+      `"Download" to every file saved, six ${TAKE_MS / 1000}-second takes`,
+      `${median(downloads).toFixed(0)} ms`,
+      spread(downloads),
+    ],
   );
 
   // A short take names a file; a large file under that name on the first camera is what comes.
-  const shot = await recordTake(page, 1000);
+  const { shot } = await recordTake(page, 1000, shotsDir);
   const path = await page.evaluate(async (id) => {
     const shots = (await new Promise((resolve) => {
       const open = indexedDB.open('keyval-store');

@@ -51,6 +51,14 @@ describe('parseRequest', () => {
       '{"id":7,"op":"shotWrite","folder":"f","name":"sync.json","base64":"e30="}',
       { id: 7, op: 'shotWrite', folder: 'f', name: 'sync.json', base64: 'e30=' },
     ],
+    [
+      '{"id":9,"op":"download","url":"http://x/a.mp4","range":{"offset":1000,"length":16}}',
+      { id: 9, op: 'download', url: 'http://x/a.mp4', range: { offset: 1000, length: 16 } },
+    ],
+    [
+      '{"id":7,"op":"shotReplace","folder":"f","name":"sync.json","base64":"e30="}',
+      { id: 7, op: 'shotReplace', folder: 'f', name: 'sync.json', base64: 'e30=' },
+    ],
     ['{"id":8,"op":"shotsRoot"}', { id: 8, op: 'shotsRoot' }],
   ])('reads %s', (text, expected) => {
     expect(parseRequest(text)).toEqual(expected);
@@ -68,6 +76,10 @@ describe('parseRequest', () => {
     '{"id":1,"op":"shotDownload","url":"http://x/","folder":"f","name":"a","expectedSize":1.5}',
     '{"id":1,"op":"shotRead","folder":"f","name":"a","offset":0}',
     '{"id":1,"op":"shotWrite","folder":"f","name":"a","base64":[1]}',
+    '{"id":1,"op":"shotReplace","folder":"f","name":"sync.json"}',
+    '{"id":1,"op":"download","url":"http://x/a.mp4","range":{"offset":-1,"length":16}}',
+    '{"id":1,"op":"download","url":"http://x/a.mp4","range":{"offset":0,"length":0}}',
+    '{"id":1,"op":"download","url":"http://x/a.mp4","range":"bytes=0-15"}',
   ])('refuses %s', (text) => {
     expect(parseRequest(text)).toBeNull();
   });

@@ -26,7 +26,7 @@ export type BridgeRequest =
   | { id: number; op: 'connect'; socketId: number; host: string; port: number }
   | { id: number; op: 'disconnect'; socketId: number }
   | { id: number; op: 'close'; socketId: number }
-  | { id: number; op: 'download'; url: string }
+  | { id: number; op: 'download'; url: string; range?: { offset: number; length: number } }
   | { id: number; op: 'ipv4' }
   | { id: number; op: 'filesRoot' }
   | { id: number; op: 'getOrCreateFile'; name: string }
@@ -36,6 +36,7 @@ export type BridgeRequest =
   | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
   | { id: number; op: 'shotWriteTemporary'; folder: string; name: string; offset: number; base64: string }
   | { id: number; op: 'shotFinishTemporary' | 'shotDiscardTemporary'; folder: string; name: string }
+  | { id: number; op: 'shotReplace'; folder: string; name: string; base64: string }
   | { id: number; op: 'shotKept'; folder: string; name: string }
   | { id: number; op: 'shotRoom'; needed: number }
   | { id: number; op: 'shotsRoot' };
@@ -175,12 +176,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-type FieldKind = 'count' | 'text' | 'texts';
+type FieldKind = 'count' | 'text' | 'texts' | 'range?';
 
 const FIELD_CHECKS: Record<FieldKind, { check(v: unknown): boolean; want: string }> = {
   count: { check: isCount, want: 'a whole number, 0 or more' },
   text: { check: isText, want: 'a string' },
   texts: { check: (v) => Array.isArray(v) && v.every(isText), want: 'a list of strings' },
+  'range?': {
+    check: (v) => v === undefined || (isRecord(v) && isCount(v.offset) && isCount(v.length) && v.length > 0),
+    want: 'nothing or { offset, length } with a length of 1 or more',
+  },
 };
 
 /** Each operation's fields besides `id` and `op`, and what each must be. */
@@ -188,7 +193,7 @@ const REQUEST_FIELDS: Record<BridgeRequest['op'], Record<string, FieldKind>> = {
   connect: { socketId: 'count', host: 'text', port: 'count' },
   disconnect: { socketId: 'count' },
   close: { socketId: 'count' },
-  download: { url: 'text' },
+  download: { url: 'text', range: 'range?' },
   ipv4: {},
   filesRoot: {},
   getOrCreateFile: { name: 'text' },
@@ -199,6 +204,7 @@ const REQUEST_FIELDS: Record<BridgeRequest['op'], Record<string, FieldKind>> = {
   shotWriteTemporary: { folder: 'text', name: 'text', offset: 'count', base64: 'text' },
   shotFinishTemporary: { folder: 'text', name: 'text' },
   shotDiscardTemporary: { folder: 'text', name: 'text' },
+  shotReplace: { folder: 'text', name: 'text', base64: 'text' },
   shotKept: { folder: 'text', name: 'text' },
   shotRoom: { needed: 'count' },
   shotsRoot: {},
@@ -234,7 +240,7 @@ export function checkRequest(text: string): { request: BridgeRequest } | { refus
       const shown = JSON.stringify(field) ?? 'nothing';
       return { refused: { id, error: `${op}: "${name}" must be ${FIELD_CHECKS[kind].want}, not ${shown}` } };
     }
-    request[name] = field;
+    if (field !== undefined) request[name] = field;
   }
   // Every field was checked against the table, which follows the type.
   return { request: request as BridgeRequest };

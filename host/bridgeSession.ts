@@ -10,6 +10,7 @@ import {
 import type { DialPlan, DialPurpose } from './dialPlan';
 import { DownloadGate } from './downloadGate';
 import { streamDownload } from './httpDownload';
+import type { ByteRange } from '../common/platform/http';
 import { PageInput } from './pageInput';
 import type { FileStore } from './fileStore';
 import { TcpSockets } from './tcpSockets';
@@ -174,14 +175,15 @@ export class BridgeSession {
   }
 
   /** The body goes out in parts as it arrives, and is read no faster than the page takes it. */
-  private async downloadToPage(id: number, url: string): Promise<unknown> {
+  private async downloadToPage(id: number, url: string, range?: ByteRange): Promise<unknown> {
     const s = this.services;
     const result = await streamDownload(
       url,
       {
         plan: (host, port) => s.plan(host, port, 'http'),
         timeoutMs: s.downloadTimeoutMs,
-        maxBytes: s.downloadMaxBytes,
+        maxBytes: range ? Math.min(range.length, s.downloadMaxBytes) : s.downloadMaxBytes,
+        range,
         signal: this.tools.signal,
       },
       {
@@ -207,7 +209,7 @@ export class BridgeSession {
         this.sockets.close(request.socketId);
         return null;
       case 'download':
-        return this.downloads.run(() => this.downloadToPage(request.id, request.url));
+        return this.downloads.run(() => this.downloadToPage(request.id, request.url, request.range));
       case 'ipv4':
         return { ip: s.ipv4() };
       case 'filesRoot':
@@ -222,6 +224,7 @@ export class BridgeSession {
       case 'shotWriteTemporary':
       case 'shotFinishTemporary':
       case 'shotDiscardTemporary':
+      case 'shotReplace':
       case 'shotKept':
       case 'shotRoom':
       case 'shotsRoot':

@@ -43,3 +43,29 @@ describe('a download from a host that does not answer', () => {
     expect(request).not.toHaveBeenCalled();
   });
 });
+
+describe('a download of a byte range', () => {
+  const body = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+  let server: http.Server;
+  let port = 0;
+  beforeEach(async () => {
+    // A camera that honours a range, and answers in full without one.
+    server = http.createServer((request, response) => {
+      const asked = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '');
+      if (!asked) return void response.writeHead(200).end(body);
+      response.writeHead(206).end(body.subarray(Number(asked[1]), Number(asked[2]) + 1));
+    });
+    await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+    port = (server.address() as { port: number }).port;
+  });
+  afterEach(() => new Promise<void>((closed) => server.close(() => closed())));
+
+  const plan = (): DialPlan => ({ kind: 'dial', host: '127.0.0.1', port });
+
+  it('asks for those bytes only, and cuts off a camera that sends more', async () => {
+    const options = { plan, timeoutMs: 5000, maxBytes: 100, range: { offset: 1000, length: 100 } };
+    expect(await download(URL, options)).toEqual({ status: 206, body: new Uint8Array(body.subarray(1000, 1100)) });
+    const whole = await download(URL, { ...options, range: undefined });
+    expect(whole).toMatchObject({ status: 0, error: expect.stringContaining('larger than 100 bytes') });
+  });
+});

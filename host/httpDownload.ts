@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { DownloadResult } from '../common/platform/http';
+import type { ByteRange, DownloadResult } from '../common/platform/http';
 import { parseDownloadUrl, type DialPlan } from './dialPlan';
 
 interface DownloadOptions {
@@ -7,6 +7,8 @@ interface DownloadOptions {
   plan(host: string, port: number): DialPlan;
   timeoutMs: number;
   maxBytes: number;
+  /** Asks for these bytes only; a camera that answers with more is cut off at `maxBytes`. */
+  range?: ByteRange;
   /** Ends the download at once, as when the page goes away. */
   signal?: AbortSignal;
 }
@@ -43,14 +45,19 @@ export function streamDownload(url: string, options: DownloadOptions, sink: Body
   }
   return new Promise((resolve) => {
     const hostHeader = target.port === 80 ? target.host : `${target.host}:${target.port}`;
+    const { range } = options;
+    const headers: Record<string, string> = { host: hostHeader };
+    if (range) headers.range = `bytes=${range.offset}-${range.offset + range.length - 1}`;
     const request = http.get(
-      { host: plan.host, port: plan.port, path: target.path, headers: { host: hostHeader }, agent: false },
+      { host: plan.host, port: plan.port, path: target.path, headers, agent: false },
       (response) => {
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > options.maxBytes) {
             request.destroy(new Error(`body larger than ${options.maxBytes} bytes`));
+            // A body cut off is no answer, even if its end was already on its way.
+            response.removeAllListeners('end');
             return;
           }
           sink.write(chunk);

@@ -1,5 +1,6 @@
 import { constants } from 'node:fs';
-import { link, lstat, mkdir, open, realpath, unlink, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { link, lstat, mkdir, open, realpath, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { isPlainFileName } from './fileStore';
 
@@ -17,6 +18,8 @@ export const partNameOf = (name: string): string => `.${name}.part`;
 const MAX_READ_BYTES = 16 * 1024 * 1024;
 /** The most one write may bring: reports and notes, not recordings. */
 const MAX_WRITE_BYTES = 4 * 1024 * 1024;
+/** The app's own reports, the only files a replace may write over. */
+const REPORT_SUFFIX = '.json';
 /** A folder of the root, or one inside a group folder of it. */
 const MAX_FOLDER_DEPTH = 2;
 
@@ -133,6 +136,32 @@ export class ShotFolders {
       return bytes.subarray(0, done);
     } finally {
       await handle.close();
+    }
+  }
+
+  /**
+   * Replaces one of the app's own reports whole: written to a temporary name beside it,
+   * flushed, then renamed over it, so a reader finds the old report or the new one.
+   * Only `.json` names: footage is written once and never replaced.
+   */
+  async replace(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    if (!name.endsWith(REPORT_SUFFIX)) throw new ShotFileError('badName', `"${name}" is not a report of the app`);
+    if (bytes.length > MAX_WRITE_BYTES)
+      throw new ShotFileError('tooLarge', `writes are at most ${MAX_WRITE_BYTES} bytes`);
+    const path = await this.pathOf(folder, name, true);
+    const temporary = join(dirname(path), `.${name}.${randomBytes(6).toString('hex')}.tmp`);
+    const handle = await this.openFile(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL);
+    try {
+      try {
+        await handle.writeFile(bytes);
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temporary, path);
+    } catch (error) {
+      await unlink(temporary).catch(() => undefined);
+      throw error;
     }
   }
 

@@ -16,6 +16,7 @@ type ShotRequest = Extract<
       | 'shotDownload'
       | 'shotRead'
       | 'shotWrite'
+      | 'shotReplace'
       | 'shotWriteTemporary'
       | 'shotFinishTemporary'
       | 'shotDiscardTemporary'
@@ -83,6 +84,9 @@ export class ShotOps {
         return null;
       case 'shotDiscardTemporary':
         await folders.discardTemporary(request.folder, request.name);
+        return null;
+      case 'shotReplace':
+        await folders.replace(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
         return null;
       case 'shotRead': {
         const bytes = await folders.read(request.folder, request.name, request.offset, request.length);

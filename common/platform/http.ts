@@ -6,7 +6,14 @@ export interface DownloadResult {
   error?: string;
 }
 
+/** Bytes `offset` to `offset + length - 1` of a file. */
+export interface ByteRange {
+  offset: number;
+  length: number;
+}
+
 /** Fetches a URL's body as bytes. */
 export interface HttpClient {
-  download(options: { url: string }): Promise<DownloadResult>;
+  /** With `range`, asks for those bytes only (HTTP Range); a full answer is then refused, not read. */
+  download(options: { url: string; range?: ByteRange }): Promise<DownloadResult>;
 }

@@ -22,7 +22,7 @@ export type ShotFileOutcome =
  * The files of shots, kept in one folder per shot under the platform's shots root.
  * File names are single plain path segments; a folder is one, or two joined by "/" (a
  * group such as `photos/` and a folder in it); anything else is refused.
- * Nothing here overwrites a finished file.
+ * Nothing here overwrites a finished file, apart from the app's own reports (`replace`).
  */
 export interface ShotFiles {
   /**
@@ -52,6 +52,12 @@ export interface ShotFiles {
   finishTemporary?(options: { folder: string; name: string }): Promise<void>;
   /** Removes the temporary file of `name`, if there is one. */
   discardTemporary?(options: { folder: string; name: string }): Promise<void>;
+  /**
+   * Writes one of the app's own reports (a `.json` name), replacing an earlier one whole:
+   * the bytes go to a temporary name first, which is then renamed over it, so a reader
+   * finds the old report or the new one, never a part. Footage is never replaced.
+   */
+  replace(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void>;
   /**
    * Where the user finds the shots, as a path or place name to show; with `folder`, the root
    * that folder lies under, where a platform keeps some folders apart (the phone's photos).

@@ -198,7 +198,7 @@ describe('the app on the Android services, the shell stood in, against the simul
     expect(count(await nativeCalls(page), 'Tessara.linkState')).toBeGreaterThanOrEqual(5);
   });
 
-  it('downloads a shot through the native download, byte-identical, with its sync report', async () => {
+  it('downloads a shot through the native download, byte-identical, its sync report measured at stop', async () => {
     const page = await openShell(host);
     await connectAll(page);
     // The cameras keep the photo mode an earlier case left them in.
@@ -220,19 +220,24 @@ describe('the app on the Android services, the shell stood in, against the simul
     );
     const card = page.locator('#XY-shotList .shot').first();
     await card.locator('.shotDownload').waitFor({ timeout: 15_000 });
+    // The report is measured at stop, reading the cameras' byte ranges through the native HTTP.
+    await card.locator('.syncTable').waitFor({ timeout: 30_000 });
+    await expect.poll(() => nativeCalls(page).then((calls) => calls.includes('Tessara.replace'))).toBe(true);
+    const measured = count(await nativeCalls(page), 'CapacitorHttp.request');
+    expect(measured).toBeGreaterThan(0);
     await card.locator('.shotDownload').click();
-    await card.locator('.syncTable').waitFor({ timeout: 60_000 });
-    expect(await card.locator('.shotState').allTextContents()).toEqual(SIX.map(() => 'saved'));
+    await expect
+      .poll(() => card.locator('.shotState').allTextContents(), { timeout: 60_000 })
+      .toEqual(SIX.map(() => 'saved'));
     const calls = await nativeCalls(page);
     expect(count(calls, 'Tessara.download')).toBe(6);
-    expect(calls).toContain('Tessara.read');
     // The free space is asked of the phone before the take's files come.
     expect(calls.indexOf('Tessara.checkRoom')).toBeLessThan(calls.indexOf('Tessara.download'));
     expect(calls.indexOf('Tessara.checkRoom')).toBeGreaterThan(-1);
-    // No camera file went through the page's own HTTP.
-    expect(count(calls, 'CapacitorHttp.request')).toBe(0);
+    // No camera file went through the page's own HTTP: the download asked it nothing.
+    expect(count(calls, 'CapacitorHttp.request')).toBe(measured);
     const when = (await card.locator('.shotWhen').textContent()) ?? '';
-    const folder = join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
+    const folder = join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_Xiaomi-6`);
     const names = await card.locator('.shotFile').allTextContents();
     for (const [i, id] of SIX.entries()) {
       const camera = await simCameraOf(host, page, id);

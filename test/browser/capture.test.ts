@@ -69,11 +69,14 @@ describe('six-camera rig against the simulated cameras', () => {
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
     expect(await page.locator('#XY-recordTime').textContent()).toBe('');
 
+    // After the stop the sync measure asks each camera's listing for its file's size.
+    const takeMessages = (camera: SimCamera) =>
+      messagesOnLatestConnection(camera).filter((message) => !message.includes('"msg_id":1282'));
     for (const id of SIX) {
       const camera = await simCameraOf(page, id);
       const token = await tokenOf(page, id);
       await expect
-        .poll(() => messagesOnLatestConnection(camera).slice(before.get(id)), { timeout: 5000 })
+        .poll(() => takeMessages(camera).slice(before.get(id)), { timeout: 5000 })
         .toEqual([
           JSON.stringify({ msg_id: 513, token }),
           JSON.stringify({ msg_id: 514, token }),
@@ -91,7 +94,7 @@ describe('six-camera rig against the simulated cameras', () => {
     }
     // Nothing arrives later: the buzzer sequence has run to its end.
     await page.waitForTimeout(500);
-    for (const id of SIX) expect(messagesOnLatestConnection(await simCameraOf(page, id))).toHaveLength(10);
+    for (const id of SIX) expect(takeMessages(await simCameraOf(page, id))).toHaveLength(10);
   });
 
   it('a camera that refuses the connect shows "error"; the others connect', async () => {

@@ -63,6 +63,16 @@ async function tapDownload(page: Page): Promise<void> {
   await expect.poll(() => shotCard(page).locator('[data-action="downloadShot"]').count()).toBe(0);
 }
 
+/** The cameras the report in the one shot folder measured: a start, or a doubt. */
+async function reportStarts(): Promise<string[]> {
+  const { dir } = await shotFolder();
+  const text = await readFile(join(dir, 'sync.json'), 'utf8').catch(() => '{"cameras":{}}');
+  const report = JSON.parse(text) as { cameras: Record<string, { startMs: number | null; uncertain?: string }> };
+  return Object.keys(report.cameras).filter(
+    (id) => report.cameras[id].startMs !== null || report.cameras[id].uncertain,
+  );
+}
+
 /** The one shot folder the host made, and the names in it. */
 async function shotFolder(): Promise<{ dir: string; names: string[] }> {
   const folders = await readdir(join(scratch, 'shots'));
@@ -72,7 +82,7 @@ async function shotFolder(): Promise<{ dir: string; names: string[] }> {
 }
 
 describe('a shot whose download meets a break and a camera that is off', () => {
-  it('resumes the break by itself, fetches the missing file once its camera is connected again, and only then writes the report', async () => {
+  it('resumes the break by itself, fetches the missing file once its camera is connected again; the report written at stop stands', async () => {
     context = await phoneContext(browser);
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
@@ -84,6 +94,9 @@ describe('a shot whose download meets a break and a camera that is off', () => {
     await page.waitForTimeout(4500);
     await page.locator('#XY-rigMainAction').click();
     await expect.poll(() => cameras.every((camera) => camera.takes().length === 1), { timeout: 15_000 }).toBe(true);
+    // The measure at stop reads every camera first; the faults below are the download's.
+    await expect.poll(reportStarts, { timeout: 15_000 }).toHaveLength(6);
+    const atStop = await readFile(join((await shotFolder()).dir, 'sync.json'), 'utf8');
 
     const [broken, off] = [cameras[1], cameras[5]];
     broken.setFault('breakDownload');
@@ -102,10 +115,9 @@ describe('a shot whose download meets a break and a camera that is off', () => {
     const states = await partStates(page);
     expect(states[5]).toMatch(/not connected|download failed/);
     let folder = await shotFolder();
-    // Five files saved; the camera that is off left no part, not even an empty one.
-    expect(folder.names.filter((name) => !name.startsWith('.'))).toHaveLength(5);
+    // Five files saved beside the report; the camera that is off left no part, not even an empty one.
+    expect(folder.names.filter((name) => name.endsWith('.mp4') && !name.startsWith('.'))).toHaveLength(5);
     expect(folder.names.filter((name) => name.endsWith('.part'))).toEqual([]);
-    expect(folder.names).not.toContain('sync.json');
 
     // The camera that was off is switched on and tapped to connect again: its file comes
     // without another Download.
@@ -118,19 +130,21 @@ describe('a shot whose download meets a break and a camera that is off', () => {
     await expect.poll(() => caption(page, 'XY-cam6'), { timeout: 20_000 }).toBe('connected');
     await openShots(page);
     await expect.poll(() => partStates(page), { timeout: 30_000 }).toEqual(SIX.map(() => 'saved'));
-    await expect.poll(async () => (await shotFolder()).names.includes('sync.json'), { timeout: 30_000 }).toBe(true);
     folder = await shotFolder();
     expect(folder.names.filter((name) => name.endsWith('.part'))).toEqual([]);
 
-    const report = JSON.parse(await readFile(join(folder.dir, 'sync.json'), 'utf8')) as {
-      cameras: Record<string, { file: string; startMs: number | null }>;
+    // The report written at stop is the one the folder keeps.
+    expect(await readFile(join(folder.dir, 'sync.json'), 'utf8')).toBe(atStop);
+    const report = JSON.parse(atStop) as {
+      cameras: Record<string, { file: string; startMs: number | null; uncertain?: string }>;
     };
     for (const [i, id] of SIX.entries()) {
       const take = cameras[i].takes()[0];
       const saved = await readFile(join(folder.dir, report.cameras[id].file));
       const original = await readFile(cameras[i].cardFile(take.path) ?? '');
       expect(saved.equals(original), `${id}'s file`).toBe(true);
-      expect(report.cameras[id].startMs, `${id}'s start`).not.toBeNull();
+      // Measured: a start, or the doubt that kept it out.
+      expect(report.cameras[id].startMs !== null || Boolean(report.cameras[id].uncertain), `${id}'s start`).toBe(true);
     }
     // The panel shows the report it wrote.
     await expect

@@ -48,15 +48,19 @@ async function recordShot(page: Page): Promise<Locator> {
   await page.locator('[data-action="showShots"]').click();
   const card = page.locator('#XY-shotList .shot').first();
   await card.locator('.shotDownload').waitFor({ timeout: 15_000 });
+  // The measure at stop reads every camera; the faults a test sets are its downloads'.
+  await expect
+    .poll(() => card.locator('.syncNote').textContent(), { timeout: 15_000 })
+    .toBe('Sync report, written as sync.json');
   return card;
 }
 
 const states = (card: Locator) => card.locator('.shotState').allTextContents();
 
-/** The shot's folder, named by its start as the panel shows it and its rig. */
+/** The shot's folder, named by its start as the panel shows it and its rig's shown name. */
 async function shotFolder(card: Locator): Promise<string> {
   const when = (await card.locator('.shotWhen').textContent()) ?? '';
-  return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
+  return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_Xiaomi-6`);
 }
 
 /** Each saved camera file of the shot beside its own file on the simulated card. */
@@ -96,8 +100,7 @@ describe('shots from the simulated six-camera rig', () => {
     await connectAll(page);
     const card = await recordShot(page);
     await card.locator('.shotDownload').click();
-    await card.locator('.syncTable').waitFor({ timeout: 60_000 });
-    expect(await states(card)).toEqual(SIX.map(() => 'saved'));
+    await expect.poll(() => states(card), { timeout: 60_000 }).toEqual(SIX.map(() => 'saved'));
     const folder = await shotFolder(card);
     const files = await savedFiles(page, card);
     expect(files).toHaveLength(6);
@@ -129,9 +132,8 @@ describe('shots from the simulated six-camera rig', () => {
     broken.setFault('breakDownload');
     await card.locator('.shotDownload').click();
     // One tap: the broken link is tried again from where it stopped, with no second Download.
-    await card.locator('.syncTable').waitFor({ timeout: 60_000 });
+    await expect.poll(() => states(card), { timeout: 60_000 }).toEqual(SIX.map(() => 'saved'));
     expect(broken.hasFault('breakDownload')).toBe(false);
-    await expect.poll(() => states(card)).toEqual(SIX.map(() => 'saved'));
     for (const file of await savedFiles(page, card)) expect(file.saved.equals(file.card), file.cameraID).toBe(true);
   });
 

@@ -124,6 +124,21 @@ export function shotFilesContract(name: string, makeFixture: () => Promise<ShotF
       await expect(writeTemporary({ folder, name: '../b.mp4', offset: 0, bytes: Uint8Array.of(1) })).rejects.toThrow();
     });
 
+    it("replaces the app's own report whole, and never a saved recording", async () => {
+      const encode = (text: string) => new TextEncoder().encode(text);
+      await f.service.replace({ folder, name: 'sync.json', bytes: encode('{"version":2,"cameras":{"a":1}}') });
+      await f.service.replace({ folder, name: 'sync.json', bytes: encode('{"version":2}') });
+      expect(await f.service.read({ folder, name: 'sync.json', offset: 0, length: 100 })).toEqual(
+        encode('{"version":2}'),
+      );
+      expect(await fetch('Front-YDXJ0001.mp4')).toMatchObject({ state: 'saved' });
+      await expect(
+        f.service.replace({ folder, name: 'Front-YDXJ0001.mp4', bytes: new Uint8Array(1) }),
+      ).rejects.toThrow();
+      expect(await whole('Front-YDXJ0001.mp4')).toEqual(f.file.bytes);
+      await expect(f.service.replace({ folder, name: '../sync.json', bytes: new Uint8Array(1) })).rejects.toThrow();
+    });
+
     it.each(['../a.mp4', 'a/b.mp4', '', '.part'])('refuses the name %j', async (name) => {
       await expect(fetch(name)).rejects.toThrow();
       await expect(f.service.write({ folder, name, bytes: new Uint8Array(1) })).rejects.toThrow();

@@ -5,12 +5,14 @@ import { cameraSetup } from '../../app/src/model/state';
 import { connectRig, settle, socketOf, setUpRig, type TestRig } from './testRig';
 import type { DecodedAudio } from '../../app/src/platform/audioDecoder';
 import { FakeAudioDecoding } from '../../app/src/platform/fake/audioDecoder';
+import { FakeHttp } from '../../app/src/platform/fake/http';
 import { FakeShotFiles } from '../../app/src/platform/fake/shotFiles';
 import { makeMp4Clip } from './mp4Clip';
 import { resetListings } from '../../app/src/shots/cameraListing';
 import { resetDownloadQueue } from '../../app/src/shots/downloadQueue';
 import { allShots, resetShotList, shotsReady } from '../../app/src/shots/shotList';
 import { onShotMessage } from '../../app/src/shots/shotMessages';
+import { GATHER_MS, resetSyncJob } from '../../app/src/shots/syncJob';
 import type { Shot } from '../../app/src/shots/shotTypes';
 
 export const CAMERAS = ['XY-cam1', 'XY-cam2', 'XY-cam3', 'XY-cam4', 'XY-cam5', 'XY-cam6'];
@@ -26,6 +28,8 @@ const BEEP_MS = 3000;
 export interface ShotTestEnv {
   rig: TestRig;
   files: FakeShotFiles;
+  /** The cameras' HTTP, as the sync measure reads them. */
+  http: FakeHttp;
   decoder: FakeAudioDecoding;
   /** Per camera, the folders its card holds, in the cameras' listing shape. */
   cards: Record<string, Record<string, Record<string, string>[]>>;
@@ -99,14 +103,18 @@ function progressMark(): string {
   return JSON.stringify([allShots(), sent, parts, files]);
 }
 
+/** Steps of 20 ms that change nothing before the work counts as at rest: longer than the measure's gathering wait. */
+const QUIET_STEPS = Math.ceil(GATHER_MS / 20) + 3;
+
 /**
- * Answers the cameras and lets the app work until three steps in a row change nothing.
- * Each step costs real time under fake timers, so a loaded machine is not made to run a fixed count.
+ * Answers the cameras and lets the app work until it has been still for longer than the
+ * sync measure waits to gather a stop's notices. Each step costs real time under fake
+ * timers, so a loaded machine is not made to run a fixed count.
  */
 export async function runUntilQuiet(): Promise<void> {
   let mark = '';
   let still = 0;
-  for (let round = 0; round < 60 && still < 3; round += 1) {
+  for (let round = 0; round < 300 && still < QUIET_STEPS; round += 1) {
     answerListings();
     await settle(20);
     const now = progressMark();
@@ -120,8 +128,10 @@ export function record(notices = CAMERAS): Shot {
   invoke('cameraRigStartRecording');
   vi.setSystemTime(STOP);
   invoke('cameraRigStopRecording');
+  // Each notice comes over its camera's link, as the app hears it.
   for (const cameraID of notices) {
-    onShotMessage(cameraID, { msg_id: 7, type: 'video_record_complete', param: fileOf(cameraID).path });
+    const notice = { msg_id: 7, type: 'video_record_complete', param: fileOf(cameraID).path };
+    env.rig.sockets.push(socketOf(cameraID), JSON.stringify(notice));
   }
   return allShots().at(-1)!;
 }
@@ -139,12 +149,15 @@ export function useShotRig(): void {
     resetShotList();
     resetDownloadQueue();
     resetListings();
+    resetSyncJob();
     env.rig = setUpRig('korva');
     await connectRig(env.rig, TOKENS);
     answered = new Map();
     env.files = new FakeShotFiles();
     env.decoder = new FakeAudioDecoding((_audio, call) => soundOf(DELAYS[call]));
     env.rig.fake.shotFiles = env.files;
+    env.http = new FakeHttp();
+    env.rig.fake.http = env.http;
     env.rig.fake.audioDecoder = env.decoder;
     env.cards = {};
     env.clocks = {};
@@ -154,6 +167,8 @@ export function useShotRig(): void {
       const bytes = clip.slice();
       bytes[bytes.length - 1] ^= i;
       env.files.remote.set(file.url, { bytes });
+      // The sync measure reads the same file by ranges, straight from the camera.
+      env.http.serve(file.url, { status: 200, body: bytes });
       env.cards[cameraID] = {
         '/tmp/fuse_d/DCIM/': [{ '100MEDIA/': `0 bytes|${stamp(START - 86_400_000)}` }],
         [file.folder]: [

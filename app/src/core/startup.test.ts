@@ -52,6 +52,19 @@ describe('start-up', () => {
     expect(byId('XY-content').classList.contains('show')).toBe(true);
   });
 
+  it('asks for the sync reports a last run left missing once the stored record is read', async () => {
+    const storage = new FakeStorage(true);
+    fake = installFakePlatform({ storage });
+    const measured = vi.fn();
+    registerOperations({ measurePendingShots: measured });
+    const started = startApp();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(measured).not.toHaveBeenCalled();
+    storage.answerReads();
+    await started;
+    expect(measured).toHaveBeenCalledTimes(1);
+  });
+
   it('runs on the defaults at once without storage, logging its steps in order', async () => {
     fake = installFakePlatform({ storage: null });
     await startApp();

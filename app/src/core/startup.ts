@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { showStoredCameraNames } from '../screen/cameraNames';
 import { byId } from '../screen/dom';
 import { fillAboutPanel } from './aboutPanel';
-import { call, setupAction } from './import/Action';
+import { call, invoke, setupAction } from './import/Action';
 import { setupGlobal } from './import/Global';
 import { setupLayout } from './import/Layout';
 import { log } from '../base/log';
@@ -50,6 +50,8 @@ function onPageReady(): void {
   showStoredCameraNames();
   fillAboutPanel();
   installRigSelector();
+  // A shot whose sync report the last run left missing or incomplete is measured again.
+  invoke('measurePendingShots');
 }
 
 /** Brings the app from launch to the interactive screen; resolves after the page-ready step. */

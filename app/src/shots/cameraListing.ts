@@ -4,7 +4,7 @@ import { parseCameraDate, parseListing, type ListingEntry } from './listing';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** A camera that does not answer a listing in this time is taken as gone. */
-const LISTING_WAIT_MS = 5000;
+export const LISTING_WAIT_MS = 5000;
 const MEDIA_ROOT = '/tmp/fuse_d/DCIM/';
 const MEDIA_FOLDER = /^\d{3}MEDIA$/;
 /** A camera's clock and the phone's need not agree to the second; files a little outside still count. */

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { findPartFile } from './cameraListing';
 import { RateMeter } from './rateMeter';
 import { shotById, shotsChanged } from './shotList';
-import { cameraFileUrl, partFileName, shotFolder } from './shotNames';
+import { cameraFileUrl, nameParts, partFileName, shotFolder } from './shotNames';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** Cameras fetched from at once, so the rig's Wi-Fi is not swamped; one file per camera at a time. */
@@ -228,6 +228,7 @@ async function locate(shot: Shot, part: ShotPart): Promise<boolean> {
   }
   part.path = found.path;
   part.size = found.size;
+  nameParts(shot);
   return true;
 }
 

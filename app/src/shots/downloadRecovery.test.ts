@@ -45,7 +45,7 @@ describe('a shot download that meets trouble', { timeout: 20_000 }, () => {
     env.rig.sockets.push(socketOf('XY-cam3'), tokenReply(33));
     await runUntilQuiet();
     expect(shot.parts[2].state).toBe('saved');
-    expect(env.files.saved.get(`2026-12-25_10-42-07_korva/XY-cam3-${fileOf('XY-cam3').name}`)).toEqual(
+    expect(env.files.saved.get(`2026-12-25_10-42-07_Xiaomi-6/XY-cam3-${fileOf('XY-cam3').name}`)).toEqual(
       env.files.remote.get(fileOf('XY-cam3').url)?.bytes,
     );
   });

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { invoke } from '../core/import/Action';
 import { RETRY_DELAYS_MS } from '../../../common/downloadRules';
 import { socketOf } from '../../../test/support/testRig';
-import { FakeAudioDecoding } from '../platform/fake/audioDecoder';
+import { cameraSetup } from '../model/state';
+import { shotFolder } from './shotNames';
 import { isQueued } from './downloadQueue';
 import {
   CAMERAS,
@@ -10,10 +11,8 @@ import {
   download,
   env,
   fileOf,
-  RATE,
   record,
   runUntilQuiet,
-  soundOf,
   stamp,
   STOP,
   useShotRig,
@@ -23,7 +22,7 @@ useShotRig();
 
 // Each test parses six real MP4 files; a loaded machine needs more than the default 5 s.
 describe('downloading a shot', { timeout: 20_000 }, () => {
-  it('brings every file byte for byte, two cameras at a time, and writes the sync report', async () => {
+  it('brings every file byte for byte, two cameras at a time, and measures the camera that never named its file', async () => {
     const shot = record(CAMERAS.slice(0, 5));
     env.files.hold();
     download(shot);
@@ -33,7 +32,7 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     await runUntilQuiet();
     expect(env.files.mostRunning).toBe(2);
     expect(shot.parts.map((part) => part.state)).toEqual(CAMERAS.map(() => 'saved'));
-    const folder = '2026-12-25_10-42-07_korva';
+    const folder = '2026-12-25_10-42-07_Xiaomi-6';
     for (const part of shot.parts) {
       const name =
         part.cameraID === 'XY-cam1' ? 'Front-YDXJ0020.mp4' : `${part.cameraID}-${fileOf(part.cameraID).name}`;
@@ -41,7 +40,7 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     }
     // The camera that never sent its notice was asked for its listing, with the trailing slash.
     const asked = env.rig.sockets.sentTexts(socketOf('XY-cam6')).filter((text) => text.includes('"msg_id":1282'));
-    expect(asked).toEqual([
+    expect(asked.slice(0, 2)).toEqual([
       '{"msg_id":1282,"token":6,"param":"/tmp/fuse_d/DCIM/ -D -S"}',
       '{"msg_id":1282,"token":6,"param":"/tmp/fuse_d/DCIM/100MEDIA/ -D -S"}',
     ]);
@@ -54,6 +53,34 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     expect(report.cameras['XY-cam1']).toMatchObject({ file: 'Front-YDXJ0020.mp4', trimFrames: 2 });
     expect(report.cameras['XY-cam4'].trimFrames).toBe(0);
     expect(shot.sync?.written).toBe(true);
+  });
+
+  it.each([
+    ['Cyrillic', ['Передняя', 'Задняя', 'Левая', 'Правая', 'Верх', 'Низ'], 'Передняя-YDXJ0001.mp4'],
+    ['Chinese', ['前', '后', '左', '右', '上', '下'], '前-YDXJ0001.mp4'],
+    ['near-alike', ['Cam 1', 'Cam_1', 'cam 1', 'Cam/1', 'Cam 1', ''], 'Cam 1-YDXJ0001.mp4'],
+  ])('saves a file of its own for each camera named in %s, every one whole', async (_script, names, first) => {
+    CAMERAS.forEach((id, i) => (cameraSetup(id)!.name = names[i]));
+    // Every camera numbers its files alike.
+    for (const id of CAMERAS) {
+      const file = fileOf(id);
+      const bytes = env.files.remote.get(file.url)!.bytes;
+      env.cards[id][file.folder][1] = { 'YDXJ0001.mp4': `${bytes.length} bytes|${stamp(STOP)}` };
+      env.files.remote.set(file.url.replace(file.name, 'YDXJ0001.mp4'), { bytes });
+    }
+    const shot = record([]);
+    download(shot);
+    await runUntilQuiet();
+    expect(shot.parts.map((part) => part.state)).toEqual(CAMERAS.map(() => 'saved'));
+    const files = shot.parts.map((part) => part.file!);
+    expect(new Set(files.map((name) => name.toLowerCase())).size).toBe(6);
+    expect(files[0]).toBe(first);
+    for (const [i, part] of shot.parts.entries()) {
+      const url = fileOf(part.cameraID).url.replace(fileOf(part.cameraID).name, 'YDXJ0001.mp4');
+      expect(env.files.saved.get(`${shotFolder(shot)}/${part.file}`), CAMERAS[i]).toEqual(
+        env.files.remote.get(url)?.bytes,
+      );
+    }
   });
 
   it('finds the file of a camera whose notice never came by its time, on the camera clock', async () => {
@@ -76,6 +103,10 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
 
   it('knows every file size before the first download ends, for the total', async () => {
     const shot = record();
+    await runUntilQuiet();
+    const listings = (id: string) =>
+      env.rig.sockets.sentTexts(socketOf(id)).filter((text) => text.includes('"msg_id":1282')).length;
+    const atStop = CAMERAS.map(listings);
     env.files.hold();
     download(shot);
     await runUntilQuiet();
@@ -86,10 +117,8 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     env.files.release();
     await runUntilQuiet();
     expect(shot.parts.every((part) => part.state === 'saved')).toBe(true);
-    // Each camera was asked for its listing once.
-    for (const id of CAMERAS) {
-      expect(env.rig.sockets.sentTexts(socketOf(id)).filter((text) => text.includes('"msg_id":1282'))).toHaveLength(1);
-    }
+    // The download asked each camera for its listing once.
+    CAMERAS.forEach((id, i) => expect(listings(id) - atStop[i], id).toBe(1));
   });
 
   it('resumes a download broken once by itself, from where it stopped, to the same bytes', async () => {
@@ -105,7 +134,6 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     const rows = [...document.querySelectorAll('#XY-shotList .shotPart .shotState')].map((row) => row.textContent);
     expect(rows[1]).toMatch(/^socket hang up · trying again… · 70.0 kB of [\d.]+ kB kept$/);
     expect(document.querySelector('#XY-shotList .shotDownload')).toBeNull();
-    expect(env.files.saved.has('2026-12-25_10-42-07_korva/sync.json')).toBe(false);
     await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
     await runUntilQuiet();
     expect(env.files.started.filter((start) => start.url === url)).toEqual([
@@ -113,10 +141,9 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
       { url, from: 70_000 },
     ]);
     expect(shot.parts[1].state).toBe('saved');
-    expect(env.files.saved.get('2026-12-25_10-42-07_korva/XY-cam2-YDXJ0021.mp4')).toEqual(
+    expect(env.files.saved.get('2026-12-25_10-42-07_Xiaomi-6/XY-cam2-YDXJ0021.mp4')).toEqual(
       env.files.remote.get(url)?.bytes,
     );
-    expect(shot.sync?.written).toBe(true);
   });
 
   it('marks a camera that is gone and saves the others', async () => {
@@ -143,10 +170,6 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
       'saved',
     ]);
     expect(shot.parts[4].error).toBe('connect ECONNREFUSED');
-    expect(env.files.saved.has('2026-12-25_10-42-07_korva/sync.json')).toBe(false);
-    expect(shot.sync?.entries.find((entry) => entry.cameraID === 'XY-cam3')).toMatchObject({
-      reason: 'file not saved',
-    });
   });
 
   it.each([
@@ -181,27 +204,5 @@ describe('downloading a shot', { timeout: 20_000 }, () => {
     await runUntilQuiet();
     expect(shot.parts[2]).toMatchObject({ state: 'not connected', error: 'the camera did not answer' });
     expect(shot.parts.filter((part) => part.state === 'saved')).toHaveLength(5);
-  });
-
-  it('reports the buzzer off instead of a number', async () => {
-    CAM.Rig.appSettings.enableBuzzer = 'off';
-    const shot = record();
-    download(shot);
-    await runUntilQuiet();
-    const report = JSON.parse(new TextDecoder().decode(env.files.saved.get('2026-12-25_10-42-07_korva/sync.json')));
-    for (const cameraID of CAMERAS)
-      expect(report.cameras[cameraID]).toMatchObject({ startMs: null, error: 'buzzer off' });
-    expect(env.decoder.decoded).toHaveLength(0);
-  });
-
-  it('reports "no beep found" for a file without a beep', async () => {
-    env.rig.fake.audioDecoder = new FakeAudioDecoding((_audio, call) =>
-      call === 2 ? { sampleRate: RATE, samples: new Float32Array(4 * RATE), startUs: 0 } : soundOf(DELAYS[call]),
-    );
-    const shot = record();
-    download(shot);
-    await runUntilQuiet();
-    expect(shot.sync?.entries[2]).toMatchObject({ cameraID: 'XY-cam3', reason: 'no beep found' });
-    expect(shot.sync?.entries[1]).toMatchObject({ cameraID: 'XY-cam2', startMs: 37 });
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { shotFolder } from './shotNames';
 import { loadShots, parseStoredShots, saveShots, SHOTS_KEY } from './shotStore';
 import type { Shot } from './shotTypes';
 
@@ -7,6 +8,7 @@ function shot(overrides: Partial<Shot> = {}): Shot {
   return {
     id: 'shot-1',
     rig: 'korva',
+    folder: '2027-01-15_09-20-00_Xiaomi-6',
     kind: 'video',
     startedAt: 1_800_000_000_000,
     stoppedAt: 1_800_000_004_000,
@@ -16,6 +18,7 @@ function shot(overrides: Partial<Shot> = {}): Shot {
         cameraID: 'XY-cam1',
         cameraName: 'Front',
         path: '/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4',
+        file: 'Front-YDXJ0001.mp4',
         size: 1000,
         state: 'saved',
         bytes: 1000,
@@ -52,6 +55,33 @@ describe('the stored shot list', () => {
     expect(fake.storage?.writes.map((write) => write.key)).toEqual([SHOTS_KEY]);
     expect(fake.storage?.entries.has('Rig')).toBe(false);
     expect(await loadShots()).toEqual([shot(), shot({ id: 'shot-2', kind: 'photo', sync: null })]);
+  });
+
+  it('gives a shot stored before names and folders were stored the ones its files were saved under', async () => {
+    const before = shot();
+    delete before.folder;
+    before.parts = ['Передняя', 'Задняя', 'Back'].map((cameraName, i) => ({
+      cameraID: `XY-cam${i + 1}`,
+      cameraName,
+      path: `/tmp/fuse_d/DCIM/100MEDIA/YDXJ000${i + 1}.mp4`,
+      size: 1000,
+      state: i === 1 ? 'saved' : 'failed',
+      bytes: 1000,
+    }));
+    before.sync = {
+      written: false,
+      entries: [{ cameraID: 'XY-cam1', file: 'camera-YDXJ0002.mp4', reason: 'x' }],
+    } as never;
+    fake.storage?.entries.set(SHOTS_KEY, { version: 1, shots: [before] });
+    const [loaded] = await loadShots();
+    expect(shotFolder(loaded)).toBe(shotFolder({ startedAt: before.startedAt, rig: 'korva' }));
+    expect(shotFolder(loaded)).toMatch(/_korva$/);
+    expect(loaded.parts.map((part) => part.file)).toEqual([
+      'camera-YDXJ0001.mp4',
+      'camera-YDXJ0002.mp4',
+      'Back-YDXJ0003.mp4',
+    ]);
+    expect(loaded.sync?.entries[0]).toMatchObject({ uncertain: false });
   });
 
   it('is empty when nothing is stored', async () => {

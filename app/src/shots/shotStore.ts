@@ -1,5 +1,6 @@
 import { log } from '../base/log';
 import { platform } from '../platform';
+import { nameParts } from './shotNames';
 import type { PartState, Shot, ShotPart, SyncReport } from './shotTypes';
 
 /** The shot list's own entry, apart from the configuration's "Rig". */
@@ -26,6 +27,7 @@ function isPart(value: unknown): value is ShotPart {
     isText(value.cameraID) &&
     isText(value.cameraName) &&
     (value.path === null || isText(value.path)) &&
+    (value.file === undefined || isText(value.file)) &&
     (value.size === null || isCount(value.size)) &&
     PART_STATES.includes(value.state as PartState) &&
     isCount(value.bytes) &&
@@ -39,6 +41,7 @@ function isSync(value: unknown): value is SyncReport {
   return (
     isObject(value) &&
     typeof value.written === 'boolean' &&
+    (value.waiting === undefined || (Array.isArray(value.waiting) && value.waiting.every(isText))) &&
     Array.isArray(value.entries) &&
     value.entries.every(
       (entry) =>
@@ -67,6 +70,7 @@ function isShot(value: unknown): value is Shot {
   return (
     isText(value.id) &&
     isText(value.rig) &&
+    (value.folder === undefined || isText(value.folder)) &&
     (value.kind === 'video' || value.kind === 'photo') &&
     Number.isFinite(value.startedAt) &&
     (value.stoppedAt === null || Number.isFinite(value.stoppedAt)) &&
@@ -86,8 +90,13 @@ export function parseStoredShots(value: unknown): Shot[] | null {
   return value.shots.every(isShot) ? value.shots : null;
 }
 
-/** A download that was running when the app ended is a kept part now. */
+/**
+ * A download that was running when the app ended is a kept part now; a part named before
+ * names were stored keeps the name it had then.
+ */
 function settleInterrupted(shot: Shot): Shot {
+  nameParts(shot, true);
+  // Reports kept before some cameras could be marked uncertain have only missing numbers.
   for (const entry of shot.sync?.entries ?? []) if ('reason' in entry) entry.uncertain ??= false;
   for (const part of shot.parts) {
     // The try it waited for went with the app.

@@ -1,6 +1,7 @@
 import type { RigCapture } from '../control/rigCaptureEvents';
 import type { AppSettings } from '../model/types';
 import { addShot, allShots, removeShot, shotsChanged } from './shotList';
+import { nameParts, newShotFolder } from './shotNames';
 import type { Shot, ShotPart } from './shotTypes';
 
 /** A photo notice this long after the tap still belongs to it. */
@@ -39,6 +40,7 @@ function newShot(capture: RigCapture, kind: Shot['kind'], settings: AppSettings)
   return {
     id: `${capture.rig}-${capture.at}`,
     rig: capture.rig,
+    folder: newShotFolder(capture.at, capture.rig),
     kind,
     startedAt: capture.at,
     stoppedAt: kind === 'photo' ? capture.at : null,
@@ -80,7 +82,11 @@ export function noteRigCapture(capture: RigCapture): void {
   }
 }
 
-function latestWaitingPart(kind: Shot['kind'], cameraID: string, now: number): ShotPart | undefined {
+function latestWaitingPart(
+  kind: Shot['kind'],
+  cameraID: string,
+  now: number,
+): { shot: Shot; part: ShotPart } | undefined {
   for (const shot of [...allShots()].reverse()) {
     if (shot.kind !== kind) continue;
     const part = shot.parts.find((candidate) => candidate.cameraID === cameraID);
@@ -88,7 +94,7 @@ function latestWaitingPart(kind: Shot['kind'], cameraID: string, now: number): S
     // A newer shot of this camera that is already named ends the older one's wait.
     if (part.path !== null) return undefined;
     if (kind === 'photo' && now - shot.startedAt > PHOTO_NOTICE_MS) return undefined;
-    return part;
+    return { shot, part };
   }
   return undefined;
 }
@@ -98,12 +104,14 @@ const NOTICE_KIND: Readonly<Record<string, Shot['kind']>> = {
   photo_taken: 'photo',
 };
 
-/** A camera names its file in `video_record_complete` or `photo_taken`. */
-export function noteFileNotice(cameraID: string, type: unknown, param: unknown, now = Date.now()): void {
+/** A camera names its file in `video_record_complete` or `photo_taken`; gives the shot it named a file of. */
+export function noteFileNotice(cameraID: string, type: unknown, param: unknown, now = Date.now()): Shot | undefined {
   if (typeof type !== 'string' || !Object.hasOwn(NOTICE_KIND, type) || typeof param !== 'string' || param === '')
-    return;
-  const part = latestWaitingPart(NOTICE_KIND[type], cameraID, now);
-  if (!part) return;
-  part.path = param;
+    return undefined;
+  const waiting = latestWaitingPart(NOTICE_KIND[type], cameraID, now);
+  if (!waiting) return undefined;
+  waiting.part.path = param;
+  nameParts(waiting.shot);
   shotsChanged();
+  return waiting.shot;
 }

@@ -10,6 +10,8 @@ export interface ShotPart {
   cameraName: string;
   /** The file's path on the camera, as the camera names it; null until known. */
   path: string | null;
+  /** Its file's name in the shot's folder, given once the path is known and never changed. */
+  file?: string;
   /** The size the camera lists; null until listed. */
   size: number | null;
   state: PartState;
@@ -52,14 +54,18 @@ export type SyncEntry =
 
 export interface SyncReport {
   entries: SyncEntry[];
-  /** True once `sync.json` holds it beside the files. */
+  /** True once `sync.json` holds it in the shot's folder. */
   written: boolean;
+  /** Cameras that could not be read yet: measured again when they are connected. */
+  waiting?: string[];
 }
 
 /** One recording (rig start to stop) or one rig photo. */
 export interface Shot {
   id: string;
   rig: string;
+  /** The shot's folder, given when it was taken; records kept before folders were stored have none. */
+  folder?: string;
   kind: 'video' | 'photo';
   startedAt: number;
   /** Null while it records. */

@@ -1,6 +1,6 @@
 import { bytesText, clockText, kindText, percent, rateText, rigName, stateText, whenText } from './shotFormat';
 import { partFileName } from './shotNames';
-import type { Shot, ShotPart, SyncEntry } from './shotTypes';
+import type { Shot, ShotPart, SyncEntry, SyncReport } from './shotTypes';
 import { videoBlock } from '../video/videoView';
 
 /** What the queue knows of a shot now, apart from its stored record. */
@@ -90,7 +90,7 @@ function syncRow(entry: SyncEntry, shot: Shot): HTMLElement {
   const part = shot.parts.find((candidate) => candidate.cameraID === entry.cameraID);
   row.append(element('td', '', part ? cameraLabel(part) : entry.cameraID));
   if ('reason' in entry) {
-    const cell = element('td', 'syncReason', entry.reason);
+    const cell = element('td', 'syncReason', entry.uncertain ? `uncertain: ${entry.reason}` : entry.reason);
     (cell as HTMLTableCellElement).colSpan = 3;
     row.append(cell);
   } else {
@@ -98,17 +98,29 @@ function syncRow(entry: SyncEntry, shot: Shot): HTMLElement {
     row.append(
       element('td', '', `${entry.startMs.toFixed(2)} ms`),
       element('td', '', frames),
-      element('td', '', `${Math.round(entry.confidence * 100)}% sure`),
+      element('td', '', `Confidence ${Math.round(entry.confidence * 100)}%`),
     );
   }
   return row;
 }
 
+const MEASURING = 'Measuring the cameras’ start offsets…';
+
+function syncNote(shot: Shot, sync: SyncReport, live: ShotLive): string {
+  if (live.measuring) return MEASURING;
+  if (!sync.written) return 'Sync report, not written yet: it is tried again';
+  const waiting = (sync.waiting ?? []).map((cameraID) => {
+    const part = shot.parts.find((candidate) => candidate.cameraID === cameraID);
+    return part ? cameraLabel(part) : cameraID;
+  });
+  if (waiting.length === 0) return 'Sync report, written as sync.json';
+  return `Sync report, written as sync.json; ${waiting.join(', ')} measured when connected again`;
+}
+
 function syncReport(shot: Shot, live: ShotLive): HTMLElement | null {
-  if (live.measuring) return element('p', 'syncNote', 'Measuring the cameras’ start offsets…');
-  if (!shot.sync) return null;
+  if (!shot.sync) return live.measuring ? element('p', 'syncNote', MEASURING) : null;
   const block = element('div', 'syncReport');
-  const note = shot.sync.written ? 'Sync report, written as sync.json' : 'Sync report, kept until every file is saved';
+  const note = syncNote(shot, shot.sync, live);
   const table = element('table', 'syncTable');
   const head = element('tr', '');
   for (const title of ['Camera', 'Starts after first', 'Cut from start', 'Measure'])

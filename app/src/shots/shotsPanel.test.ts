@@ -89,7 +89,7 @@ describe('the Shots panel', () => {
     expect(texts(old, '.shotKind')).toEqual(['Xiaomi-6 · video, 0:12']);
     expect(texts(old, '.shotCamera')).toEqual(['<b>Front</b>', 'XY-cam2', 'XY-cam3']);
     expect(old.querySelector('b')).toBeNull();
-    expect(texts(old, '.shotFile')).toEqual(['b_Front_b_-YDXJ0420.mp4', 'XY-cam2-YDXJ0007.mp4', 'file not named yet']);
+    expect(texts(old, '.shotFile')).toEqual(['_b_Front_b_-YDXJ0420.mp4', 'XY-cam2-YDXJ0007.mp4', 'file not named yet']);
     expect(texts(old, '.shotSize')).toEqual(['18.4 MB', '2.0 MB', '']);
     expect(texts(old, '.shotState')).toEqual([
       'saved',
@@ -162,30 +162,18 @@ describe('the Shots panel', () => {
   });
 
   it('shows the sync report with offsets in ms and frames, and reasons where there is no number', async () => {
+    const measured = { fps: 30, firstBuzzerMs: 3000 };
     addShot(
       shot('synced', START, {
         sync: {
           written: true,
+          waiting: ['XY-cam4'],
           entries: [
-            {
-              cameraID: 'XY-cam1',
-              file: 'a.mp4',
-              startMs: 0,
-              trimFrames: 2,
-              fps: 30,
-              confidence: 0.93,
-              firstBuzzerMs: 3000,
-            },
-            {
-              cameraID: 'XY-cam2',
-              file: 'b.mp4',
-              startMs: 37.25,
-              trimFrames: 1,
-              fps: 30,
-              confidence: 1,
-              firstBuzzerMs: 2962.75,
-            },
+            { ...measured, cameraID: 'XY-cam1', file: 'a.mp4', startMs: 0, trimFrames: 2, confidence: 0.93 },
+            { ...measured, cameraID: 'XY-cam2', file: 'b.mp4', startMs: 37.25, trimFrames: 1, confidence: 1 },
             { cameraID: 'XY-cam3', file: '', reason: 'no onset found', uncertain: false },
+            { cameraID: 'XY-cam4', file: '', reason: 'camera not connected', uncertain: false },
+            { cameraID: 'XY-cam5', file: '', reason: 'the file starts during a beep', uncertain: true },
           ],
         },
       }),
@@ -197,11 +185,15 @@ describe('the Shots panel', () => {
     );
     expect(rows).toEqual([
       ['Camera', 'Starts after first', 'Cut from start', 'Measure'],
-      ['<b>Front</b>', '0.00 ms', '2 frames at 30 fps', '93% sure'],
-      ['XY-cam2', '37.25 ms', '1 frame at 30 fps', '100% sure'],
+      ['<b>Front</b>', '0.00 ms', '2 frames at 30 fps', 'Confidence 93%'],
+      ['XY-cam2', '37.25 ms', '1 frame at 30 fps', 'Confidence 100%'],
       ['XY-cam3', 'no onset found'],
+      ['XY-cam4', 'camera not connected'],
+      ['XY-cam5', 'uncertain: the file starts during a beep'],
     ]);
-    expect(texts(cards()[0], '.syncNote')).toEqual(['Sync report, written as sync.json']);
+    expect(texts(cards()[0], '.syncNote')).toEqual([
+      'Sync report, written as sync.json; XY-cam4 measured when connected again',
+    ]);
   });
 
   it('keeps the elements of cards that did not change across a redraw', async () => {

@@ -4,7 +4,7 @@ import type { ActionRequest } from '../model/types';
 import { platform } from '../platform';
 import { byId } from '../screen/dom';
 import { isFetching, isQueued, isStarting, partRate, queueShot, readKeptBytes } from './downloadQueue';
-import { isMeasuring } from './measuring';
+import { isMeasuring, measurePending } from './syncJob';
 import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
 import { shotElement } from './shotView';
 import { onVideoStatus } from '../video/videoState';
@@ -76,6 +76,7 @@ function showShots(): void {
   byId(SHOTS_PANEL)?.classList.add('show');
   showPlace();
   drawShots();
+  measurePending();
   shotsReady()
     .then(() => {
       drawShots();

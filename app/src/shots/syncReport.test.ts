@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FLOOR_SNR_DB, syncEntries, syncJson, type HeardPart, type PartMeasure } from './syncReport';
+import { FLOOR_SNR_DB, syncEntries, type HeardPart, type PartMeasure } from './syncReport';
 
 const STEP_MS = 1 / 12;
 
@@ -169,44 +169,5 @@ describe('syncEntries', () => {
     [70, 1],
   ])('gives %s dB over the band’s noise a confidence of %s', (snrDb, confidence) => {
     expect(syncEntries([measured('a', 1000, { snrDb })])[0]).toMatchObject({ confidence });
-  });
-});
-
-describe('syncJson', () => {
-  it('keys every camera by its id, with its file, offsets and confidence or what stopped the measure', () => {
-    const text = syncJson('2026-12-25_10-42-07_korva', [
-      {
-        cameraID: 'XY-cam1',
-        file: 'Front-YDXJ0001.mp4',
-        startMs: 0,
-        trimFrames: 2,
-        fps: 29.97,
-        confidence: 0.9,
-        firstBuzzerMs: 3000,
-      },
-      { cameraID: 'XY-cam2', file: 'XY-cam2-YDXJ0007.mp4', reason: 'buzzer off', uncertain: false },
-      { cameraID: 'XY-cam3', file: 'XY-cam3-YDXJ0002.mp4', reason: 'the file starts during a beep', uncertain: true },
-    ]);
-    expect(JSON.parse(text)).toEqual({
-      shot: '2026-12-25_10-42-07_korva',
-      cameras: {
-        'XY-cam1': {
-          file: 'Front-YDXJ0001.mp4',
-          startMs: 0,
-          trimFrames: 2,
-          fps: 29.97,
-          confidence: 0.9,
-          firstBuzzerMs: 3000,
-        },
-        'XY-cam2': { file: 'XY-cam2-YDXJ0007.mp4', startMs: null, error: 'buzzer off' },
-        'XY-cam3': {
-          file: 'XY-cam3-YDXJ0002.mp4',
-          startMs: null,
-          trimFrames: null,
-          uncertain: 'the file starts during a beep',
-        },
-      },
-    });
-    expect(text.endsWith('\n')).toBe(true);
   });
 });

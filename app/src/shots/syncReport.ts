@@ -206,17 +206,3 @@ export function syncEntries(measures: readonly PartMeasure[]): SyncEntry[] {
     };
   });
 }
-
-/** The report as it is written beside the files, keyed by camera id. */
-export function syncJson(folder: string, entries: readonly SyncEntry[]): string {
-  const cameras: Record<string, unknown> = {};
-  for (const entry of entries) {
-    const { cameraID, ...rest } = entry;
-    cameras[cameraID] = !('reason' in rest)
-      ? { ...rest }
-      : rest.uncertain
-        ? { file: rest.file, startMs: null, trimFrames: null, uncertain: rest.reason }
-        : { file: rest.file, startMs: null, error: rest.reason };
-  }
-  return JSON.stringify({ shot: folder, cameras }, null, 2) + '\n';
-}

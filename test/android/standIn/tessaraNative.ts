@@ -96,6 +96,13 @@ export function tessaraStandIn(device: { shotFiles: ShotFiles; network: NetworkA
           bytes: fromBase64(text(options, 'data')),
         });
       },
+      replace: async (options) => {
+        await device.shotFiles.replace({
+          folder: text(options, 'folder'),
+          name: text(options, 'name'),
+          bytes: fromBase64(text(options, 'data')),
+        });
+      },
       kept: async (options) => {
         if (!device.shotFiles.kept) throw new Error('the files underneath keep no parts');
         return { bytes: await device.shotFiles.kept({ folder: text(options, 'folder'), name: text(options, 'name') }) };
@@ -130,9 +137,7 @@ export function asNative(plugin: StandInPlugin): TessaraNative {
     cancelDownload: call('cancelDownload'),
     read: call('read'),
     write: call('write'),
-    replace: async () => {
-      throw new Error('Tessara.replace is not implemented on android');
-    },
+    replace: call('replace'),
     kept: call('kept'),
     checkRoom: call('checkRoom'),
     location: call('location'),

@@ -35,11 +35,12 @@ export function statusOfFailure(error: unknown): number | null {
 /** Photos through the device's own HTTP: no page origin, so no CORS; redirects are not followed, as on the host. */
 export function createAndroidHttp(http: NativeHttp): HttpClient {
   return {
-    async download({ url }): Promise<DownloadResult> {
+    async download({ url, range }): Promise<DownloadResult> {
       try {
         const response = await http.request({
           url,
           method: 'GET',
+          headers: range ? { Range: `bytes=${range.offset}-${range.offset + range.length - 1}` } : {},
           responseType: 'arraybuffer',
           disableRedirects: true,
           connectTimeout: CONNECT_TIMEOUT_MS,

@@ -70,6 +70,23 @@ describe('photo downloads on the native HTTP', () => {
     expect(seen[0]).toMatchObject({ method: 'GET', responseType: 'arraybuffer', disableRedirects: true });
   });
 
+  it('asks for a byte range of a file with a Range header, and for the whole file without one', async () => {
+    const seen: HttpOptions[] = [];
+    const http = createAndroidHttp({
+      request: async (options) => {
+        seen.push(options);
+        return { status: 206, data: 'AAE=', headers: {}, url: options.url } as HttpResponse;
+      },
+    });
+    const url = 'http://192.168.0.120/DCIM/100MEDIA/YDXJ0001.mp4';
+    expect(await http.download({ url, range: { offset: 4096, length: 2 } })).toEqual({
+      status: 206,
+      body: new Uint8Array([0, 1]),
+    });
+    await http.download({ url });
+    expect(seen.map((options) => options.headers)).toEqual([{ Range: 'bytes=4096-4097' }, {}]);
+  });
+
   it.each([
     [{ code: 'FileNotFoundException', message: 'http://192.168.0.120/x.jpg' }, 404],
     [{ code: 'IOException', message: 'Server returned HTTP response code: 403 for URL: http://192.168.0.120/x.jpg' }, 403],

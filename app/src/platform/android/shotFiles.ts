@@ -64,6 +64,9 @@ export function createAndroidShotFiles(native: TessaraNative, readSlice = READ_S
     async write({ folder, name, bytes }) {
       await native.write({ folder, name, data: toBase64(bytes) });
     },
+    async replace({ folder, name, bytes }) {
+      await native.replace({ folder, name, data: toBase64(bytes) });
+    },
     async kept({ folder, name }) {
       const { bytes } = await native.kept({ folder, name });
       if (!Number.isSafeInteger(bytes) || bytes < 0) throw new Error(`malformed answer from the device: ${bytes}`);

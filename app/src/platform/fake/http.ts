@@ -1,8 +1,9 @@
-import type { DownloadResult, HttpClient } from '../../../../common/platform/http';
+import type { ByteRange, DownloadResult, HttpClient } from '../../../../common/platform/http';
 
 /** A download a test answers by hand. */
 export interface PendingDownload {
   url: string;
+  range?: ByteRange;
   /** The fake clock's time of the request. */
   at: number;
   answer(result: DownloadResult): void;
@@ -20,11 +21,14 @@ export class FakeHttp implements HttpClient {
     this.served.set(url, result);
   }
 
-  download({ url }: { url: string }): Promise<DownloadResult> {
+  /** A served body answers a range as a camera does: 206 with those bytes. */
+  download({ url, range }: { url: string; range?: ByteRange }): Promise<DownloadResult> {
     return new Promise((resolve) => {
-      this.requests.push({ url, at: Date.now(), answer: resolve });
+      this.requests.push({ url, range, at: Date.now(), answer: resolve });
       const result = this.served.get(url);
-      if (result) resolve(result);
+      if (result && range && result.status === 200) {
+        resolve({ status: 206, body: result.body.slice(range.offset, range.offset + range.length) });
+      } else if (result) resolve(result);
     });
   }
 

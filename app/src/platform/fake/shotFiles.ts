@@ -2,6 +2,8 @@ import { TOO_SLOW } from '../../../../common/downloadRules';
 import type { ShotFileOutcome, ShotFileProgress, ShotFiles } from '../../../../common/platform/shotFiles';
 
 const STEP = 64 * 1024;
+/** The app's own reports, the only files a replace may write over. */
+const REPORT_SUFFIX = '.json';
 
 /** Refuses what is not a plain path segment (a folder may sit in one group folder), as every platform's shots folder does. */
 function checkNames(folder: string, name: string): void {
@@ -159,6 +161,12 @@ export class FakeShotFiles implements ShotFiles {
   async discardTemporary(options: { folder: string; name: string }): Promise<void> {
     checkNames(options.folder, options.name);
     this.making.delete(`${options.folder}/${options.name}`);
+  }
+
+  async replace(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void> {
+    checkNames(options.folder, options.name);
+    if (!options.name.endsWith(REPORT_SUFFIX)) throw new Error(`"${options.name}" is not a report of the app`);
+    this.saved.set(`${options.folder}/${options.name}`, Uint8Array.from(options.bytes));
   }
 
   async kept(options: { folder: string; name: string }): Promise<number> {

@@ -11,8 +11,10 @@ const text = (value: unknown, key: string): string | null => {
 /** Fetches through the host, which downloads for the page. */
 export function createBridgeHttp(connection: () => BridgeConnection): HttpClient {
   return {
-    async download({ url: address }): Promise<DownloadResult> {
-      const outcome = await connection().request({ op: 'download', url: address });
+    async download({ url: address, range }): Promise<DownloadResult> {
+      const outcome = await connection().request(
+        range ? { op: 'download', url: address, range } : { op: 'download', url: address },
+      );
       if (!outcome.ok) return { status: 0, body: new Uint8Array(0), error: outcome.error };
       if (outcome.body && outcome.status !== undefined) return { status: outcome.status, body: outcome.body };
       return { status: 0, body: new Uint8Array(0), error: text(outcome.result, 'error') ?? 'no answer' };

@@ -76,6 +76,10 @@ export function createBridgeShotFiles(connection: () => BridgeConnection): ShotF
       const outcome = await connection().request({ op: 'shotDiscardTemporary', folder, name });
       if (!outcome.ok) throw failure(outcome);
     },
+    async replace({ folder, name, bytes }) {
+      const outcome = await connection().request({ op: 'shotReplace', folder, name, base64: toBase64(bytes) });
+      if (!outcome.ok) throw failure(outcome);
+    },
     async kept({ folder, name }) {
       const outcome = await connection().request({ op: 'shotKept', folder, name });
       const bytes = outcome.ok ? (outcome.result as { bytes?: unknown } | null)?.bytes : null;
