@@ -50,10 +50,10 @@ async function recordAndDownload(page: Page): Promise<Locator> {
   return card;
 }
 
-/** The shot's folder, named by its start as the card shows it and its rig. */
+/** The shot's folder, named by its start as the card shows it and the rig's shown name. */
 async function folderOf(card: Locator): Promise<string> {
   const when = (await card.locator('.shotWhen').textContent()) ?? '';
-  return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
+  return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_Xiaomi-6`);
 }
 
 /** Taps "Make 360 video", the size held to `width` at most. */
