@@ -102,7 +102,7 @@ describe('the 360 video of a take from the simulated six-camera rig', { timeout:
     context = await phoneContext(browser);
     const page = await openOnSixCameraRig(await context.newPage(), host.url);
     await connectAll(page);
-    // A take where two buzzers' first waves cancel in one file's band leaves that camera without a number; such a take makes no video.
+    // Now and then one file's first beep rises too faintly in its band to time; such a take makes no video.
     let card = await recordAndDownload(page);
     for (let take = 1; take < 3 && (await card.locator('.syncReason').count()) > 0; take++) {
       await page.locator('#XY-shots [data-action="hideShots"]').click();
