@@ -208,8 +208,25 @@ describe('a rig with two cameras off', () => {
     await page.locator('#XY-rigMainAction').dblclick();
     await expect.poll(() => openDialog(page).count()).toBe(1);
     expect(await openDialog(page).locator('.alertText').innerHTML()).toBe(
-      `This take would suffer from:<br>• ${away[0].name} and ${away[1].name} are not connected`,
+      `This take would suffer from:<ul class="alertList"><li>• ${away[0].name} and ${away[1].name} are not connected</li></ul>`,
     );
+    // The problems read from the left edge, a wrapped line under its first; the title stays centred.
+    const lines = await openDialog(page).evaluate((dialog) => {
+      const item = dialog.querySelector('.alertList li')!;
+      item.textContent = `• ${'a long problem '.repeat(8)}`;
+      const range = document.createRange();
+      range.selectNodeContents(item);
+      const lefts = [...range.getClientRects()].map((box) => Math.round(box.left));
+      return {
+        first: lefts[0] - Math.round(item.getBoundingClientRect().left),
+        rest: [...new Set(lefts.slice(1))].map((left) => left - lefts[0]),
+        title: getComputedStyle(dialog.querySelector('.alertTitle')!).textAlign,
+      };
+    });
+    expect(lines.first).toBe(0);
+    expect(lines.rest).toHaveLength(1);
+    expect(lines.rest[0]).toBeGreaterThan(4);
+    expect(lines.title).toBe('center');
     await openDialog(page).locator('.alertConfirm').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
     for (const id of on) {
@@ -221,6 +238,6 @@ describe('a rig with two cameras off', () => {
     expect(await openDialog(page).count()).toBe(0);
     for (const id of on) expect(received(await simCameraOf(host, page, id), /"msg_id":513/)).toHaveLength(1);
     await page.locator('#XY-rigMainAction').click();
-    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('Recording stopped on 4 of 4 cameras');
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('Recording stopped on 4 of 6 cameras');
   });
 });

@@ -218,6 +218,29 @@ describe('on a wide screen', () => {
       expect(seen).toEqual({ spilt: [], small: [], counted: true, outside: [] });
     },
   );
+  it('the toast at 1280 by 800 stays within the app column, its path shown under it', async () => {
+    const page = await freshApp('korva');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const [toast, column] = await page.evaluate(() => {
+      const toast = document.createElement('div');
+      toast.className = 'toast show';
+      const line = (className: string, text: string) =>
+        Object.assign(document.createElement('span'), { className, textContent: text });
+      toast.append(
+        line('toastText', 'Downloaded 6 videos of the take to the phone: camera1 to camera6, all in full'),
+        line('toastDetail', '/storage/emulated/0/Movies/Tessara 360/korva/2027-01-01 12-00-00 take with a long name/'),
+      );
+      document.body.append(toast);
+      const box = (element: Element) => {
+        const { left, right } = element.getBoundingClientRect();
+        return { left, right };
+      };
+      return [box(toast), box(document.getElementById('XY-wrapper')!)];
+    });
+    expect(toast.left).toBeGreaterThanOrEqual(column.left);
+    expect(toast.right).toBeLessThanOrEqual(column.right);
+  });
+
   it('the preview grid at 1280 by 800: six squares and the note under them fit the window without scrolling', async () => {
     const page = await freshApp('korva');
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -344,7 +344,7 @@ const shots: Shot[] = [
       });
       await p.evaluate(`${state('korva')}
         void window.createWebDialog().show({ kind: 'warning', title: 'Rig check', confirmText: 'Record anyway', cancelText: 'Cancel',
-          html: 'This take would suffer from:<br />• camera3: the card holds under 1 min (195 MB)' });`);
+          html: 'This take would suffer from:<ul class="alertList"><li>• camera3: the card holds under 1 min (195 MB)</li><li>• camera5 is not connected</li></ul>' });`);
     },
   },
   {

@@ -25,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 describe('photo feedback', () => {
-  it('flashes the screen at once and counts the photos of the cameras asked, as they announce them', async () => {
+  it("flashes the screen at once and counts the photos against the rig's cameras, as they announce them", async () => {
     invoke('cameraRigTakePhoto');
     expect(document.querySelectorAll('.photoFlash')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(400);
@@ -36,7 +36,7 @@ describe('photo feedback', () => {
     expect(toastText()).toBeNull();
     photoTaken('XY-cam6');
     await vi.advanceTimersByTimeAsync(0);
-    expect(toastText()).toBe('4 of 4 photos taken');
+    expect(toastText()).toBe('4 of 6 photos taken');
   });
 
   it('names the cameras that stayed silent once the 8 s wait is over', async () => {
@@ -46,7 +46,7 @@ describe('photo feedback', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(toastText()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(toastText()).toBe('2 of 4 photos taken · Back and camera6 did not answer');
+    expect(toastText()).toBe('2 of 6 photos taken · Back and camera6 did not answer');
   });
 
   it('tells a refusal apart from silence and reports as soon as every camera has answered', async () => {
@@ -54,7 +54,7 @@ describe('photo feedback', () => {
     for (const id of ['XY-cam1', 'XY-cam2', 'XY-cam6']) photoTaken(id);
     rig.sockets.push(socketOf('XY-cam4'), '{"rval":-27,"msg_id":769}');
     await vi.advanceTimersByTimeAsync(0);
-    expect(toastText()).toBe('3 of 4 photos taken · Back refused');
+    expect(toastText()).toBe('3 of 6 photos taken · Back refused');
   });
 
   it('says nothing for photos that no rig-wide photo asked for', async () => {

@@ -2,6 +2,7 @@ import { rigSetup } from '../model/state';
 import { displayName } from '../screen/cameraNames';
 import { flashScreen } from '../screen/flash';
 import { showToast } from '../screen/toast';
+import { rigTotal } from './rigTotal';
 import { photoSummary } from './photoSummary';
 
 /** A camera takes a photo in about a second; one that has said nothing after this will not. */
@@ -26,7 +27,7 @@ function report(): void {
   const names = (ids: string[]) => ids.map((id) => displayName(id, setup?.cameras[id]));
   showToast(
     photoSummary({
-      total: asked.length,
+      total: rigTotal(setup?.cameraList, asked),
       taken: taken.size,
       refused: names(asked.filter((id) => refused.has(id))),
       silent: names(asked.filter((id) => !taken.has(id) && !refused.has(id))),

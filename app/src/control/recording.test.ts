@@ -146,7 +146,7 @@ describe('the stop', () => {
   const toastText = () => (toast()?.classList.contains('show') ? toast()?.textContent : null);
   const push = (id: string, text: string) => rig.sockets.push(sockets[id], text);
 
-  it('says on how many cameras the recording stopped once every camera has answered', async () => {
+  it("says on how many of the rig's cameras the recording stopped once every camera asked has answered", async () => {
     invoke('cameraRigStartRecording');
     invoke('cameraRigStopRecording');
     for (const id of FOUR.slice(0, 3)) push(id, '{"rval":0,"msg_id":514}');
@@ -156,7 +156,7 @@ describe('the stop', () => {
       '{ "msg_id": 7, "type": "video_record_complete" ,"param":"/tmp/fuse_d/DCIM/100MEDIA/YDXJ0001.mp4"}',
     );
     push('XY-cam6', '{"rval":0,"msg_id":514}');
-    expect(toastText()).toBe('Recording stopped on 4 of 4 cameras');
+    expect(toastText()).toBe('Recording stopped on 4 of 6 cameras');
   });
 
   it('names a camera that refused and one that stayed silent once the 2 s wait is over', async () => {
@@ -169,7 +169,7 @@ describe('the stop', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(toastText()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(toastText()).toBe('Recording stopped on 2 of 4 cameras · camera6 refused · Back did not answer');
+    expect(toastText()).toBe('Recording stopped on 2 of 6 cameras · camera6 refused · Back did not answer');
   });
 });
 

@@ -1,6 +1,7 @@
 import { rigSetup } from '../model/state';
 import { displayName } from '../screen/cameraNames';
 import { showToast } from '../screen/toast';
+import { rigTotal } from './rigTotal';
 import { CONFIRM_WITHIN_MS } from './confirmations';
 import { joinNames } from './photoSummary';
 
@@ -39,7 +40,7 @@ function report(): void {
   const names = (ids: string[]) => ids.map((id) => displayName(id, setup?.cameras[id]));
   showToast(
     stopSummary({
-      total: asked.length,
+      total: rigTotal(setup?.cameraList, asked),
       stopped: stopped.size,
       refused: names(asked.filter((id) => refused.has(id))),
       silent: names(asked.filter((id) => !stopped.has(id) && !refused.has(id))),

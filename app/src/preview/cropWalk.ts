@@ -1,10 +1,10 @@
 import { invoke } from '../core/import/Action';
 import { log } from '../base/log';
-import { cameraSetup, cameraState } from '../model/state';
+import { cameraSetup, cameraState, rigSetup } from '../model/state';
 import { platform } from '../platform';
 import { giveUp, liveCollection, WALK_PAUSE_MS, type Collection } from './collection';
 import { allCells, cell, setPicture } from './previewCells';
-import { hidePreviewCount } from './previewCount';
+import { hidePreviewCount, showPreviewCount } from './previewCount';
 import { SQUARE_SIZE, quarterTurns, sourceSquare } from './squareGeometry';
 import { offerVrDisplay } from './vrNeeds';
 
@@ -62,6 +62,8 @@ function placeSquare(collection: Collection, position: number, url: string): voi
     target.classList.remove('loading');
     setPicture(target, url);
   }
+  // Counted once it shows, so the count never runs ahead of the squares.
+  showPreviewCount(collection.delivered, rigSetup().cameraList.length);
 }
 
 /** The collection is complete: no cell waits any more, and a full rig offers the VR Display. */

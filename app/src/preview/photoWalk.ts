@@ -1,11 +1,10 @@
 import { log } from '../base/log';
-import { cameraSetup, cameraState, rigSetup, rigState } from '../model/state';
+import { cameraSetup, cameraState, rigState } from '../model/state';
 import type { SocketEntry } from '../model/types';
 import { platform } from '../platform';
 import { giveUp, liveCollection, PHOTO_TIME_LIMIT_MS, WALK_PAUSE_MS, type Collection } from './collection';
 import { resizeImg } from './cropWalk';
 import { cell, recordCamera } from './previewCells';
-import { showPreviewCount } from './previewCount';
 
 /** The camera's socket entry when it passes the sending rule. */
 function sendable(cameraID: string): SocketEntry | null {
@@ -67,7 +66,6 @@ export function downloadNext(collection: Collection): void {
       } else {
         const body = result.body;
         collection.photos.set(cameraID, { url: camera.photo, size: body.byteLength });
-        showPreviewCount(collection.photos.size, rigSetup().cameraList.length);
         camera.photoBlob = platform().images.objectUrl(new Blob([body as BlobPart], { type: 'image/jpeg' }));
         const target = cell(setup.cameraPosition);
         if (target) recordCamera(target, setup.cameraPosition, cameraID);

@@ -80,18 +80,25 @@ describe('the six-camera rig, every camera connected', () => {
     for (const id of SIX) expect(cameraState(id)!.photoBlob).toBe('');
   });
 
-  it('counts the photos as they come in, "4 of 6 photos", until the grid is complete', async () => {
+  it('counts the photos as their squares are shown, "4 of 6 photos", until the grid is complete', async () => {
     rig = await setUpPreview('korva', TOKENS_OUT_OF_ORDER);
     servePhotos(rig, SIX);
     tap(previewEntry());
     expect(countShown()).toBe('0 of 6 photos');
     for (const id of SIX) announce(id, rig);
+    const shownSquares = () => SIX.filter((_, i) => !cellView(i + 1).loading).length;
     const seen: Array<string | null> = [];
+    const counted: Array<[string, number]> = [];
     for (let ms = 0; ms < WALKS_MS; ms += 100) {
       await settle(100);
-      if (seen.at(-1) !== countShown()) seen.push(countShown());
+      const count = countShown();
+      if (seen.at(-1) !== count) seen.push(count);
+      if (count !== null) counted.push([count, shownSquares()]);
     }
-    expect(seen).toEqual([...[1, 2, 3, 4, 5, 6].map((n) => `${n} of 6 photos`), null]);
+    // The sixth square completes the grid, and the count goes with it.
+    expect(seen).toEqual([...[0, 1, 2, 3, 4, 5].map((n) => `${n} of 6 photos`), null]);
+    // Never a photo counted over a spinner.
+    expect(counted.filter(([count, squares]) => count !== `${squares} of 6 photos`)).toEqual([]);
     expect(vrEntryShown()).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryText, cardText, clockOffsetText, NOTHING_READ, type CameraFacts } from './cameraFacts';
+import { batteryText, cardText, clockOff, clockOffsetText, NOTHING_READ, type CameraFacts } from './cameraFacts';
 import { clockOffsetMs, parseCameraClock } from './cameraClock';
 
 const facts = (change: Partial<CameraFacts>): CameraFacts => ({ ...NOTHING_READ, ...change });
@@ -47,6 +47,16 @@ describe('what the panel says of a camera', () => {
     [-86_400_000 * 400, '400 days behind'],
   ])('clock %s', (offset, expected) => {
     expect(clockOffsetText(facts({ clockOffsetMs: offset }))).toBe(expected);
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['never read', null, false],
+    ['a second behind', -1_000, false],
+    ['5 s ahead', 5_000, false],
+    ['6 s ahead', 6_000, true],
+    ['2557 days behind', -86_400_000 * 2557, true],
+  ])('a clock %s is marked off: %s', (_name, offset, expected) => {
+    expect(clockOff(facts({ clockOffsetMs: offset }))).toBe(expected);
   });
 });
 

@@ -81,3 +81,11 @@ export function clockOffsetText(facts: CameraFacts): string {
   if (seconds <= 1) return 'in step';
   return `${spanText(seconds)} ${facts.clockOffsetMs > 0 ? 'ahead' : 'behind'}`;
 }
+
+/** Past this the files of a take carry times far enough apart to be worth setting the clocks. */
+const CLOCK_TOLERANCE_SECONDS = 5;
+
+/** Whether a camera's clock is known to be more than a few seconds off the phone's. */
+export function clockOff(facts: CameraFacts): boolean {
+  return facts.clockOffsetMs !== null && Math.abs(facts.clockOffsetMs) / 1000 > CLOCK_TOLERANCE_SECONDS;
+}

@@ -43,7 +43,7 @@ function currentProblems(): string[] {
 
 const dialogOf = (problems: readonly string[]) => ({
   title: 'Rig check',
-  html: `This take would suffer from:${problems.map((problem) => `<br />• ${escapeHtml(problem)}`).join('')}`,
+  html: `This take would suffer from:<ul class="alertList">${problems.map((problem) => `<li>• ${escapeHtml(problem)}</li>`).join('')}</ul>`,
   kind: 'warning' as const,
   confirmText: 'Record anyway',
   cancelText: 'Cancel',

@@ -120,7 +120,7 @@ describe('reading the rig', () => {
     ]);
     expect(unread()).toEqual(['camera3: settings unknown (not read yet)']);
     const marked = [...document.querySelectorAll('.rigCheckWarn')].map((cell) => cell.textContent);
-    expect(marked).toEqual(['no card', 'under 1 min (195 MB)']);
+    expect(marked).toEqual(['no card', '12 s ahead', 'under 1 min (195 MB)']);
   });
 
   it('shows a card of 10^20 kB and a battery of 241% as unknown, on the panel and the camera button', () => {
@@ -188,7 +188,7 @@ describe('a rig with cameras away', () => {
     expect(rig.fake.dialog.open).toEqual([
       {
         title: 'Rig check',
-        html: 'This take would suffer from:<br />• camera3, camera4, camera5 and camera6 are not connected',
+        html: 'This take would suffer from:<ul class="alertList"><li>• camera3, camera4, camera5 and camera6 are not connected</li></ul>',
         kind: 'warning',
         confirmText: 'Record anyway',
         cancelText: 'Cancel',
@@ -210,7 +210,9 @@ describe('a rig with cameras away', () => {
     invoke('cameraRigStartRecording');
     invoke('cameraRigStartRecording');
     expect(rig.fake.dialog.open).toHaveLength(1);
-    expect(rig.fake.dialog.open[0].html).toBe('This take would suffer from:<br />• camera6 is not connected');
+    expect(rig.fake.dialog.open[0].html).toBe(
+      'This take would suffer from:<ul class="alertList"><li>• camera6 is not connected</li></ul>',
+    );
     rig.fake.dialog.answer(true);
     await settle();
     expect(SIX.slice(0, 5).map(startsOf)).toEqual([1, 1, 1, 1, 1]);
@@ -267,7 +269,7 @@ describe('the record start', () => {
     expect(rig.fake.dialog.open).toEqual([
       {
         title: 'Rig check',
-        html: 'This take would suffer from:<br />• camera2: the card holds under 1 min (195 MB)',
+        html: 'This take would suffer from:<ul class="alertList"><li>• camera2: the card holds under 1 min (195 MB)</li></ul>',
         kind: 'warning',
         confirmText: 'Record anyway',
         cancelText: 'Cancel',
@@ -284,7 +286,7 @@ describe('the record start', () => {
     answerFacts('XY-cam2');
     invoke('cameraRigStartRecording');
     expect(rig.fake.dialog.open[0].html).toBe(
-      'This take would suffer from:<br />• meter mode: spot on camera1, center on camera2',
+      'This take would suffer from:<ul class="alertList"><li>• meter mode: spot on camera1, center on camera2</li></ul>',
     );
     rig.fake.dialog.answer(true);
     await settle();
@@ -299,7 +301,7 @@ describe('the record start', () => {
     await settle();
     invoke('cameraRigStartRecording');
     expect(rig.fake.dialog.open.map((dialog) => dialog.html)).toEqual([
-      'This take would suffer from:<br />• camera2 is not connected',
+      'This take would suffer from:<ul class="alertList"><li>• camera2 is not connected</li></ul>',
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { setTapAction } from '../screen/dom';
-import { batteryText, cardText, clockOffsetText } from './cameraFacts';
+import { batteryText, cardText, clockOff, clockOffsetText } from './cameraFacts';
 import { batteryProblem, cardProblem } from './rigProblems';
 import { unknownSettingsReason, type RigCamera } from './rigView';
 
@@ -48,7 +48,9 @@ function cameraTable(cameras: readonly RigCamera[]): HTMLTableElement {
     battery.classList.toggle('rigCheckWarn', batteryProblem(facts) !== null);
     const card = element('td', 'rigCheckCard', cardText(facts));
     card.classList.toggle('rigCheckWarn', cardProblem(facts) !== null);
-    row.append(battery, card, element('td', 'rigCheckClock', clockOffsetText(facts)));
+    const clock = element('td', 'rigCheckClock', clockOffsetText(facts));
+    clock.classList.toggle('rigCheckWarn', clockOff(facts));
+    row.append(battery, card, clock);
   }
   return table;
 }

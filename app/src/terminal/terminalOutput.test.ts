@@ -68,15 +68,35 @@ describe('the blocks of the output', () => {
     expect(area.querySelectorAll(':scope > div > span')).toHaveLength(6);
   });
 
-  it('marks the blocks of one call settled at the next call, once the browser has drawn them', () => {
-    const output = new TerminalOutput();
+  it('marks blocks settled only a frame after the one that first drew them, however many calls come between', () => {
+    const frames: (() => void)[] = [];
+    const nextFrame = () => frames.splice(0).forEach((callback) => callback());
+    const output = new TerminalOutput(undefined, (callback) => frames.push(callback));
     const settled = () => [...area.children].map((block) => block.classList.contains('settled'));
     output.append(area, ['a<br />', 'b<br />']);
-    expect(settled()).toEqual([false, false]);
-    output.append(area, ['c']);
-    expect(settled()).toEqual([true, true, false]);
-    output.append(area, ['d<br />']);
-    expect(settled()).toEqual([true, true, true]);
+    output.append(area, ['c<br />']);
+    output.append(area, ['d']);
+    expect(settled()).toEqual([false, false, false, false]);
+    nextFrame();
+    output.append(area, ['e<br />', 'f<br />']);
+    expect(settled()).toEqual([false, false, false, false, false]);
+    nextFrame();
+    expect(settled()).toEqual([true, true, true, true, false]);
+    nextFrame();
+    expect(settled()).toEqual([true, true, true, true, true]);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('scrolls back to the bottom when it settles blocks', () => {
+    const frames: (() => void)[] = [];
+    const output = new TerminalOutput(undefined, (callback) => frames.push(callback));
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => 400 });
+    output.append(area, ['a<br />']);
+    frames.splice(0).forEach((callback) => callback());
+    area.scrollTop = 0;
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => 900 });
+    frames.splice(0).forEach((callback) => callback());
+    expect(area.scrollTop).toBe(900);
   });
 
   it('closes a block past its size even mid-line', () => {

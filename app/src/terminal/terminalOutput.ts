@@ -37,19 +37,24 @@ export class TerminalOutput {
   /** The block whose last line is still open; the next chunk continues it. */
   private openBlock: HTMLElement | null = null;
   private openBlockCharacters = 0;
-  /** Blocks made by the last call, not yet drawn by the browser. */
+  /** Blocks added since the last frame began, so not yet drawn. */
   private freshBlocks: HTMLElement[] = [];
+  /** Blocks the coming frame is the first to draw; settled at the frame after it. */
+  private drawingBlocks: HTMLElement[] = [];
+  private frameAsked = false;
+  private area: HTMLElement | null = null;
 
-  constructor(private readonly limits: OutputSize = OUTPUT_LIMITS) {}
+  constructor(
+    private readonly limits: OutputSize = OUTPUT_LIMITS,
+    private readonly requestFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(callback),
+  ) {}
 
   /**
    * Appends the markup of each chunk to `area`, in order, drops the oldest chunks past the
    * limits, and scrolls to the bottom once. Chunks the limits would drop at once are never drawn.
    */
   append(area: HTMLElement, markups: readonly string[]): void {
-    // Drawn once by now, so the browser knows their height when it skips them out of sight.
-    for (const block of this.freshBlocks) block.classList.add('settled');
-    this.freshBlocks = [];
+    this.area = area;
     const document = area.ownerDocument;
     const fragment = document.createDocumentFragment();
     for (const { markup, size } of this.newestWithinLimits(markups)) {
@@ -73,6 +78,27 @@ export class TerminalOutput {
     area.append(fragment);
     while (this.pieces.length > 1 && this.exceeds(this.kept)) this.drop(this.pieces.shift()!);
     area.scrollTop = area.scrollHeight;
+    if (this.freshBlocks.length > 0) this.askFrame();
+  }
+
+  private askFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    this.requestFrame(() => this.onFrame());
+  }
+
+  /**
+   * A frame callback runs before that frame is drawn, so blocks are settled one frame after
+   * the one that first drew them: only then does the browser know the height to keep for them.
+   */
+  private onFrame(): void {
+    this.frameAsked = false;
+    for (const block of this.drawingBlocks) block.classList.add('settled');
+    const settledAny = this.drawingBlocks.length > 0;
+    this.drawingBlocks = this.freshBlocks;
+    this.freshBlocks = [];
+    if (settledAny && this.area) this.area.scrollTop = this.area.scrollHeight;
+    if (this.drawingBlocks.length > 0) this.askFrame();
   }
 
   private add(size: OutputSize, sign: 1 | -1): void {
