@@ -15,6 +15,7 @@ const LICENCE_NAMES: Record<string, string> = {
   'BSD-3-Clause': 'BSD 3-Clause License',
   ISC: 'ISC License',
   BSD: 'BSD License',
+  'MPL-2.0': 'Mozilla Public License 2.0',
 };
 
 const manifest = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {

@@ -34,6 +34,8 @@ export type BridgeRequest =
   | { id: number; op: 'shotDownload'; url: string; folder: string; name: string; expectedSize: number }
   | { id: number; op: 'shotRead'; folder: string; name: string; offset: number; length: number }
   | { id: number; op: 'shotWrite'; folder: string; name: string; base64: string }
+  | { id: number; op: 'shotWriteTemporary'; folder: string; name: string; offset: number; base64: string }
+  | { id: number; op: 'shotFinishTemporary' | 'shotDiscardTemporary'; folder: string; name: string }
   | { id: number; op: 'shotReplace'; folder: string; name: string; base64: string }
   | { id: number; op: 'shotKept'; folder: string; name: string }
   | { id: number; op: 'shotRoom'; needed: number }
@@ -199,6 +201,9 @@ const REQUEST_FIELDS: Record<BridgeRequest['op'], Record<string, FieldKind>> = {
   shotDownload: { url: 'text', folder: 'text', name: 'text', expectedSize: 'count' },
   shotRead: { folder: 'text', name: 'text', offset: 'count', length: 'count' },
   shotWrite: { folder: 'text', name: 'text', base64: 'text' },
+  shotWriteTemporary: { folder: 'text', name: 'text', offset: 'count', base64: 'text' },
+  shotFinishTemporary: { folder: 'text', name: 'text' },
+  shotDiscardTemporary: { folder: 'text', name: 'text' },
   shotReplace: { folder: 'text', name: 'text', base64: 'text' },
   shotKept: { folder: 'text', name: 'text' },
   shotRoom: { needed: 'count' },

@@ -221,6 +221,9 @@ export class BridgeSession {
       case 'shotDownload':
       case 'shotRead':
       case 'shotWrite':
+      case 'shotWriteTemporary':
+      case 'shotFinishTemporary':
+      case 'shotDiscardTemporary':
       case 'shotReplace':
       case 'shotKept':
       case 'shotRoom':

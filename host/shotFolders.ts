@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, open, realpath, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { link, lstat, mkdir, open, realpath, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { isPlainFileName } from './fileStore';
 
@@ -22,6 +22,9 @@ const MAX_WRITE_BYTES = 4 * 1024 * 1024;
 const REPORT_SUFFIX = '.json';
 /** A folder of the root, or one inside a group folder of it. */
 const MAX_FOLDER_DEPTH = 2;
+
+/** The temporary name of a file made in parts: hidden, and a name the page can never ask for. */
+export const makingNameOf = (name: string): string => `.${name}.making`;
 
 /** A stable code for the failures a caller tells apart. */
 export class ShotFileError extends Error {
@@ -173,5 +176,55 @@ export class ShotFolders {
     } finally {
       await handle.close();
     }
+  }
+
+  /** Writes `bytes` at `offset` of the temporary file of `name`; refuses when `name` exists. */
+  async writeTemporary(folder: string, name: string, offset: number, bytes: Uint8Array): Promise<void> {
+    if (bytes.length > MAX_WRITE_BYTES)
+      throw new ShotFileError('tooLarge', `writes are at most ${MAX_WRITE_BYTES} bytes`);
+    const path = await this.pathOf(folder, name, true);
+    if (
+      await lstat(path).then(
+        () => true,
+        () => false,
+      )
+    )
+      throw new ShotFileError('exists', `"${name}" exists already`);
+    const handle = await this.openFile(join(path, '..', makingNameOf(name)), constants.O_WRONLY | constants.O_CREAT);
+    try {
+      let done = 0;
+      while (done < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
+        done += bytesWritten;
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** Gives the temporary file of `name` its name; a hard link first, so an existing `name` is never replaced. */
+  async finishTemporary(folder: string, name: string): Promise<void> {
+    const path = await this.pathOf(folder, name, false);
+    const making = join(path, '..', makingNameOf(name));
+    const info = await lstat(making).catch(() => null);
+    if (!info) throw new ShotFileError('missing', `nothing of "${name}" was written`);
+    if (info.isSymbolicLink()) throw linkError(name);
+    await link(making, path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'EEXIST') throw new ShotFileError('exists', `"${name}" exists already`);
+      throw error;
+    });
+    await unlink(making);
+  }
+
+  /** Removes the temporary file of `name`; nothing when there is none. */
+  async discardTemporary(folder: string, name: string): Promise<void> {
+    const path = await this.pathOf(folder, name, false).catch((error: unknown) => {
+      if (error instanceof ShotFileError && error.code === 'missing') return null;
+      throw error;
+    });
+    if (!path) return;
+    await unlink(join(path, '..', makingNameOf(name))).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
   }
 }

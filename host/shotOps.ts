@@ -11,7 +11,19 @@ const SHOT_IDLE_TIMEOUT_MS = 15_000;
 
 type ShotRequest = Extract<
   BridgeRequest,
-  { op: 'shotDownload' | 'shotRead' | 'shotWrite' | 'shotReplace' | 'shotKept' | 'shotRoom' | 'shotsRoot' }
+  {
+    op:
+      | 'shotDownload'
+      | 'shotRead'
+      | 'shotWrite'
+      | 'shotReplace'
+      | 'shotWriteTemporary'
+      | 'shotFinishTemporary'
+      | 'shotDiscardTemporary'
+      | 'shotKept'
+      | 'shotRoom'
+      | 'shotsRoot';
+  }
 >;
 
 export interface ShotServices {
@@ -58,6 +70,20 @@ export class ShotOps {
         return { path: folders.rootPath };
       case 'shotWrite':
         await folders.write(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));
+        return null;
+      case 'shotWriteTemporary':
+        await folders.writeTemporary(
+          request.folder,
+          request.name,
+          request.offset,
+          new Uint8Array(Buffer.from(request.base64, 'base64')),
+        );
+        return null;
+      case 'shotFinishTemporary':
+        await folders.finishTemporary(request.folder, request.name);
+        return null;
+      case 'shotDiscardTemporary':
+        await folders.discardTemporary(request.folder, request.name);
         return null;
       case 'shotReplace':
         await folders.replace(request.folder, request.name, new Uint8Array(Buffer.from(request.base64, 'base64')));

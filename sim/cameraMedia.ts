@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { answerListing, listingPath, type ListingAnswer } from './listingRequest';
 import { MemoryCard } from './memoryCard';
 import { DEFAULT_START_DELAY_MS, LONE_BUZZER_HZ, type SimCameraConfig } from './simCameraConfig';
+import type { Face } from './roomPhoto';
 import { SoundRoom } from './soundRoom';
 import type { OutdoorPlan } from './outdoorSound';
 import type { TrackPlan } from './soundTrack';
@@ -20,6 +21,8 @@ interface CameraMediaOptions {
   buzzerLagMs: number;
   /** The camera's clock as it dates files: `YYYY-MM-DD HH:MM:SS`. */
   clock(): string;
+  /** The face of the rig it looks at. */
+  face: Face;
   /** Frames per second of the video mode set now. */
   fps(): number;
   photoBytes(): Promise<Uint8Array>;
@@ -104,6 +107,7 @@ export class CameraMedia implements MediaControl {
       path: file,
       sound: this.soundOf(record),
       fps: this.options.fps(),
+      face: this.options.face,
       ffmpegPath: this.options.ffmpegPath,
     });
     this.made.push(record);
@@ -185,6 +189,7 @@ export function mediaFor(
     room,
     buzzerPitchHz: config.buzzerPitchHz ?? room.pitchHz,
     startDelayMs: config.startDelayMs ?? DEFAULT_START_DELAY_MS,
+    face: config.face,
     outdoor: config.outdoor ?? false,
     buzzerLagMs: config.buzzerLagMs ?? 0,
     clock: () => setting('camera_clock') ?? '',

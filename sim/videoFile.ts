@@ -1,7 +1,10 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
+import type { Face } from './roomPhoto';
 import { roomToWrite } from './roomToWrite';
 import { trackSamples, type TrackPlan } from './soundTrack';
+import type { Writable } from 'node:stream';
+import { PICTURE_HEIGHT, PICTURE_WIDTH, pictureFrame } from './videoPicture';
 
 interface VideoFileOptions {
   /** Where the MP4 goes; an existing file there is replaced. */
@@ -9,6 +12,8 @@ interface VideoFileOptions {
   /** The sound track; its length sets the video's. */
   sound: TrackPlan;
   fps: number;
+  /** The face of the rig the camera looks at: its colour in the picture. */
+  face: Face;
   ffmpegPath?: string;
 }
 
@@ -16,8 +21,9 @@ interface VideoFileOptions {
 const CHUNK_SAMPLES = 48_000;
 
 /**
- * Makes a small real MP4: ffmpeg's test picture at 160 × 120 and the planned sound as
- * mono 48 kHz AAC, the sound streamed into ffmpeg as it is made. Resolves the file's size.
+ * Makes a small real MP4: a picture of 160 × 120 in the face's colour with the frame number
+ * in rings at its centre (`videoPicture.ts`), and the planned sound as mono 48 kHz AAC,
+ * both streamed into ffmpeg as they are made. Resolves the file's size.
  */
 export async function makeVideoFile(options: VideoFileOptions): Promise<number> {
   const { sound } = options;
@@ -28,9 +34,15 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
     '-loglevel',
     'error',
     '-f',
-    'lavfi',
+    'rawvideo',
+    '-pix_fmt',
+    'yuv420p',
+    '-s',
+    `${PICTURE_WIDTH}x${PICTURE_HEIGHT}`,
+    '-r',
+    String(options.fps),
     '-i',
-    `testsrc2=size=160x120:rate=${options.fps}`,
+    'pipe:3',
     '-f',
     's16le',
     '-ar',
@@ -49,6 +61,9 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
     'libx264',
     '-preset',
     'ultrafast',
+    // Sharp enough that every ring reads after a stitch.
+    '-crf',
+    '12',
     '-pix_fmt',
     'yuv420p',
     '-c:a',
@@ -58,24 +73,40 @@ export async function makeVideoFile(options: VideoFileOptions): Promise<number> 
     '-y',
     options.path,
   ];
-  const ffmpeg = spawn(options.ffmpegPath ?? 'ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'] });
+  const ffmpeg = spawn(options.ffmpegPath ?? 'ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe', 'pipe'] });
+  const pictures = ffmpeg.stdio[3] as Writable;
   let errors = '';
-  ffmpeg.stderr.on('data', (data: Buffer) => (errors += data.toString()));
+  ffmpeg.stderr!.on('data', (data: Buffer) => (errors += data.toString()));
   const done = new Promise<void>((resolve, reject) => {
     ffmpeg.once('error', reject);
     ffmpeg.once('close', (code) =>
       code === 0 ? resolve() : reject(new Error(`ffmpeg ended with ${code}: ${errors.trim()}`)),
     );
   });
-  // ffmpeg may end early and close its input; the exit code tells what went wrong.
-  ffmpeg.stdin.on('error', () => undefined);
-  for (let at = 0; at < sound.samples; at += CHUNK_SAMPLES) {
-    const pcm = trackSamples(sound, at, CHUNK_SAMPLES);
-    const bytes = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-    if (!ffmpeg.stdin.write(bytes)) await roomToWrite(ffmpeg.stdin, ffmpeg);
-    if (ffmpeg.exitCode !== null) break;
-  }
-  ffmpeg.stdin.end();
+  const frames = Math.ceil((sound.samples / sound.sampleRate) * options.fps);
+  // Both inputs are fed at once: ffmpeg reads them in turn and would stall on one left waiting.
+  await Promise.all([
+    feed(ffmpeg.stdin as Writable, ffmpeg, sound.samples / CHUNK_SAMPLES, (i) => {
+      const pcm = trackSamples(sound, i * CHUNK_SAMPLES, CHUNK_SAMPLES);
+      return Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+    }),
+    feed(pictures, ffmpeg, frames, (i) => pictureFrame(options.face, i)),
+  ]);
   await done;
   return (await stat(options.path)).size;
+}
+
+/** Writes `count` pieces made by `piece` into `input`, waiting whenever it is full, then ends it. */
+async function feed(
+  input: Writable,
+  child: ChildProcess,
+  count: number,
+  piece: (i: number) => Uint8Array,
+): Promise<void> {
+  // ffmpeg may end early and close its input; the exit code tells what went wrong.
+  input.on('error', () => undefined);
+  for (let i = 0; i < count && child.exitCode === null; i++) {
+    if (!input.write(piece(i))) await roomToWrite(input, child);
+  }
+  input.end();
 }

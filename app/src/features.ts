@@ -30,3 +30,4 @@ import './diagnostics/stats';
 import './shots/shots';
 import './rigcheck/rigCheck';
 import './panorama/savePanorama';
+import './video/make360Video';

@@ -43,6 +43,16 @@ export interface ShotFiles {
   /** Writes a new file; rejects when `name` exists already. */
   write(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void>;
   /**
+   * A file made in parts, for what is too large to hold in memory: writes `bytes` at
+   * `offset` of the temporary file kept for `name`, made when missing; rejects when `name`
+   * exists. Absent where the device cannot write a file in parts.
+   */
+  writeTemporary?(options: { folder: string; name: string; offset: number; bytes: Uint8Array }): Promise<void>;
+  /** Renames the temporary file of `name` to `name`; rejects, keeping both, when `name` exists. */
+  finishTemporary?(options: { folder: string; name: string }): Promise<void>;
+  /** Removes the temporary file of `name`, if there is one. */
+  discardTemporary?(options: { folder: string; name: string }): Promise<void>;
+  /**
    * Writes one of the app's own reports (a `.json` name), replacing an earlier one whole:
    * the bytes go to a temporary name first, which is then renamed over it, so a reader
    * finds the old report or the new one, never a part. Footage is never replaced.

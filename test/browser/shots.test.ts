@@ -111,8 +111,13 @@ describe('shots from the simulated six-camera rig', () => {
     const report = JSON.parse(await readFile(join(folder, 'sync.json'), 'utf8')) as {
       cameras: Record<string, { startMs: number | null; confidence?: number; uncertain?: string }>;
     };
-    // A camera whose loud own beep came a few ms after a fainter first one is marked uncertain, never off.
+    // In a quiet room the files time the rig's first beep; now and then one rises too faintly
+    // in its band to time and is marked uncertain, never off.
     const numbered = SIX.filter((id) => report.cameras[id].startMs !== null);
+    const unnumbered = SIX.filter((id) => !numbered.includes(id));
+    const reasons = unnumbered.map((id) => `${id}: ${report.cameras[id].uncertain}`).join('; ');
+    expect(unnumbered.length, reasons).toBeLessThan(2);
+    for (const id of unnumbered) expect(report.cameras[id].uncertain).toBeTruthy();
     const [reference] = numbered;
     for (const id of numbered) {
       const entry = report.cameras[id];
@@ -121,8 +126,6 @@ describe('shots from the simulated six-camera rig', () => {
       expect(Math.abs(measured - truth), `${id}: ${entry.startMs}`).toBeLessThan(1);
       expect(entry.confidence).toBeGreaterThan(0.5);
     }
-    for (const id of SIX.filter((id) => !numbered.includes(id))) expect(report.cameras[id].uncertain).toBeTruthy();
-    expect(numbered.length).toBeGreaterThanOrEqual(2);
   });
 
   it('completes a download broken once by itself, to an identical file', async () => {

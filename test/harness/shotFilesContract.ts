@@ -1,6 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShotFileProgress, ShotFiles } from '../../common/platform/shotFiles';
 
+/** The writes in parts, where the service offers them; null where the device cannot write a file in parts. */
+function parted(
+  service: ShotFiles,
+): Required<Pick<ShotFiles, 'writeTemporary' | 'finishTemporary' | 'discardTemporary'>> | null {
+  const { writeTemporary, finishTemporary, discardTemporary } = service;
+  if (!writeTemporary || !finishTemporary || !discardTemporary) return null;
+  return {
+    writeTemporary: writeTemporary.bind(service),
+    finishTemporary: finishTemporary.bind(service),
+    discardTemporary: discardTemporary.bind(service),
+  };
+}
+
 /** What the contract needs around a shot file service: camera files to fetch, and one that breaks. */
 export interface ShotFilesFixture {
   service: ShotFiles;
@@ -74,6 +87,41 @@ export function shotFilesContract(name: string, makeFixture: () => Promise<ShotF
       await expect(f.service.write({ folder, name: 'sync.json', bytes: new Uint8Array(1) })).rejects.toThrow();
       expect(await f.service.read({ folder, name: 'sync.json', offset: 2, length: 7 })).toEqual(report.subarray(2, 9));
       expect(await f.service.read({ folder, name: 'sync.json', offset: 10, length: 100 })).toEqual(report.subarray(10));
+    });
+
+    it('makes a file in parts under a temporary name and shows it only once finished', async ({ skip }) => {
+      const parts = parted(f.service);
+      if (!parts) return skip('this device writes no file in parts');
+      const { writeTemporary, finishTemporary } = parts;
+      const name = '360-2026-12-25_10-42-00.mp4';
+      await writeTemporary({ folder, name, offset: 0, bytes: Uint8Array.of(1, 2, 3, 4) });
+      await writeTemporary({ folder, name, offset: 6, bytes: Uint8Array.of(7, 8) });
+      // A later write may mend what came before, as a muxer does its headers.
+      await writeTemporary({ folder, name, offset: 1, bytes: Uint8Array.of(9) });
+      await expect(f.service.read({ folder, name, offset: 0, length: 16 })).rejects.toThrow();
+      await finishTemporary({ folder, name });
+      expect(await f.service.read({ folder, name, offset: 0, length: 16 })).toEqual(
+        Uint8Array.of(1, 9, 3, 4, 0, 0, 7, 8),
+      );
+      await expect(writeTemporary({ folder, name, offset: 0, bytes: Uint8Array.of(5) })).rejects.toThrow();
+      await expect(finishTemporary({ folder, name })).rejects.toThrow();
+      expect(await f.service.read({ folder, name, offset: 0, length: 2 })).toEqual(Uint8Array.of(1, 9));
+    });
+
+    it('leaves nothing of a discarded file, and never finishes over an existing one', async ({ skip }) => {
+      const parts = parted(f.service);
+      if (!parts) return skip('this device writes no file in parts');
+      const { writeTemporary, finishTemporary, discardTemporary } = parts;
+      await writeTemporary({ folder, name: 'a.mp4', offset: 0, bytes: Uint8Array.of(1) });
+      await discardTemporary({ folder, name: 'a.mp4' });
+      await discardTemporary({ folder, name: 'a.mp4' });
+      await expect(finishTemporary({ folder, name: 'a.mp4' })).rejects.toThrow();
+      await expect(f.service.read({ folder, name: 'a.mp4', offset: 0, length: 1 })).rejects.toThrow();
+      await writeTemporary({ folder, name: 'b.mp4', offset: 0, bytes: Uint8Array.of(1) });
+      await f.service.write({ folder, name: 'b.mp4', bytes: Uint8Array.of(2) });
+      await expect(finishTemporary({ folder, name: 'b.mp4' })).rejects.toThrow();
+      expect(await f.service.read({ folder, name: 'b.mp4', offset: 0, length: 4 })).toEqual(Uint8Array.of(2));
+      await expect(writeTemporary({ folder, name: '../b.mp4', offset: 0, bytes: Uint8Array.of(1) })).rejects.toThrow();
     });
 
     it("replaces the app's own report whole, and never a saved recording", async () => {

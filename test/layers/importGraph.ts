@@ -26,6 +26,7 @@ const FEATURES = [
   'shots',
   'rigcheck',
   'panorama',
+  'video',
 ].map((folder) => `app/src/${folder}/`);
 
 /** What every layer above the platform may use of core/: the action table and the escaping of texts. */

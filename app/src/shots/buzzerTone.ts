@@ -10,6 +10,10 @@ const SIZE = 4096;
 const LOWEST_HZ = 500;
 const HIGHEST_HZ = 10_000;
 const NEIGHBOURHOOD_BINS = 48;
+/** Overtones up to the fifth are traced back to their pitch. */
+const MAX_DIVISOR = 5;
+/** A tone standing 20 dB over the bins around it. */
+const CLEAR_TONE_RATIO = 100;
 
 /** In-place radix-2 FFT of a power-of-two length. */
 function fft(re: Float64Array, im: Float64Array): void {
@@ -64,6 +68,21 @@ function median(values: number[]): number {
 }
 
 /**
+ * A clipped buzzer's overtone can stand out more sharply than its pitch where a sound coder
+ * left little noise around it; the pitch is then a louder clear tone at a whole fraction of it.
+ */
+function fundamentalOf(bin: number, power: Float64Array, ratios: Float64Array, first: number): number {
+  for (let divisor = MAX_DIVISOR; divisor >= 2; divisor -= 1) {
+    const near = Math.round(bin / divisor);
+    for (let candidate = near - 2; candidate <= near + 2; candidate += 1) {
+      if (candidate < first) continue;
+      if (power[candidate] > power[bin] && ratios[candidate] >= CLEAR_TONE_RATIO) return candidate;
+    }
+  }
+  return bin;
+}
+
+/**
  * The buzzer's pitch: the bin that stands out furthest over its neighbours in some stretch
  * of the sound, a steady tone's mark (noise, wind and voices spread over many bins), then
  * placed between bins from its two neighbours. Null for a sound shorter than one stretch.
@@ -74,20 +93,19 @@ export function buzzerTone(samples: Float32Array, sampleRate: number): Tone | nu
   const binHz = sampleRate / SIZE;
   const first = Math.max(NEIGHBOURHOOD_BINS, Math.ceil(LOWEST_HZ / binHz));
   const last = Math.min(SIZE / 2 - NEIGHBOURHOOD_BINS - 1, Math.floor(HIGHEST_HZ / binHz));
+  const ratios = new Float64Array(SIZE / 2);
   let best = -1;
-  let bestRatio = 0;
   for (let bin = first; bin <= last; bin += 1) {
     if (power[bin] < power[bin - 1] || power[bin] < power[bin + 1]) continue;
     const around: number[] = [];
     for (let offset = 4; offset <= NEIGHBOURHOOD_BINS; offset += 1)
       around.push(power[bin - offset], power[bin + offset]);
-    const ratio = power[bin] / Math.max(median(around), 1e-20);
-    if (ratio > bestRatio) {
-      bestRatio = ratio;
-      best = bin;
-    }
+    ratios[bin] = power[bin] / Math.max(median(around), 1e-20);
+    if (best < 0 || ratios[bin] > ratios[best]) best = bin;
   }
   if (best < 0) return null;
+  best = fundamentalOf(best, power, ratios, first);
+  const bestRatio = ratios[best];
   const [a, b, c] = [power[best - 1], power[best], power[best + 1]].map((value) => Math.log(Math.max(value, 1e-30)));
   const shift = a - 2 * b + c === 0 ? 0 : (0.5 * (a - c)) / (a - 2 * b + c);
   return { hz: (best + shift) * binHz, prominenceDb: 10 * Math.log10(bestRatio) };

@@ -1,6 +1,7 @@
 import { bytesText, clockText, kindText, percent, rateText, rigName, stateText, whenText } from './shotFormat';
 import { partFileName } from './shotNames';
 import type { Shot, ShotPart, SyncEntry, SyncReport } from './shotTypes';
+import { videoBlock } from '../video/videoView';
 
 /** What the queue knows of a shot now, apart from its stored record. */
 interface ShotLive {
@@ -154,6 +155,7 @@ export function shotElement(shot: Shot, live: ShotLive): HTMLElement {
   const parts = element('ul', 'shotParts');
   parts.append(...shot.parts.map((part) => partRow(shot, part, live)));
   card.append(head, parts);
-  for (const extra of [missingNote(shot), totalRow(shot, live), syncReport(shot, live)]) if (extra) card.append(extra);
+  for (const extra of [missingNote(shot), totalRow(shot, live), syncReport(shot, live), videoBlock(shot)])
+    if (extra) card.append(extra);
   return card;
 }

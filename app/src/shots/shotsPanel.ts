@@ -7,6 +7,8 @@ import { isFetching, isQueued, isStarting, partRate, queueShot, readKeptBytes } 
 import { isMeasuring, measurePending } from './syncJob';
 import { allShots, onShotsChanged, shotById, shotsReady } from './shotList';
 import { shotElement } from './shotView';
+import { onVideoStatus } from '../video/videoState';
+import { showVideoProgress } from '../video/videoView';
 
 const SHOTS_PANEL = 'XY-shots';
 /** Progress arrives many times a second; the panel is redrawn at most this often. */
@@ -105,7 +107,14 @@ function downloadShot(request: ActionRequest): void {
   drawShots();
 }
 
+/** A video's progress moves on its card in place; anything else redraws the panel. */
+function showVideoStatus(shotId: string): void {
+  const list = byId('XY-shotList');
+  if (!list || !showVideoProgress(list, shotId)) redrawSoon();
+}
+
 // The panel lives as long as the app, so this listener is never removed.
 onShotsChanged(redrawSoon);
+onVideoStatus(showVideoStatus);
 
 registerOperations({ showShots, hideShots, downloadShot });

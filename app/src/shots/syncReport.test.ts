@@ -3,11 +3,14 @@ import { FLOOR_SNR_DB, syncEntries, type HeardPart, type PartMeasure } from './s
 
 const STEP_MS = 1 / 12;
 
-/** The band's rise over 8 ms as a file shows it, its onset `lateMs` after where the file says. */
-function rise(lateMs = 0): number[] {
+/**
+ * The band's rise over 8 ms as a file shows it, its onset `lateMs` after where the file says;
+ * `share` is the first beep's part of the level the file's rise steps to.
+ */
+function rise(lateMs = 0, share = 1): number[] {
   return Array.from({ length: 300 }, (_, index) => {
     const ms = -15 + index * STEP_MS - lateMs;
-    return Math.min(1, Math.max(0, (ms + 4) / 8));
+    return Math.min(1, share * Math.max(0, (ms + 4) / 8));
   });
 }
 
@@ -129,9 +132,34 @@ describe('syncEntries', () => {
     expect(together.map((entry) => ('reason' in entry ? entry.reason : entry.startMs))).toEqual([0, 25, 10]);
   });
 
+  it('stands behind loud onsets far over a quiet room’s noise though the buzzers sounded apart', () => {
+    const rig = (snrDb: number): (string | number)[] =>
+      syncEntries([
+        measured('a', 3000, { snrDb, loud: true, leadDb: 0.4 }),
+        measured('b', 2975, { snrDb, loud: true, leadDb: 0.2 }),
+        measured('c', 2990, { snrDb, loudAfterMs: 12 }),
+      ]).map((entry) => ('reason' in entry ? entry.reason : entry.startMs));
+    expect(rig(60)).toEqual([0, 25, 10]);
+    expect(rig(44)).toEqual([MISSED, MISSED, 0]);
+  });
+
   it('stands behind an onset whose rise agrees with the others’ to within 2 ms', () => {
     const entries = syncEntries([measured('a', 3000, { snrDb: 50 }), measured('b', 2980, { envelope: rise(1.5) })]);
     expect(entries[1]).toMatchObject({ startMs: 20 });
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['a first beep a third of the level its file steps to, on time', 0, 0.35, true],
+    ['a first beep a third of the level, 1.5 ms late', 1.5, 0.35, true],
+    ['a first beep a third of the level, 3 ms late', 3, 0.35, false],
+    ['a first beep at the full level, 3 ms late', 3, 1, false],
+  ])('holds %s against the loudest file’s rise', (_name, lateMs, share, stood) => {
+    const entries = syncEntries([
+      measured('a', 3000, { snrDb: 60 }),
+      measured('b', 2980, { envelope: rise(lateMs, share) }),
+    ]);
+    if (stood) expect(entries[1]).toMatchObject({ startMs: 20 });
+    else expect(entries[1]).toMatchObject({ uncertain: true });
   });
 
   it.each([

@@ -53,10 +53,19 @@ const SEARCH_MS = 4;
  */
 const LEAD_HEARD_DB = 1.5;
 const LEAD_MARGIN_DB = 1.5;
+/**
+ * A beep this far over its band's noise has nothing before it: a neighbour's buzzer, at
+ * most 20 dB under a camera's own, would stand 25 dB and more over the noise, well past the
+ * finder's 12 dB rise, and be found first.
+ */
+const CLEAR_SNR_DB = 45;
 /** Buzzers closer than this are one onset as the band sees it. */
 const APART_MS = 2;
-/** The part of the envelopes around the onset that is compared: the rise, before later beeps join. */
-const COMPARED_MS = [-6, 3];
+/**
+ * The part of the envelopes around the onset that is compared: the foot of the rise, which
+ * beeps of other cameras joining a ms or two later have not yet reached.
+ */
+const COMPARED_MS = [-6, 0.5];
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
@@ -77,17 +86,19 @@ export function envelopeLag(part: HeardPart, reference: HeardPart): number {
     measure.envelope[Math.round((ms - measure.envelopeFromMs) / measure.envelopeStepMs)];
   const costs: number[] = [];
   for (let shift = -shifts; shift <= shifts; shift += 1) {
-    let sum = 0;
-    let count = 0;
+    const pairs: [number, number][] = [];
     for (let index = 0; index < reference.envelope.length; index += 1) {
       const ms = reference.envelopeFromMs + index * step;
       if (ms < COMPARED_MS[0] || ms > COMPARED_MS[1]) continue;
       const other = at(part, ms + shift * step);
-      if (other === undefined) continue;
-      sum += (Math.min(1, other) - Math.min(1, reference.envelope[index])) ** 2;
-      count += 1;
+      if (other !== undefined) pairs.push([Math.min(1, other), Math.min(1, reference.envelope[index])]);
     }
-    costs.push(count > 0 ? sum / count : Infinity);
+    // Each file's first beep is its own share of the level it rises to: its rise is fitted in scale too.
+    const cross = pairs.reduce((sum, [other, mine]) => sum + other * mine, 0);
+    const own = pairs.reduce((sum, [other]) => sum + other * other, 0);
+    const gain = own > 0 ? cross / own : 1;
+    const cost = pairs.reduce((sum, [other, mine]) => sum + (gain * other - mine) ** 2, 0);
+    costs.push(pairs.length > 0 ? cost / pairs.length : Infinity);
   }
   let best = 0;
   for (let index = 1; index < costs.length; index += 1) if (costs[index] < costs[best]) best = index;
@@ -132,14 +143,15 @@ function crossChecked(measures: readonly PartMeasure[]): PartMeasure[] {
   // The rig's first buzzer is loud in one file only, unless the buzzers sound together.
   // They sounded apart where a file's own loud beep follows its fainter first one by more
   // than a couple of ms, or where a loud onset has beep-band sound just before it; then of the loud onsets only one can be the
-  // first: the one with clearly the least before it.
+  // first: the one with clearly the least before it, or one so far over a quiet room's noise
+  // that no earlier beep could have passed unheard.
   const loud = kept.filter((measure) => measure.loud);
   const apart =
     heard.some((measure) => measure.loudAfterMs > APART_MS) || loud.some((measure) => measure.leadDb > LEAD_HEARD_DB);
   const [quietest, ...others] = [...loud].sort((a, b) => a.leadDb - b.leadDb);
   const first = others.every((other) => other.leadDb - quietest.leadDb > LEAD_MARGIN_DB) ? quietest : null;
   const timed = checked.map((measure) =>
-    apart && isHeard(measure) && measure.loud && measure !== first
+    apart && isHeard(measure) && measure.loud && measure !== first && measure.snrDb < CLEAR_SNR_DB
       ? uncertain(measure, "the rig's first beep is too faint in this file to time")
       : measure,
   );

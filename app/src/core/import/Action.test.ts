@@ -18,7 +18,7 @@ describe('the action table', () => {
     expect(FB.Actions).toBeUndefined();
     call({ vActionId: 'doNothing' });
     expect(FB.Actions?.actionList).toEqual(ACTION_LIST);
-    expect(ACTION_LIST).toHaveLength(76);
+    expect(ACTION_LIST).toHaveLength(78);
     expect(ACTION_LIST.slice(0, 3)).toEqual(['disableTerminal', 'ab2strTerminal', 'str2abTerminal']);
     expect(ACTION_LIST.at(-1)).toBe('doNothing');
     expect(FB.Actions?.call.dblTap).toBe(false);

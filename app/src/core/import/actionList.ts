@@ -74,6 +74,8 @@ export const ACTION_LIST: readonly string[] = [
   'matchRigSettings',
   'setRigClocks',
   'savePanorama',
+  'make360Video',
+  'cancel360Video',
   'showSecretValue',
   'doNothing',
 ];

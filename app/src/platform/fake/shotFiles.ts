@@ -134,6 +134,35 @@ export class FakeShotFiles implements ShotFiles {
     this.saved.set(key, Uint8Array.from(options.bytes));
   }
 
+  /** Files made in parts, by `folder/name`, until finished. */
+  readonly making = new Map<string, Uint8Array>();
+
+  async writeTemporary(options: { folder: string; name: string; offset: number; bytes: Uint8Array }): Promise<void> {
+    checkNames(options.folder, options.name);
+    const key = `${options.folder}/${options.name}`;
+    if (this.saved.has(key)) throw new Error(`${options.name} exists`);
+    const old = this.making.get(key) ?? new Uint8Array(0);
+    const next = new Uint8Array(Math.max(old.length, options.offset + options.bytes.length));
+    next.set(old);
+    next.set(options.bytes, options.offset);
+    this.making.set(key, next);
+  }
+
+  async finishTemporary(options: { folder: string; name: string }): Promise<void> {
+    checkNames(options.folder, options.name);
+    const key = `${options.folder}/${options.name}`;
+    const made = this.making.get(key);
+    if (!made) throw new Error(`nothing of ${options.name} was written`);
+    if (this.saved.has(key)) throw new Error(`${options.name} exists`);
+    this.making.delete(key);
+    this.saved.set(key, made);
+  }
+
+  async discardTemporary(options: { folder: string; name: string }): Promise<void> {
+    checkNames(options.folder, options.name);
+    this.making.delete(`${options.folder}/${options.name}`);
+  }
+
   async replace(options: { folder: string; name: string; bytes: Uint8Array }): Promise<void> {
     checkNames(options.folder, options.name);
     if (!options.name.endsWith(REPORT_SUFFIX)) throw new Error(`"${options.name}" is not a report of the app`);

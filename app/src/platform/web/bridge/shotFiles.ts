@@ -58,6 +58,24 @@ export function createBridgeShotFiles(connection: () => BridgeConnection): ShotF
       const outcome = await connection().request({ op: 'shotWrite', folder, name, base64: toBase64(bytes) });
       if (!outcome.ok) throw failure(outcome);
     },
+    async writeTemporary({ folder, name, offset, bytes }) {
+      const outcome = await connection().request({
+        op: 'shotWriteTemporary',
+        folder,
+        name,
+        offset,
+        base64: toBase64(bytes),
+      });
+      if (!outcome.ok) throw failure(outcome);
+    },
+    async finishTemporary({ folder, name }) {
+      const outcome = await connection().request({ op: 'shotFinishTemporary', folder, name });
+      if (!outcome.ok) throw failure(outcome);
+    },
+    async discardTemporary({ folder, name }) {
+      const outcome = await connection().request({ op: 'shotDiscardTemporary', folder, name });
+      if (!outcome.ok) throw failure(outcome);
+    },
     async replace({ folder, name, bytes }) {
       const outcome = await connection().request({ op: 'shotReplace', folder, name, base64: toBase64(bytes) });
       if (!outcome.ok) throw failure(outcome);
