@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import type { SimCamera } from '../../sim/rig';
 import { buildShellApp, type ShellBuild } from '../android/shellBuild';
+import { shotFolderOf } from './shotFolder';
 import { launchChromium, phoneContext } from './chromium';
 import { caption, confirmDialog, connectAll, openOnSixCameraRig, recordPickers, tokenOf, SIX } from './rigPage';
 
@@ -236,8 +237,7 @@ describe('the app on the Android services, the shell stood in, against the simul
     expect(calls.indexOf('Tessara.checkRoom')).toBeGreaterThan(-1);
     // No camera file went through the page's own HTTP: the download asked it nothing.
     expect(count(calls, 'CapacitorHttp.request')).toBe(measured);
-    const when = (await card.locator('.shotWhen').textContent()) ?? '';
-    const folder = join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_Xiaomi-6`);
+    const folder = await shotFolderOf(shotsDir, card);
     const names = await card.locator('.shotFile').allTextContents();
     for (const [i, id] of SIX.entries()) {
       const camera = await simCameraOf(host, page, id);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import type { SimCamera } from '../../sim/rig';
+import { shotFolderOf } from './shotFolder';
 import { launchChromium, phoneContext } from './chromium';
 import { connectAll, openOnSixCameraRig, SIX } from './rigPage';
 
@@ -57,11 +58,7 @@ async function recordShot(page: Page): Promise<Locator> {
 
 const states = (card: Locator) => card.locator('.shotState').allTextContents();
 
-/** The shot's folder, named by its start as the panel shows it and its rig's shown name. */
-async function shotFolder(card: Locator): Promise<string> {
-  const when = (await card.locator('.shotWhen').textContent()) ?? '';
-  return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_Xiaomi-6`);
-}
+const shotFolder = (card: Locator): Promise<string> => shotFolderOf(shotsDir, card);
 
 /** Each saved camera file of the shot beside its own file on the simulated card. */
 async function savedFiles(page: Page, card: Locator): Promise<{ cameraID: string; saved: Buffer; card: Buffer }[]> {

@@ -8,6 +8,7 @@ import { startHost, type RunningHost } from '../../host/server';
 import { FACE_COLOURS } from '../../sim/videoPicture';
 import type { Face } from '../../sim/roomPhoto';
 import { frameFromRings, nearestColour } from '../support/videoRings';
+import { shotFolderOf } from './shotFolder';
 import { launchChromium, phoneContext } from './chromium';
 import { connectAll, openOnSixCameraRig, SIX } from './rigPage';
 
@@ -50,11 +51,7 @@ async function recordAndDownload(page: Page): Promise<Locator> {
   return card;
 }
 
-/** The shot's folder, named by its start as the card shows it and the rig's shown name. */
-async function folderOf(card: Locator): Promise<string> {
-  const when = (await card.locator('.shotWhen').textContent()) ?? '';
-  return join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_Xiaomi-6`);
-}
+const folderOf = (card: Locator): Promise<string> => shotFolderOf(shotsDir, card);
 
 /** Taps "Make 360 video", the size held to `width` at most. */
 async function startVideo(card: Locator, width: number): Promise<void> {
