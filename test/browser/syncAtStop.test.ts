@@ -111,8 +111,9 @@ function checkAgainstTruth(report: Report, cameras: SimCamera[]): void {
       expect(entry.uncertain, id).toBeTruthy();
       return;
     }
+    // Against another measured camera, not the truth itself: two files each within 1 ms may differ by 2.
     const measured = entry.startMs - report.cameras[SIX[reference]].startMs!;
-    expect(Math.abs(measured - (starts[i] - starts[reference])), `${id}: ${entry.startMs}`).toBeLessThan(1);
+    expect(Math.abs(measured - (starts[i] - starts[reference])), `${id}: ${entry.startMs}`).toBeLessThan(2);
   });
 }
 
