@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { bitrateFor } from '../app/src/video/encoderChoice';
 import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
+import { shotFolderOf } from '../test/browser/shotFolder';
 import { connectSixCameraRig } from './support/welcome';
 
 const TAKE_MS = 10_000;
@@ -130,8 +131,7 @@ async function main(): Promise<void> {
     if (!text.startsWith('360 video saved')) throw new Error(text);
     const [, width, height, frames] = /(\d+) × (\d+), (\d+) frames/.exec(text)!.map(Number);
 
-    const when = (await card.locator('.shotWhen').textContent()) ?? '';
-    const folder = join(shotsDir, `${when.replace(' ', '_').replaceAll(':', '-')}_korva`);
+    const folder = await shotFolderOf(shotsDir, card);
     const names = await readdir(folder);
     const appVideo = join(
       folder,
