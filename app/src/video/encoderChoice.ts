@@ -15,6 +15,8 @@ export interface EncoderChoice {
   codec: string;
   bitrate: number;
   hardwareAcceleration: 'prefer-hardware' | 'no-preference';
+  /** The configuration the device said it takes. */
+  config: VideoEncoderConfig;
 }
 
 /** The H.264 High profile string of the lowest level from 4.0 that holds `width` by `height` at `fps`. */
@@ -48,16 +50,20 @@ export async function chooseEncoder(
     const codec = highProfileCodec(width, height, fps);
     const bitrate = bitrateFor(width, height, fps);
     for (const hardwareAcceleration of ['prefer-hardware', 'no-preference'] as const) {
-      const config = {
+      // A file, not a call: the encoder may look ahead, and the rate may follow the picture.
+      const config: VideoEncoderConfig = {
         codec,
         width,
         height,
         bitrate,
         framerate: fps,
         hardwareAcceleration,
-        avc: { format: 'avc' as const },
+        latencyMode: 'quality',
+        bitrateMode: 'variable',
+        avc: { format: 'avc' },
       };
-      if (await supported(config).catch(() => false)) return { width, height, codec, bitrate, hardwareAcceleration };
+      if (await supported(config).catch(() => false))
+        return { width, height, codec, bitrate, hardwareAcceleration, config };
     }
   }
   return null;

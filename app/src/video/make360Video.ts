@@ -60,6 +60,9 @@ async function make360Video(request: ActionRequest): Promise<void> {
       sizes: sizesOf(request),
       onProgress: (progress) => setVideoStatus(shot.id, { state: 'making', progress, cancel }),
     });
+    log.info('[make360Video] ms per stage', made.stages);
+    // For the benchmark, which reads where the time went from the page.
+    performance.mark('360 video stages', { detail: { ...made.stages, frames: made.frames } });
     const how = made.hardware ? 'the hardware encoder' : 'the software encoder';
     const text = `360 video saved as ${folder}/${name}: ${made.width} × ${made.height}, ${made.frames} frames, by ${how}.`;
     setVideoStatus(shot.id, { state: 'done', text });

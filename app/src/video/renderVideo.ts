@@ -1,22 +1,23 @@
 import {
   ALL_FORMATS,
-  CanvasSource,
   CustomSource,
   EncodedAudioPacketSource,
   EncodedPacket,
   EncodedPacketSink,
+  EncodedVideoPacketSource,
   Input,
   Mp4OutputFormat,
   Output,
-  VideoSampleSink,
   type InputAudioTrack,
   type InputVideoTrack,
-  type VideoSample,
 } from 'mediabunny';
 import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { chooseEncoder, type EncoderChoice } from './encoderChoice';
+import { EncodeQueue } from './encodeQueue';
 import { createEquirectVideoPass } from './equirectVideoPass';
-import { frameSchedule, sourceTimeUs, type FrameSchedule } from './frameSchedule';
+import { FrameFeed } from './frameFeed';
+import { frameSchedule, outputTimeUs, sourceTimeUs, type FrameSchedule } from './frameSchedule';
+import { StageClock } from './stageClock';
 import { SphericalTarget } from './videoTarget';
 import { FRONT_FACE, type PlacedCamera } from './videoPlan';
 import type { VideoProgress } from './videoState';
@@ -47,6 +48,8 @@ export interface RenderResult {
   frames: number;
   fps: number;
   hardware: boolean;
+  /** Where the page's time went, in ms over the whole video. */
+  stages: Record<string, number>;
 }
 
 /** The known rate nearest to a measured one, where one lies within 0.05 %: 60 and 59.94 differ by 0.1 %. */
@@ -61,42 +64,26 @@ function cancelled(signal: AbortSignal): void {
   if (signal.aborted) throw new DOMException('The 360 video was cancelled', 'AbortError');
 }
 
-/** One camera's decoded frames, walked forward to the one nearest each asked instant. */
-class FrameWalk {
-  private current: VideoSample | null = null;
-  private next: VideoSample | null = null;
-  private ended = false;
-
-  constructor(private readonly samples: AsyncGenerator<VideoSample, void, unknown>) {}
-
-  private async pull(): Promise<VideoSample | null> {
-    if (this.ended) return null;
-    const step = await this.samples.next();
-    if (step.done) {
-      this.ended = true;
-      return null;
+/** A camera's frames from the key frame before `fromS` on, decoded a few ahead. */
+async function feedOf(track: InputVideoTrack, fromS: number): Promise<FrameFeed<EncodedVideoChunk, VideoFrame>> {
+  const config = await track.getDecoderConfig();
+  if (!config) throw new Error('This device cannot decode a camera’s video');
+  const sink = new EncodedPacketSink(track);
+  const key = (await sink.getKeyPacket(Math.max(0, fromS))) ?? (await sink.getFirstPacket());
+  const packets = sink.packets(key ?? undefined);
+  async function* chunks(): AsyncGenerator<EncodedVideoChunk, void, unknown> {
+    try {
+      for await (const packet of packets) yield packet.toEncodedVideoChunk();
+    } finally {
+      await packets.return();
     }
-    return step.value;
   }
-
-  /** The frame nearest to `atUs` µs of the file; earlier ones are closed as they are passed. */
-  async at(atUs: number): Promise<VideoSample> {
-    this.current ??= await this.pull();
-    if (!this.current) throw new Error('a camera’s file has no frames');
-    this.next ??= await this.pull();
-    while (this.next && Math.abs(this.next.timestamp * 1e6 - atUs) <= Math.abs(this.current.timestamp * 1e6 - atUs)) {
-      this.current.close();
-      this.current = this.next;
-      this.next = await this.pull();
-    }
-    return this.current;
-  }
-
-  async close(): Promise<void> {
-    this.current?.close();
-    this.next?.close();
-    await this.samples.return();
-  }
+  return new FrameFeed(chunks(), (handlers) => {
+    const decoder = new VideoDecoder(handlers);
+    decoder.addEventListener('dequeue', handlers.dequeue);
+    decoder.configure(config);
+    return decoder;
+  });
 }
 
 function inputOf(files: ShotFiles, folder: string, name: string, size: number): Input {
@@ -207,7 +194,9 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
   const now = request.now ?? (() => performance.now());
   const byFace = [...cameras].sort((a, b) => a.face - b.face);
   const inputs = byFace.map((camera) => inputOf(files, folder, camera.file, camera.part.size ?? 0));
-  const walks: FrameWalk[] = [];
+  const feeds: FrameFeed<EncodedVideoChunk, VideoFrame>[] = [];
+  let encoder: EncodeQueue<VideoFrame, EncodedVideoChunk, EncodedVideoChunkMetadata> | null = null;
+  const stages = new StageClock(now);
   let sound: SoundCopy | null = null;
   let output: Output | null = null;
   let pass: ReturnType<typeof createEquirectVideoPass> | null = null;
@@ -218,10 +207,14 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
     if (schedule.frames === 0) throw new Error('the cameras’ files do not overlap in time');
     cancelled(signal);
     const choice = await encoderFor(schedule.fps, request.sizes);
+    // A software encoder needs the pixels in memory anyway, and readPixels is the cheapest
+    // way there; a hardware one can take the canvas's frame where it lies.
+    const readBack = choice.hardwareAcceleration !== 'prefer-hardware';
     pass = createEquirectVideoPass(
       choice.width,
       choice.height,
       byFace.map((camera) => camera.turns),
+      { readBack },
     );
     const target = new SphericalTarget((offset, bytes) => writeTemporary.call(files, { folder, name, offset, bytes }));
     await discardTemporary.call(files, { folder, name });
@@ -229,13 +222,7 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       format: new Mp4OutputFormat({ fastStart: false, onMoov: target.onMoov }),
       target: target.target,
     });
-    const picture = new CanvasSource(pass.canvas, {
-      codec: 'avc',
-      fullCodecString: choice.codec,
-      bitrate: choice.bitrate,
-      hardwareAcceleration: choice.hardwareAcceleration,
-      keyFrameInterval: 1,
-    });
+    const picture = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(picture, { frameRate: schedule.fps });
     const front = byFace.findIndex((camera) => camera.face === FRONT_FACE);
     const frontSound = await inputs[front].getPrimaryAudioTrack();
@@ -248,10 +235,20 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
     }
     await output.start();
 
-    byFace.forEach((_, i) => {
-      const fromS = schedule.leadMs[i] / 1000 - 1 / schedule.fps;
-      walks.push(new FrameWalk(new VideoSampleSink(tracks[i]).samples(Math.max(0, fromS))));
-    });
+    const encoderConfig = choice.config;
+    encoder = new EncodeQueue<VideoFrame, EncodedVideoChunk, EncodedVideoChunkMetadata>(
+      (handlers) => {
+        const made = new VideoEncoder(handlers);
+        made.addEventListener('dequeue', handlers.dequeue);
+        made.configure(encoderConfig);
+        return made;
+      },
+      (chunk, meta) => picture.add(EncodedPacket.fromEncodedChunk(chunk), meta),
+    );
+    for (const [i, track] of tracks.entries()) feeds.push(await feedOf(track, schedule.leadMs[i] / 1000 - 1 / schedule.fps));
+    const pixels = readBack ? new Uint8Array(choice.width * choice.height * 4) : null;
+    const frameUs = Math.round(1e6 / schedule.fps);
+    const keyEvery = Math.max(1, Math.round(schedule.fps));
     const began = now();
     const report = (frames: number) =>
       request.onProgress({
@@ -262,23 +259,34 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
         height: choice.height,
       });
     report(0);
-    // The next frames' decode runs while this one is drawn and encoded.
-    let upcoming = Promise.all(walks.map((walk, i) => walk.at(sourceTimeUs(schedule, i, 0))));
+    // The feeds decode ahead and the encoder works behind while each frame is drawn.
     for (let frame = 0; frame < schedule.frames; frame++) {
-      const samples = await upcoming;
+      stages.start('waiting for decoded frames');
+      const frames = await Promise.all(feeds.map((feed, i) => feed.take(sourceTimeUs(schedule, i, frame))));
       cancelled(signal);
-      const frames = samples.map((sample) => sample.toVideoFrame());
+      stages.start('drawing');
       try {
         pass.draw(frames);
       } finally {
-        for (const drawn of frames) drawn.close();
+        for (const drawn of frames) drawn?.close();
       }
-      const encoded = picture.add(frame / schedule.fps, 1 / schedule.fps);
-      if (frame + 1 < schedule.frames)
-        upcoming = Promise.all(walks.map((walk, i) => walk.at(sourceTimeUs(schedule, i, frame + 1))));
-      await Promise.all([encoded, sound?.upTo((frame + 1) / schedule.fps)]);
+      stages.start('reading back');
+      const timing = { timestamp: outputTimeUs(schedule, frame), duration: frameUs };
+      let made: VideoFrame;
+      if (pixels) {
+        pass.readPixels(pixels);
+        made = new VideoFrame(pixels, { format: 'RGBA', codedWidth: choice.width, codedHeight: choice.height, ...timing });
+      } else made = new VideoFrame(pass.canvas, timing);
+      stages.start('waiting for the encoder');
+      await encoder.encode(made, frame % keyEvery === 0);
+      stages.start('copying the sound');
+      await sound?.upTo((frame + 1) / schedule.fps);
+      stages.stop();
       if (frame % 5 === 4 || frame + 1 === schedule.frames) report(frame + 1);
     }
+    stages.start('finishing the encode');
+    await encoder.finish();
+    stages.stop();
     await sound?.upTo(durationS);
     await output.finalize();
     await target.finish();
@@ -290,9 +298,11 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       frames: schedule.frames,
       fps: schedule.fps,
       hardware: choice.hardwareAcceleration === 'prefer-hardware',
+      stages: stages.totals(),
     };
   } finally {
-    await Promise.allSettled(walks.map((walk) => walk.close()));
+    await Promise.allSettled(feeds.map((feed) => feed.close()));
+    encoder?.close();
     await sound?.close().catch(() => undefined);
     if (!finished) {
       if (output && output.state !== 'finalized' && output.state !== 'canceled')
