@@ -130,6 +130,11 @@ async function main(): Promise<void> {
     const text = (await note.textContent()) ?? '';
     if (!text.startsWith('360 video saved')) throw new Error(text);
     const [, width, height, frames] = /(\d+) × (\d+), (\d+) frames/.exec(text)!.map(Number);
+    const stages = await page.evaluate(
+      () =>
+        (performance.getEntriesByName('360 video stages').at(-1) as PerformanceMark | undefined)?.detail as
+          Record<string, number> | undefined,
+    );
 
     const folder = await shotFolderOf(shotsDir, card);
     const names = await readdir(folder);
@@ -206,6 +211,8 @@ async function main(): Promise<void> {
       `360 video of a six-camera ${TAKE_MS / 1000} s take: ${width} × ${height}, ${frames} frames at ${fps.toFixed(2)} fps, ${(bitrate / 1e6).toFixed(1)} Mbit/s`,
     );
     console.log(`  app in Chromium: ${appSeconds.toFixed(1)} s, ${appFps.toFixed(1)} frames/s`);
+    for (const [stage, ms] of Object.entries(stages ?? {}).filter(([stage]) => stage !== 'frames'))
+      console.log(`    ${stage}: ${(ms / frames).toFixed(2)} ms a frame`);
     console.log(`  ffmpeg (v360, libx264): ${ffSeconds.toFixed(1)} s, ${ffFps.toFixed(1)} frames/s`);
     console.log(`  app / ffmpeg speed: ${(appFps / ffFps).toFixed(2)} (goal at least 1: ${verdict(appFps >= ffFps)})`);
     console.log(

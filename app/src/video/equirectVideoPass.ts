@@ -1,5 +1,5 @@
 import { sourceSquare } from '../preview/squareGeometry';
-import { CUBE_FACES } from './videoPlan';
+import { markSeamTiles, SEAM_TILE, tileTriangles } from './seamTiles';
 
 /**
  * Each output pixel's direction, as the 360 photo's pass takes it (longitude 0 at −Z, x
@@ -32,14 +32,32 @@ vec3 directionAt(vec2 at) {
 }`;
 
 /**
+ * The six frames' centre squares lie side by side in one texture, 3 by 2, apart by a gap,
+ * so a pixel takes its colour with one sample and no branch on its face.
+ */
+const ATLAS = /* glsl */ `
+// Per face: where its square begins in the atlas and its side, in texels.
+uniform vec3 squares[6];
+uniform vec2 atlasSize;
+
+// Kept half a texel inside the square, as an edge clamp would, so no gap shows.
+vec2 inAtlas(int face, vec2 st) {
+  vec3 square = squares[face];
+  return (square.xy + clamp(st * square.z, 0.5, square.z - 0.5)) / atlasSize;
+}`;
+
+/**
  * Where each output pixel falls never changes over a video, so it is worked out once into
  * a texture (the face, its turned coordinates in 16 bits, and whether it lies on a seam);
- * a frame then costs one lookup and one sample per pixel, the full mix only on the seams.
- * On a software renderer that is about four times faster than working it out per frame.
+ * a frame then costs one lookup and one sample per pixel, and the full mix is drawn again
+ * only over the small squares a seam crosses. A software renderer runs both sides of a
+ * branch, so the mix has a draw of its own; that is about three times faster than working
+ * every pixel out per frame.
  */
 const PLACES = /* glsl */ `#version 300 es
 precision highp float;
 ${DIRECTIONS}
+${ATLAS}
 out uvec4 place;
 
 void main() {
@@ -58,35 +76,32 @@ void main() {
     face = r.z > 0.0 ? 4 : 5;
     st = r.z > 0.0 ? vec2(r.x, -r.y) : vec2(-r.x, -r.y);
   }
-  st = clamp(turned((st / major + 1.0) * 0.5, turns[face]), 0.0, 1.0);
+  vec2 uv = inAtlas(face, turned((st / major + 1.0) * 0.5, turns[face]));
   int near = int(a.x - major + band > 0.0) + int(a.y - major + band > 0.0) + int(a.z - major + band > 0.0);
-  place = uvec4(uvec2(round(st * 65535.0)), uint(face), near > 1 ? 1u : 0u);
+  place = uvec4(uvec2(round(uv * 65535.0)), uint(face), near > 1 ? 1u : 0u);
 }`;
 
 const FRAGMENT = /* glsl */ `#version 300 es
 precision highp float;
 precision highp usampler2D;
-${DIRECTIONS}
 uniform usampler2D places;
-uniform sampler2D frames[6];
-// Per face: the square's place in its frame (x, y, side, in texture units).
-uniform vec4 squares[6];
+uniform sampler2D atlas;
 out vec4 colour;
 
-vec3 faceColour(int face, vec2 st) {
-  vec4 square = squares[face];
-  vec2 uv = square.xy + st * square.zw;
-  // Indexing a sampler array needs a constant index in GLSL ES 3.0.
-  if (face == 0) return texture(frames[0], uv).rgb;
-  if (face == 1) return texture(frames[1], uv).rgb;
-  if (face == 2) return texture(frames[2], uv).rgb;
-  if (face == 3) return texture(frames[3], uv).rgb;
-  if (face == 4) return texture(frames[4], uv).rgb;
-  return texture(frames[5], uv).rgb;
-}
+void main() {
+  uvec4 place = texelFetch(places, ivec2(gl_FragCoord.xy), 0);
+  colour = vec4(texture(atlas, vec2(place.xy) / 65535.0).rgb, 1.0);
+}`;
+
+const SEAMS = /* glsl */ `#version 300 es
+precision highp float;
+${DIRECTIONS}
+${ATLAS}
+uniform sampler2D atlas;
+out vec4 colour;
 
 vec3 onFace(int face, vec2 st) {
-  return faceColour(face, clamp(turned(st, turns[face]), 0.0, 1.0));
+  return texture(atlas, inAtlas(face, turned(st, turns[face]))).rgb;
 }
 
 vec3 mixed() {
@@ -117,9 +132,7 @@ vec3 mixed() {
 }
 
 void main() {
-  uvec4 place = texelFetch(places, ivec2(gl_FragCoord.xy), 0);
-  if (place.w == 0u) colour = vec4(faceColour(int(place.z), vec2(place.xy) / 65535.0), 1.0);
-  else colour = vec4(mixed(), 1.0);
+  colour = vec4(mixed(), 1.0);
 }`;
 
 const VERTEX = /* glsl */ `#version 300 es
@@ -129,20 +142,13 @@ void main() { gl_Position = vec4(corner, 0.0, 1.0); }`;
 /** Seams are mixed over about this many output pixels. */
 const SEAM_PIXELS = 4;
 
-/** A frame to place on a face: anything WebGL takes as a texture, a VideoFrame without a copy. */
-export type FacePicture = TexImageSource & {
-  displayWidth?: number;
-  width?: number;
-  displayHeight?: number;
-  height?: number;
-};
-
 export interface EquirectVideoPass {
   /**
    * Draws one output frame from the six cameras' frames, in face order; a face given null
-   * keeps the frame it was last given, which is already on its texture.
+   * keeps the frame it was last given, which is already in its texture. The caller still
+   * owns the frames and may close them as soon as this returns.
    */
-  draw(frames: readonly (FacePicture | null)[]): void;
+  draw(frames: readonly (VideoFrame | null)[]): void;
   /** The drawn picture's RGBA bytes, top row first, into `into` (width × height × 4). */
   readPixels(into: Uint8Array): void;
   readonly canvas: OffscreenCanvas;
@@ -155,6 +161,22 @@ export interface PassOptions {
    * as the canvas shows them, for a frame taken from the canvas.
    */
   readBack: boolean;
+}
+
+/** Texels between two squares of the atlas. */
+const GAP = 2;
+
+/** A frame's centre square in its coded picture, on even texels as 4:2:0 frames need. */
+function squareIn(frame: VideoFrame): DOMRectInit & { side: number } {
+  const visible = frame.visibleRect ?? { x: 0, y: 0, width: frame.displayWidth, height: frame.displayHeight };
+  const { sx, sy, side } = sourceSquare(visible.width, visible.height);
+  return {
+    x: visible.x + sx - (sx % 2),
+    y: visible.y + sy - (sy % 2),
+    width: side,
+    height: side,
+    side,
+  };
 }
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
@@ -176,10 +198,6 @@ function link(gl: WebGL2RenderingContext, shaders: WebGLShader[]): WebGLProgram 
   return program;
 }
 
-function pictureSize(picture: FacePicture): { width: number; height: number } {
-  return { width: picture.displayWidth ?? picture.width ?? 0, height: picture.displayHeight ?? picture.height ?? 0 };
-}
-
 /** The uniforms both programs read, the same for both so the seams match their places. */
 function setDirections(
   gl: WebGL2RenderingContext,
@@ -195,6 +213,36 @@ function setDirections(
   gl.uniform1f(gl.getUniformLocation(program, 'band'), ((SEAM_PIXELS / 2) * 2 * Math.PI * Math.SQRT2) / width);
   gl.uniform1f(gl.getUniformLocation(program, 'flip'), flip ? 1 : 0);
   gl.uniform1fv(gl.getUniformLocation(program, 'turns'), [...turns]);
+}
+
+/** A vertex array of 2D clip-space corners at attribute 0. */
+function cornersOf(gl: WebGL2RenderingContext, corners: Float32Array): [WebGLVertexArrayObject, WebGLBuffer] {
+  const array = gl.createVertexArray();
+  gl.bindVertexArray(array);
+  const buffer = gl.createBuffer();
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  gl.bufferData(gl.ARRAY_BUFFER, corners, gl.STATIC_DRAW);
+  gl.enableVertexAttribArray(0);
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
+  gl.bindVertexArray(null);
+  return [array, buffer];
+}
+
+/** Rows of the map read back at a time, so finding the seams holds little memory. */
+const STRIP_ROWS = 64;
+
+/** The squares the seams cross, from the map of places in the bound read framebuffer. */
+function seamCorners(gl: WebGL2RenderingContext, width: number, height: number): Float32Array {
+  const marks = new Uint8Array(Math.ceil(width / SEAM_TILE) * Math.ceil(height / SEAM_TILE));
+  const strip = new Uint32Array(width * STRIP_ROWS * 4);
+  for (let row = 0; row < height; row += STRIP_ROWS) {
+    const rows = Math.min(STRIP_ROWS, height - row);
+    const part = strip.subarray(0, width * rows * 4);
+    // RGBA_INTEGER with UNSIGNED_INT is the read every unsigned integer buffer allows.
+    gl.readPixels(0, row, width, rows, gl.RGBA_INTEGER, gl.UNSIGNED_INT, part);
+    markSeamTiles(marks, part, row, width);
+  }
+  return tileTriangles(marks, width, height);
 }
 
 /**
@@ -218,20 +266,16 @@ export function createEquirectVideoPass(
   if (gl.drawingBufferWidth !== width || gl.drawingBufferHeight !== height)
     throw new Error(`WebGL cannot draw ${width} by ${height} here`);
   const vertex = compile(gl, gl.VERTEX_SHADER, VERTEX);
-  const shaders = [vertex, compile(gl, gl.FRAGMENT_SHADER, PLACES), compile(gl, gl.FRAGMENT_SHADER, FRAGMENT)];
-  const placesProgram = link(gl, [vertex, shaders[1]]);
-  const program = link(gl, [vertex, shaders[2]]);
-
-  const corners = gl.createBuffer();
-  gl.bindBuffer(gl.ARRAY_BUFFER, corners);
-  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
-  gl.enableVertexAttribArray(0);
-  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
+  const fragments = [PLACES, FRAGMENT, SEAMS].map((source) => compile(gl, gl.FRAGMENT_SHADER, source));
+  const shaders = [vertex, ...fragments];
+  const [placesProgram, program, seamProgram] = fragments.map((fragment) => link(gl, [vertex, fragment]));
+  const [whole, wholeBuffer] = cornersOf(gl, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]));
   gl.viewport(0, 0, width, height);
+  for (const used of [placesProgram, seamProgram]) setDirections(gl, used, width, height, turns, options.readBack);
 
-  // Texture units 0 to 5 hold the faces' frames, 6 the places.
+  // Texture unit 0 holds the atlas of the faces' squares, 1 the places.
   const places = gl.createTexture();
-  gl.activeTexture(gl.TEXTURE0 + CUBE_FACES);
+  gl.activeTexture(gl.TEXTURE1);
   gl.bindTexture(gl.TEXTURE_2D, places);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
@@ -241,62 +285,107 @@ export function createEquirectVideoPass(
   gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, places, 0);
   if (gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE)
     throw new Error('WebGL cannot hold the 360 video’s map of places here');
-  setDirections(gl, placesProgram, width, height, turns, options.readBack);
-  gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-  gl.deleteFramebuffer(framebuffer);
+  gl.useProgram(program);
+  gl.uniform1i(gl.getUniformLocation(program, 'places'), 1);
+  for (const used of [program, seamProgram]) {
+    gl.useProgram(used);
+    gl.uniform1i(gl.getUniformLocation(used, 'atlas'), 0);
+  }
+  const maxSize = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
 
-  setDirections(gl, program, width, height, turns, options.readBack);
-  const textures = Array.from({ length: CUBE_FACES }, (_, face) => {
-    const texture = gl.createTexture();
-    gl.activeTexture(gl.TEXTURE0 + face);
-    gl.bindTexture(gl.TEXTURE_2D, texture);
+  let atlas: WebGLTexture | null = null;
+  let seams: [WebGLVertexArrayObject, WebGLBuffer, number] | null = null;
+  let sidesOf = '';
+  let origins: [number, number][] = [];
+
+  /** Lays the squares out in a new atlas and works out the places anew for them. */
+  const arrange = (sides: number[]): void => {
+    const tile = Math.max(...sides) + GAP;
+    if (3 * tile > maxSize) throw new Error(`This device’s WebGL cannot hold six ${tile - GAP}-pixel squares`);
+    origins = sides.map((_, face) => [(face % 3) * tile, Math.floor(face / 3) * tile]);
+    if (atlas) gl.deleteTexture(atlas);
+    atlas = gl.createTexture();
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, atlas);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    return texture;
-  });
-  gl.uniform1iv(gl.getUniformLocation(program, 'frames'), [0, 1, 2, 3, 4, 5]);
-  gl.uniform1i(gl.getUniformLocation(program, 'places'), CUBE_FACES);
-  const squares = gl.getUniformLocation(program, 'squares');
-  const sizes = Array.from({ length: CUBE_FACES }, () => '');
-  let squaresOf = '';
+    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, 3 * tile, 2 * tile);
+    for (const used of [placesProgram, seamProgram]) {
+      gl.useProgram(used);
+      gl.uniform3fv(
+        gl.getUniformLocation(used, 'squares'),
+        sides.flatMap((side, face) => [...origins[face], side]),
+      );
+      gl.uniform2f(gl.getUniformLocation(used, 'atlasSize'), 3 * tile, 2 * tile);
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+    gl.useProgram(placesProgram);
+    gl.bindVertexArray(whole);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    const triangles = seamCorners(gl, width, height);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    if (seams) {
+      gl.deleteVertexArray(seams[0]);
+      gl.deleteBuffer(seams[1]);
+    }
+    seams = [...cornersOf(gl, triangles), triangles.length / 2];
+  };
 
   return {
     canvas,
     draw(frames) {
-      frames.forEach((frame, face) => {
-        if (!frame) return;
-        const { width: w, height: h } = pictureSize(frame);
-        sizes[face] = `${w}x${h}`;
-        gl.activeTexture(gl.TEXTURE0 + face);
-        gl.bindTexture(gl.TEXTURE_2D, textures[face]);
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, frame);
-      });
-      const key = sizes.join();
-      if (key !== squaresOf) {
-        const placesOf = sizes.flatMap((size) => {
-          const [w, h] = size.split('x').map(Number);
-          if (!(w > 0 && h > 0)) return [0, 0, 1, 1];
-          const { sx, sy, side } = sourceSquare(w, h);
-          return [sx / w, sy / h, side / w, side / h];
-        });
-        gl.uniform4fv(squares, placesOf);
-        squaresOf = key;
+      const squares = frames.map((frame) => frame && squareIn(frame));
+      const given = squares.map((square) => square?.side ?? 0);
+      const key = given.join();
+      if (!sidesOf && given.some((side) => side === 0)) throw new Error('the first frame needs all six cameras');
+      if (given.every((side) => side > 0) && key !== sidesOf) {
+        arrange(given);
+        sidesOf = key;
       }
+      gl.activeTexture(gl.TEXTURE0);
+      gl.bindTexture(gl.TEXTURE_2D, atlas);
+      frames.forEach((frame, face) => {
+        const square = squares[face];
+        if (!frame || !square) return;
+        // A view of the square alone, so only it is uploaded; it shares the frame's memory.
+        const view = new VideoFrame(frame, {
+          visibleRect: square,
+          displayWidth: square.side,
+          displayHeight: square.side,
+        });
+        try {
+          gl.texSubImage2D(gl.TEXTURE_2D, 0, ...origins[face], gl.RGBA, gl.UNSIGNED_BYTE, view);
+        } finally {
+          view.close();
+        }
+      });
+      gl.useProgram(program);
+      gl.bindVertexArray(whole);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      if (seams) {
+        gl.useProgram(seamProgram);
+        gl.bindVertexArray(seams[0]);
+        gl.drawArrays(gl.TRIANGLES, 0, seams[2]);
+      }
     },
     readPixels(into) {
       gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, into);
     },
     dispose() {
-      for (const texture of textures) gl.deleteTexture(texture);
+      if (atlas) gl.deleteTexture(atlas);
       gl.deleteTexture(places);
-      gl.deleteBuffer(corners);
+      gl.deleteFramebuffer(framebuffer);
+      gl.deleteBuffer(wholeBuffer);
+      gl.deleteVertexArray(whole);
+      if (seams) {
+        gl.deleteVertexArray(seams[0]);
+        gl.deleteBuffer(seams[1]);
+      }
       for (const shader of shaders) gl.deleteShader(shader);
-      gl.deleteProgram(placesProgram);
-      gl.deleteProgram(program);
+      for (const used of [placesProgram, program, seamProgram]) gl.deleteProgram(used);
       gl.getExtension('WEBGL_lose_context')?.loseContext();
       canvas.width = 0;
       canvas.height = 0;

@@ -28,7 +28,8 @@ export interface FeedLimits {
   ready: number;
 }
 
-export const FEED_LIMITS: FeedLimits = { decoding: 2, ready: 3 };
+// A decoder holds a few frames of its own before the first comes out, so it is kept fed.
+export const FEED_LIMITS: FeedLimits = { decoding: 3, ready: 4 };
 
 /**
  * One camera's frames, decoded ahead of the picture as far as the limits allow and no
@@ -72,10 +73,7 @@ export class FrameFeed<C, F extends FeedFrame> {
   }
 
   private full(): boolean {
-    return (
-      this.decoder.decodeQueueSize >= this.limits.decoding ||
-      this.ready.length + this.decoder.decodeQueueSize >= this.limits.ready
-    );
+    return this.decoder.decodeQueueSize >= this.limits.decoding || this.ready.length >= this.limits.ready;
   }
 
   private async pump(): Promise<void> {

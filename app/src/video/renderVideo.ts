@@ -64,6 +64,20 @@ function cancelled(signal: AbortSignal): void {
   if (signal.aborted) throw new DOMException('The 360 video was cancelled', 'AbortError');
 }
 
+/**
+ * The cameras' own colour space for the picture read back, so the encoder turns it into
+ * the YUV the cameras recorded; where a file does not say, the BT.601 that WebGL read it as.
+ */
+export function colourOf(frame: { colorSpace: VideoColorSpaceInit } | null): VideoColorSpaceInit {
+  const space = frame?.colorSpace;
+  return {
+    matrix: space?.matrix ?? 'smpte170m',
+    primaries: space?.primaries ?? 'smpte170m',
+    transfer: space?.transfer ?? 'smpte170m',
+    fullRange: space?.fullRange ?? false,
+  };
+}
+
 /** A camera's frames from the key frame before `fromS` on, decoded a few ahead. */
 async function feedOf(track: InputVideoTrack, fromS: number): Promise<FrameFeed<EncodedVideoChunk, VideoFrame>> {
   const config = await track.getDecoderConfig();
@@ -245,8 +259,10 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       },
       (chunk, meta) => picture.add(EncodedPacket.fromEncodedChunk(chunk), meta),
     );
-    for (const [i, track] of tracks.entries()) feeds.push(await feedOf(track, schedule.leadMs[i] / 1000 - 1 / schedule.fps));
+    for (const [i, track] of tracks.entries())
+      feeds.push(await feedOf(track, schedule.leadMs[i] / 1000 - 1 / schedule.fps));
     const pixels = readBack ? new Uint8Array(choice.width * choice.height * 4) : null;
+    let colorSpace: VideoColorSpaceInit | null = null;
     const frameUs = Math.round(1e6 / schedule.fps);
     const keyEvery = Math.max(1, Math.round(schedule.fps));
     const began = now();
@@ -264,6 +280,7 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       stages.start('waiting for decoded frames');
       const frames = await Promise.all(feeds.map((feed, i) => feed.take(sourceTimeUs(schedule, i, frame))));
       cancelled(signal);
+      colorSpace ??= colourOf(frames[0]);
       stages.start('drawing');
       try {
         pass.draw(frames);
@@ -275,7 +292,13 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       let made: VideoFrame;
       if (pixels) {
         pass.readPixels(pixels);
-        made = new VideoFrame(pixels, { format: 'RGBA', codedWidth: choice.width, codedHeight: choice.height, ...timing });
+        made = new VideoFrame(pixels, {
+          format: 'RGBA',
+          codedWidth: choice.width,
+          codedHeight: choice.height,
+          colorSpace: colorSpace ?? undefined,
+          ...timing,
+        });
       } else made = new VideoFrame(pass.canvas, timing);
       stages.start('waiting for the encoder');
       await encoder.encode(made, frame % keyEvery === 0);
