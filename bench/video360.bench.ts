@@ -17,6 +17,7 @@ import { bitrateFor } from '../app/src/video/encoderChoice';
 import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { shotFolderOf } from '../test/browser/shotFolder';
+import { timeStagesAlone } from './support/videoStages';
 import { connectSixCameraRig } from './support/welcome';
 
 const TAKE_MS = 10_000;
@@ -73,6 +74,30 @@ async function placement(page: Page) {
       rotate: Number(camera.rotate),
     }));
   });
+}
+
+/** Distinct frames the encoders are fed over and over when timed alone. */
+const DISTINCT_FRAMES = 60;
+
+/** libx264 alone at the app's size and bitrate, on the app's first frames cycled, read from memory. */
+function ffmpegEncodeAlone(
+  video: string,
+  folder: string,
+  run: { width: number; height: number; fps: number; frames: number; bitrate: number },
+): number {
+  const raw = join(folder, 'frames.yuv');
+  execFileSync('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-i', video, '-frames:v', String(DISTINCT_FRAMES)],
+    ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', raw],
+  ]);
+  const began = performance.now();
+  execFileSync('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'yuv420p'],
+    ...['-s', `${run.width}x${run.height}`, '-r', String(run.fps), '-stream_loop', '-1', '-i', raw],
+    ...['-frames:v', String(run.frames), '-c:v', 'libx264', '-profile:v', 'high', '-b:v', String(run.bitrate)],
+    ...['-f', 'mp4', join(folder, 'ffmpeg-encode-alone.mp4')],
+  ]);
+  return (performance.now() - began) / 1000;
 }
 
 function psnr(a: string, b: string): number {
@@ -185,6 +210,15 @@ async function main(): Promise<void> {
     ]);
     const ffSeconds = (performance.now() - ffStarted) / 1000;
 
+    // Each stage alone, in a page of its own, on the same files and size.
+    const leadsMs = cameras.map((camera) => last - sync.cameras[camera.cameraID].startMs);
+    const alone = await timeStagesAlone(
+      context,
+      { cameras: cameras.map((camera) => join(folder, sync.cameras[camera.cameraID].file)), video: appVideo },
+      { width, fps, frames, leadsMs, distinct: DISTINCT_FRAMES },
+    );
+    const ffEncodeSeconds = ffmpegEncodeAlone(appVideo, folder, { width, height, fps, frames, bitrate });
+
     const appFps = frames / appSeconds;
     const ffFps = frames / ffSeconds;
     const grown = most - before;
@@ -221,6 +255,14 @@ async function main(): Promise<void> {
     console.log(
       `  PSNR app against ffmpeg: ${db.toFixed(2)} dB (goal at least ${PSNR_GOAL_DB}: ${verdict(db >= PSNR_GOAL_DB)})`,
     );
+    const perFrame = (ms: number) =>
+      `${(ms / frames).toFixed(2)} ms a frame, ${((frames / ms) * 1000).toFixed(0)} frames/s`;
+    console.log('  each stage alone, the others left out:');
+    console.log(`    decoding six streams (nearest frames taken and closed): ${perFrame(alone.decodeMs)}`);
+    console.log(`    six uploads and the draw (SwiftShader): ${perFrame(alone.renderMs)}`);
+    console.log(`    … and the picture read back into a VideoFrame: ${perFrame(alone.renderAndReadBackMs)}`);
+    console.log(`    Chromium's encoder on frames in memory: ${perFrame(alone.encodeMs)}`);
+    console.log(`    ffmpeg's libx264 on the same frames: ${perFrame(ffEncodeSeconds * 1000)}`);
     await context.close();
   } finally {
     await browser.close();

@@ -25,6 +25,9 @@ import type { VideoProgress } from './videoState';
 /** Rates cameras record at; a measured rate this near one is taken as it. */
 const KNOWN_RATES = [24000 / 1001, 24, 25, 30000 / 1001, 30, 48, 50, 60000 / 1001, 60, 100, 120000 / 1001, 120];
 
+/** The progress shown at most this often, in ms. */
+const PROGRESS_MS = 250;
+
 /** Frames whose spacing gives a file's frame rate. */
 const RATE_FRAMES = 61;
 
@@ -275,6 +278,7 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
         height: choice.height,
       });
     report(0);
+    let reported = now();
     // The feeds decode ahead and the encoder works behind while each frame is drawn.
     for (let frame = 0; frame < schedule.frames; frame++) {
       stages.start('waiting for decoded frames');
@@ -305,7 +309,11 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       stages.start('copying the sound');
       await sound?.upTo((frame + 1) / schedule.fps);
       stages.stop();
-      if (frame % 5 === 4 || frame + 1 === schedule.frames) report(frame + 1);
+      // Each redraw of the card costs the page's thread and the renderer: a few a second do.
+      if (now() - reported >= PROGRESS_MS || frame + 1 === schedule.frames) {
+        report(frame + 1);
+        reported = now();
+      }
     }
     stages.start('finishing the encode');
     await encoder.finish();
