@@ -13,8 +13,7 @@ import {
 } from 'mediabunny';
 import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { chooseEncoder, type EncoderChoice } from './encoderChoice';
-import { EncodeQueue } from './encodeQueue';
-import { createEquirectVideoPass } from './equirectVideoPass';
+import { PictureRemote } from './pictureRemote';
 import { FrameFeed } from './frameFeed';
 import { frameSchedule, outputTimeUs, sourceTimeUs, type FrameSchedule } from './frameSchedule';
 import { StageClock } from './stageClock';
@@ -79,6 +78,11 @@ export function colourOf(frame: { colorSpace: VideoColorSpaceInit } | null): Vid
     transfer: space?.transfer ?? 'smpte170m',
     fullRange: space?.fullRange ?? false,
   };
+}
+
+function pictureWorker(): Worker {
+  if (typeof Worker !== 'function') throw new Error('This device has no web workers, which the 360 video is drawn in');
+  return new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' });
 }
 
 /** A camera's frames from the key frame before `fromS` on, decoded a few ahead. */
@@ -212,11 +216,10 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
   const byFace = [...cameras].sort((a, b) => a.face - b.face);
   const inputs = byFace.map((camera) => inputOf(files, folder, camera.file, camera.part.size ?? 0));
   const feeds: FrameFeed<EncodedVideoChunk, VideoFrame>[] = [];
-  let encoder: EncodeQueue<VideoFrame, EncodedVideoChunk, EncodedVideoChunkMetadata> | null = null;
+  let remote: PictureRemote | null = null;
   const stages = new StageClock(now);
   let sound: SoundCopy | null = null;
   let output: Output | null = null;
-  let pass: ReturnType<typeof createEquirectVideoPass> | null = null;
   let finished = false;
   try {
     const tracks = await videoTracks(inputs);
@@ -227,12 +230,6 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
     // A software encoder needs the pixels in memory anyway, and readPixels is the cheapest
     // way there; a hardware one can take the canvas's frame where it lies.
     const readBack = choice.hardwareAcceleration !== 'prefer-hardware';
-    pass = createEquirectVideoPass(
-      choice.width,
-      choice.height,
-      byFace.map((camera) => camera.turns),
-      { readBack },
-    );
     const target = new SphericalTarget((offset, bytes) => writeTemporary.call(files, { folder, name, offset, bytes }));
     await discardTemporary.call(files, { folder, name });
     output = new Output({
@@ -252,20 +249,20 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
     }
     await output.start();
 
-    const encoderConfig = choice.config;
-    encoder = new EncodeQueue<VideoFrame, EncodedVideoChunk, EncodedVideoChunkMetadata>(
-      (handlers) => {
-        const made = new VideoEncoder(handlers);
-        made.addEventListener('dequeue', handlers.dequeue);
-        made.configure(encoderConfig);
-        return made;
-      },
-      (chunk, meta) => picture.add(EncodedPacket.fromEncodedChunk(chunk), meta),
+    remote = new PictureRemote(pictureWorker(), ({ type, timestamp, duration, data, meta }) =>
+      picture.add(EncodedPacket.fromEncodedChunk(new EncodedVideoChunk({ type, timestamp, duration, data })), meta),
     );
+    remote.start({
+      kind: 'start',
+      width: choice.width,
+      height: choice.height,
+      turns: byFace.map((camera) => camera.turns),
+      readBack,
+      config: choice.config,
+    });
     for (const [i, track] of tracks.entries())
       feeds.push(await feedOf(track, schedule.leadMs[i] / 1000 - 1 / schedule.fps));
-    const pixels = readBack ? new Uint8Array(choice.width * choice.height * 4) : null;
-    let colorSpace: VideoColorSpaceInit | null = null;
+    let colorSpace: VideoColorSpaceInit | undefined;
     const frameUs = Math.round(1e6 / schedule.fps);
     const keyEvery = Math.max(1, Math.round(schedule.fps));
     const began = now();
@@ -279,33 +276,21 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       });
     report(0);
     let reported = now();
-    // The feeds decode ahead and the encoder works behind while each frame is drawn.
+    // The feeds decode ahead here while the worker draws, reads back and encodes behind.
     for (let frame = 0; frame < schedule.frames; frame++) {
       stages.start('waiting for decoded frames');
       const frames = await Promise.all(feeds.map((feed, i) => feed.take(sourceTimeUs(schedule, i, frame))));
       cancelled(signal);
       colorSpace ??= colourOf(frames[0]);
-      stages.start('drawing');
-      try {
-        pass.draw(frames);
-      } finally {
-        for (const drawn of frames) drawn?.close();
-      }
-      stages.start('reading back');
-      const timing = { timestamp: outputTimeUs(schedule, frame), duration: frameUs };
-      let made: VideoFrame;
-      if (pixels) {
-        pass.readPixels(pixels);
-        made = new VideoFrame(pixels, {
-          format: 'RGBA',
-          codedWidth: choice.width,
-          codedHeight: choice.height,
-          colorSpace: colorSpace ?? undefined,
-          ...timing,
-        });
-      } else made = new VideoFrame(pass.canvas, timing);
-      stages.start('waiting for the encoder');
-      await encoder.encode(made, frame % keyEvery === 0);
+      stages.start('waiting for the picture’s worker');
+      await remote.draw({
+        kind: 'frame',
+        frames,
+        timestamp: outputTimeUs(schedule, frame),
+        duration: frameUs,
+        keyFrame: frame % keyEvery === 0,
+        colorSpace,
+      });
       stages.start('copying the sound');
       await sound?.upTo((frame + 1) / schedule.fps);
       stages.stop();
@@ -315,8 +300,8 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
         reported = now();
       }
     }
-    stages.start('finishing the encode');
-    await encoder.finish();
+    stages.start('waiting for the picture’s end');
+    const workerStages = await remote.finish();
     stages.stop();
     await sound?.upTo(durationS);
     await output.finalize();
@@ -329,18 +314,20 @@ export async function renderVideo(request: RenderRequest): Promise<RenderResult>
       frames: schedule.frames,
       fps: schedule.fps,
       hardware: choice.hardwareAcceleration === 'prefer-hardware',
-      stages: stages.totals(),
+      stages: {
+        ...stages.totals(),
+        ...Object.fromEntries(Object.entries(workerStages).map(([stage, ms]) => [`worker: ${stage}`, ms])),
+      },
     };
   } finally {
     await Promise.allSettled(feeds.map((feed) => feed.close()));
-    encoder?.close();
+    remote?.close();
     await sound?.close().catch(() => undefined);
     if (!finished) {
       if (output && output.state !== 'finalized' && output.state !== 'canceled')
         await output.cancel().catch(() => undefined);
       await discardTemporary.call(files, { folder, name }).catch(() => undefined);
     }
-    pass?.dispose();
     for (const input of inputs) input.dispose();
   }
 }
