@@ -17,6 +17,7 @@ import { bitrateFor } from '../app/src/video/encoderChoice';
 import { startHost } from '../host/server';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { shotFolderOf } from '../test/browser/shotFolder';
+import { pageMemoryMiB } from './support/pageMemory';
 import { timeStagesAlone } from './support/videoStages';
 import { connectSixCameraRig } from './support/welcome';
 
@@ -29,8 +30,23 @@ const PSNR_GOAL_DB = 35;
 
 const verdict = (met: boolean) => (met ? 'met' : 'missed');
 
-/** Resident memory of every process below this one: the browser's, since nothing else is started. */
-function childrenRssMiB(): number {
+/** A Chromium process's kind, from its `--type=` switch; the browser's own has none. */
+function kindOf(pid: number): string {
+  try {
+    const switches = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = switches.find((entry) => entry.startsWith('--type='))?.slice('--type='.length) ?? 'browser';
+    const sub = switches
+      .find((entry) => entry.startsWith('--utility-sub-type='))
+      ?.split('.')
+      .pop();
+    return sub ? `${type} (${sub})` : type;
+  } catch {
+    return 'gone';
+  }
+}
+
+/** Resident memory of every process below this one (the browser's, since nothing else is started), by kind. */
+function childrenRss(): Map<string, number> {
   const parents = new Map<number, number>();
   const rss = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
@@ -49,9 +65,20 @@ function childrenRssMiB(): number {
       if (at === process.pid) return true;
     return false;
   };
-  let total = 0;
-  for (const [pid, bytes] of rss) if (below(pid)) total += bytes;
-  return total / MiB;
+  const byKind = new Map<string, number>();
+  for (const [pid, bytes] of rss) {
+    if (!below(pid)) continue;
+    const kind = kindOf(pid);
+    byKind.set(kind, (byKind.get(kind) ?? 0) + bytes / MiB);
+  }
+  return byKind;
+}
+
+const totalOf = (byKind: Map<string, number>) => [...byKind.values()].reduce((sum, mib) => sum + mib, 0);
+
+/** Resident memory of every process below this one, in MiB. */
+function childrenRssMiB(): number {
+  return totalOf(childrenRss());
 }
 
 async function recordAndDownload(page: Page): Promise<void> {
@@ -133,6 +160,10 @@ async function main(): Promise<void> {
     const idle = childrenRssMiB();
     let before = Number.NaN;
     let most = 0;
+    const cdp = await page.context().newCDPSession(page);
+    let heapBefore: Promise<number> = Promise.resolve(Number.NaN);
+    let kindsBefore = new Map<string, number>();
+    let kindsMost = new Map<string, number>();
     const progress = card.locator('.shotVideoText').last();
     const sampler = setInterval(() => {
       const rss = childrenRssMiB();
@@ -141,10 +172,17 @@ async function main(): Promise<void> {
           .textContent({ timeout: 100 })
           .then((text) => {
             const [done, total] = (/^(\d+) of (\d+) frames/.exec(text ?? '') ?? []).slice(1).map(Number);
-            if (Number.isNaN(before) && done >= total / 10) before = most = rss;
+            if (Number.isNaN(before) && done >= total / 10) {
+              before = most = rss;
+              kindsBefore = childrenRss();
+              heapBefore = pageMemoryMiB(cdp);
+            }
           })
           .catch(() => undefined);
-      } else most = Math.max(most, rss);
+      } else if (rss > most) {
+        most = rss;
+        kindsMost = childrenRss();
+      }
     }, 250);
     const started = performance.now();
     await make.click();
@@ -152,6 +190,9 @@ async function main(): Promise<void> {
     await note.waitFor({ timeout: 1_800_000 });
     const appSeconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
+    const heapAfter = await pageMemoryMiB(cdp);
+    const heapCollected = await pageMemoryMiB(cdp, true);
+    const heapAtTenth = await heapBefore;
     const text = (await note.textContent()) ?? '';
     if (!text.startsWith('360 video saved')) throw new Error(text);
     const [, width, height, frames] = /(\d+) × (\d+), (\d+) frames/.exec(text)!.map(Number);
@@ -254,6 +295,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `  PSNR app against ffmpeg: ${db.toFixed(2)} dB (goal at least ${PSNR_GOAL_DB}: ${verdict(db >= PSNR_GOAL_DB)})`,
+    );
+    const growth = [...kindsMost]
+      .map(([kind, mib]) => `${kind} ${(mib - (kindsBefore.get(kind) ?? 0)).toFixed(0)}`)
+      .join(', ');
+    console.log(`    growth by process, MiB: ${growth}`);
+    console.log(
+      `    the page's JS heap with its ArrayBuffers: ${heapAtTenth.toFixed(0)} MiB at a tenth, ${heapAfter.toFixed(0)} MiB at the end, ${heapCollected.toFixed(0)} MiB after a full collection`,
     );
     const perFrame = (ms: number) =>
       `${(ms / frames).toFixed(2)} ms a frame, ${((frames / ms) * 1000).toFixed(0)} frames/s`;
