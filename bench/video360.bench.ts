@@ -163,23 +163,26 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     let heapBefore: Promise<number> = Promise.resolve(Number.NaN);
     let kindsBefore = new Map<string, number>();
+    const quarters: Record<number, number> = {};
     let kindsMost = new Map<string, number>();
     const progress = card.locator('.shotVideoText').last();
     const sampler = setInterval(() => {
       const rss = childrenRssMiB();
-      if (Number.isNaN(before)) {
-        progress
-          .textContent({ timeout: 100 })
-          .then((text) => {
-            const [done, total] = (/^(\d+) of (\d+) frames/.exec(text ?? '') ?? []).slice(1).map(Number);
-            if (Number.isNaN(before) && done >= total / 10) {
-              before = most = rss;
-              kindsBefore = childrenRss();
-              heapBefore = pageMemoryMiB(cdp);
-            }
-          })
-          .catch(() => undefined);
-      } else if (rss > most) {
+      progress
+        .textContent({ timeout: 100 })
+        .then((text) => {
+          const [done, total] = (/^(\d+) of (\d+) frames/.exec(text ?? '') ?? []).slice(1).map(Number);
+          // Flat or growing: the memory at each quarter of the video.
+          const quarter = Math.floor((done / total) * 4);
+          if (quarter >= 1 && quarter <= 4 && !(quarter in quarters)) quarters[quarter] = rss;
+          if (Number.isNaN(before) && done >= total / 10) {
+            before = most = rss;
+            kindsBefore = childrenRss();
+            heapBefore = pageMemoryMiB(cdp);
+          }
+        })
+        .catch(() => undefined);
+      if (!Number.isNaN(before) && rss > most) {
         most = rss;
         kindsMost = childrenRss();
       }
@@ -300,6 +303,9 @@ async function main(): Promise<void> {
       .map(([kind, mib]) => `${kind} ${(mib - (kindsBefore.get(kind) ?? 0)).toFixed(0)}`)
       .join(', ');
     console.log(`    growth by process, MiB: ${growth}`);
+    console.log(
+      `    at each quarter of the video: ${[1, 2, 3, 4].map((q) => `${(quarters[q] ?? Number.NaN).toFixed(0)} MiB`).join(', ')}`,
+    );
     console.log(
       `    the page's JS heap with its ArrayBuffers: ${heapAtTenth.toFixed(0)} MiB at a tenth, ${heapAfter.toFixed(0)} MiB at the end, ${heapCollected.toFixed(0)} MiB after a full collection`,
     );
