@@ -151,8 +151,29 @@ export interface EquirectVideoPass {
   draw(frames: readonly (VideoFrame | null)[]): void;
   /** The drawn picture's RGBA bytes, top row first, into `into` (width × height × 4). */
   readPixels(into: Uint8Array): void;
+  /**
+   * Starts reading the drawn picture back without waiting for it, so the next frame can be
+   * drawn meanwhile; `read` then gives its bytes (top row first). Two can be under way.
+   */
+  startRead(): PendingRead;
   readonly canvas: OffscreenCanvas;
   dispose(): void;
+}
+
+export interface PendingRead {
+  read(into: Uint8Array): Promise<void>;
+}
+
+/** Turns of the event loop without a timer's clamp; WebGL updates a fence only between tasks. */
+function taskTurns(): () => Promise<void> {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+    });
 }
 
 export interface PassOptions {
@@ -294,6 +315,16 @@ export function createEquirectVideoPass(
   }
   const maxSize = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
 
+  const readBuffers = [0, 1].map(() => {
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, width * height * 4, gl.STREAM_READ);
+    return buffer;
+  });
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+  let nextRead = 0;
+  const nextTask = taskTurns();
+
   let atlas: WebGLTexture | null = null;
   let seams: [WebGLVertexArrayObject, WebGLBuffer, number] | null = null;
   let sidesOf = '';
@@ -374,11 +405,33 @@ export function createEquirectVideoPass(
     readPixels(into) {
       gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, into);
     },
+    startRead() {
+      const buffer = readBuffers[nextRead];
+      nextRead = (nextRead + 1) % readBuffers.length;
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+      gl.flush();
+      return {
+        async read(into) {
+          try {
+            while (fence && gl.clientWaitSync(fence, 0, 0) === gl.TIMEOUT_EXPIRED) await nextTask();
+          } finally {
+            gl.deleteSync(fence);
+          }
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+          gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, into);
+          gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+        },
+      };
+    },
     dispose() {
       if (atlas) gl.deleteTexture(atlas);
       gl.deleteTexture(places);
       gl.deleteFramebuffer(framebuffer);
       gl.deleteBuffer(wholeBuffer);
+      for (const buffer of readBuffers) gl.deleteBuffer(buffer);
       gl.deleteVertexArray(whole);
       if (seams) {
         gl.deleteVertexArray(seams[0]);

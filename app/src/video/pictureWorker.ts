@@ -4,7 +4,7 @@
  * renderer's readback would otherwise stall the decoders' and the muxer's work.
  */
 import { EncodeQueue } from './encodeQueue';
-import { createEquirectVideoPass, type EquirectVideoPass } from './equirectVideoPass';
+import { createEquirectVideoPass, type EquirectVideoPass, type PendingRead } from './equirectVideoPass';
 import type { PictureAnswer, PictureAsk } from './pictureMessages';
 import { StageClock } from './stageClock';
 
@@ -28,6 +28,29 @@ function sendChunk(chunk: EncodedVideoChunk, meta?: EncodedVideoChunkMetadata): 
     { kind: 'chunk', type: chunk.type, timestamp: chunk.timestamp, duration: chunk.duration ?? 0, data, meta },
     [data],
   );
+}
+
+type FrameAsk = Extract<PictureAsk, { kind: 'frame' }>;
+
+/** The frame whose picture is being read back, if any. */
+let reading: { read: PendingRead; ask: FrameAsk } | null = null;
+
+async function encodeRead({ read, ask }: { read: PendingRead; ask: FrameAsk }): Promise<void> {
+  if (!pass || !queue || !pixels) throw new Error('the picture was not started');
+  stages.start('reading back');
+  await read.read(pixels);
+  const made = new VideoFrame(pixels, {
+    format: 'RGBA',
+    codedWidth: pass.canvas.width,
+    codedHeight: pass.canvas.height,
+    colorSpace: ask.colorSpace,
+    timestamp: ask.timestamp,
+    duration: ask.duration,
+  });
+  stages.start('waiting for the encoder');
+  await queue.encode(made, ask.keyFrame);
+  stages.stop();
+  scope.postMessage({ kind: 'drawn' });
 }
 
 async function handle(ask: PictureAsk): Promise<void> {
@@ -54,24 +77,22 @@ async function handle(ask: PictureAsk): Promise<void> {
     } finally {
       for (const frame of ask.frames) frame?.close();
     }
-    stages.start('reading back');
     const timing = { timestamp: ask.timestamp, duration: ask.duration };
-    const made = pixels
-      ? (pass.readPixels(pixels),
-        new VideoFrame(pixels, {
-          format: 'RGBA',
-          codedWidth: pass.canvas.width,
-          codedHeight: pass.canvas.height,
-          colorSpace: ask.colorSpace,
-          ...timing,
-        }))
-      : new VideoFrame(pass.canvas, timing);
-    stages.start('waiting for the encoder');
-    await queue.encode(made, ask.keyFrame);
-    stages.stop();
-    scope.postMessage({ kind: 'drawn' });
+    if (!pixels) {
+      stages.start('waiting for the encoder');
+      await queue.encode(new VideoFrame(pass.canvas, timing), ask.keyFrame);
+      stages.stop();
+      scope.postMessage({ kind: 'drawn' });
+      return;
+    }
+    // This frame is read back while the next one is drawn; the one before is encoded now.
+    const before = reading;
+    reading = { read: pass.startRead(), ask };
+    if (before) await encodeRead(before);
     return;
   }
+  if (reading) await encodeRead(reading);
+  reading = null;
   stages.start('finishing the encode');
   await queue.finish();
   stages.stop();
