@@ -415,11 +415,10 @@ export function createEquirectVideoPass(
       gl.flush();
       return {
         async read(into) {
-          try {
-            while (fence && gl.clientWaitSync(fence, 0, 0) === gl.TIMEOUT_EXPIRED) await nextTask();
-          } finally {
-            gl.deleteSync(fence);
-          }
+          // One look, no waiting: a frame later the picture is mostly there, and reading it
+          // before its fence is signalled only waits for it as readPixels would.
+          if (fence && gl.clientWaitSync(fence, 0, 0) === gl.TIMEOUT_EXPIRED) await nextTask();
+          gl.deleteSync(fence);
           gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
           gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, into);
           gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
