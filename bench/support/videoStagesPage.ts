@@ -73,7 +73,7 @@ async function renderAlone(urls: string[], width: number, frames: number, readBa
     pass.draw(faces);
     if (!readBack) gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, one);
     else {
-      pass.readPixels(pixels);
+      await pass.startRead().read(pixels);
       const made = new VideoFrame(pixels, { format: 'RGBA', codedWidth: width, codedHeight: width / 2, timestamp: 0 });
       made.close();
     }

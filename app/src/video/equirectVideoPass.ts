@@ -149,8 +149,6 @@ export interface EquirectVideoPass {
    * owns the frames and may close them as soon as this returns.
    */
   draw(frames: readonly (VideoFrame | null)[]): void;
-  /** The drawn picture's RGBA bytes, top row first, into `into` (width × height × 4). */
-  readPixels(into: Uint8Array): void;
   /**
    * Starts reading the drawn picture back without waiting for it, so the next frame can be
    * drawn meanwhile; `read` then gives its bytes (top row first). Two can be under way.
@@ -401,9 +399,6 @@ export function createEquirectVideoPass(
         gl.bindVertexArray(seams[0]);
         gl.drawArrays(gl.TRIANGLES, 0, seams[2]);
       }
-    },
-    readPixels(into) {
-      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, into);
     },
     startRead() {
       const buffer = readBuffers[nextRead];
