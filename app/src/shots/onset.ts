@@ -61,6 +61,7 @@ const EDGE_NOISE_FACTOR = 6;
 /** A beep at this share of the band's loudest soon after is the file's own buzzer. */
 const LOUD_SHARE = 0.4;
 export const ENVELOPE_STEP = 4;
+export const EARLIER_BEEP = 'an earlier beep is too faint to time';
 export const ENVELOPE_BEFORE_S = 0.015;
 export const ENVELOPE_AFTER_S = 0.01;
 
@@ -288,7 +289,7 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
   const faintSpan = Math.round(sampleRate * FAINT_SUSTAIN_S);
   for (let index = faintFrom; index + faintSpan <= faintTo; index += Math.round(faintSpan / 4)) {
     if (holdsTone(bands, index, index + faintSpan, faint, SUSTAIN_SHARE)) {
-      return { kind: 'uncertain', reason: 'an earlier beep is too faint to time' };
+      return { kind: 'uncertain', reason: EARLIER_BEEP };
     }
   }
   const noiseRms = rms(samples, banded - sampleRate * 0.04, banded - window);
