@@ -60,6 +60,7 @@ describe('the sync report of a rig outdoors', () => {
     if (await download.isVisible()) await download.click();
     await expect.poll(report, { timeout: 60_000, interval: 500 }).not.toBeNull();
     const cameras = (await report())!;
+    console.log(JSON.stringify(cameras, null, 1));
     // The truth: when each camera's first frame was, on the world clock.
     const starts = new Map<string, number>();
     for (const id of SIX) {

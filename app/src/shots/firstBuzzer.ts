@@ -3,7 +3,10 @@ import { NOISE_SPAN_S, type Baseband } from './baseband';
 /** The band's level is summed coherently this long to hear a faint beep: ±60 Hz, wide enough for a rig's units. */
 const HEAR_S = 0.008;
 /** Sound this far over the band's noise, held up to the own beep, is an earlier beep. */
-const HEARD_RATIO = 16;
+const HEARD_RATIO = 11;
+/** The span before an onset that must be quiet, and the gap before it the onset's own rise may fill. */
+const QUIET_S = 0.02;
+const QUIET_GAP_S = 0.001;
 const HELD_SHARE = 0.8;
 /** The part of the stretch that lies before any buzzer of the rig: its noise. */
 const NOISE_S = 0.05;
@@ -49,6 +52,30 @@ export function noisePower(band: Baseband): number {
   return median(powers) / Math.LN2;
 }
 
+/** The band summed coherently over 8 ms from each value on, and that level's mean in the noise. */
+function coherentLevels(band: Baseband): { level: (k: number) => number; noise: number; span: number } {
+  const sums = sumsOf(band);
+  const span = Math.round(band.rate * HEAR_S);
+  const level = (k: number): number =>
+    ((sums.re[k + span] - sums.re[k]) ** 2 + (sums.im[k + span] - sums.im[k]) ** 2) / (span * span);
+  const quiet: number[] = [];
+  for (let k = 0; k + span < Math.round(band.rate * NOISE_S); k += 1) quiet.push(level(k));
+  // The band's values are not independent, so the noise of their sum is read, not worked out.
+  return { level, noise: median(quiet) / Math.LN2, span };
+}
+
+/**
+ * The loudest the band gets, summed coherently over 8 ms, in the 20 ms before `ms`, over
+ * its noise: a fainter beep before an onset shows here though it is too faint to find.
+ */
+export function beforeRatio(band: Baseband, ms: number): number {
+  const { level, noise, span } = coherentLevels(band);
+  const end = Math.floor(indexOf(band, ms - QUIET_GAP_S * 1000)) - span;
+  let loudest = 0;
+  for (let k = Math.max(0, end - Math.round(band.rate * QUIET_S)); k <= end; k += 1) loudest = Math.max(loudest, level(k));
+  return loudest / Math.max(noise, 1e-20);
+}
+
 /**
  * The earliest beep at the band's pitch before `beforeMs` (the file's own loud beep): the
  * first span where the band, summed coherently over 8 ms, stands 12 dB over its noise and
@@ -56,15 +83,9 @@ export function noisePower(band: Baseband): number {
  * rough, within a couple of ms: where the span's sum began to fill.
  */
 export function heardOnsetMs(band: Baseband, beforeMs: number): number | null {
-  const sums = sumsOf(band);
-  const span = Math.round(band.rate * HEAR_S);
-  const level = (k: number): number =>
-    ((sums.re[k + span] - sums.re[k]) ** 2 + (sums.im[k + span] - sums.im[k]) ** 2) / (span * span);
+  const { level, noise, span } = coherentLevels(band);
   const first = Math.round(band.rate * NOISE_S) - span;
-  const quiet: number[] = [];
-  for (let k = 0; k < first; k += 1) quiet.push(level(k));
-  // The band's values are not independent, so the noise of their sum is read, not worked out.
-  const threshold = (HEARD_RATIO * median(quiet)) / Math.LN2;
+  const threshold = HEARD_RATIO * noise;
   const last = Math.min(Math.floor(indexOf(band, beforeMs)) - span, band.re.length - span);
   for (let k = Math.max(0, first); k <= last; k += 1) {
     if (level(k) <= threshold) continue;

@@ -2,46 +2,39 @@ import { toneLevels } from './toneBand';
 
 /** The band's window, as the onset finder's. */
 const WINDOW_S = 0.008;
-/** A camera's own buzzer reaches this share of its band's loudest; a neighbour's, 10 dB down or more, never. */
-const LOUD_SHARE = 0.5;
-const HELD_S = 0.05;
-
-/** The share of a Hann window's weight from `p` (0..1 of its length) on. */
-function weightFrom(p: number): number {
-  return 1 - (p - Math.sin(2 * Math.PI * p) / (2 * Math.PI));
-}
-
-/** Where a window centred on a level at `share` of a step has its step: by halving, the share falls from 1 to 0. */
-function stepWithin(share: number): number {
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 30; step += 1) {
-    const middle = (low + high) / 2;
-    if (weightFrom(middle) > share) low = middle;
-    else high = middle;
-  }
-  return (low + high) / 2;
-}
+/** A step in the band's level is read between windows this far either side of it, clear of its rise. */
+const STEP_S = 0.006;
+const STEP_SHARE = 0.5;
 
 /**
- * Where the file's own buzzer begins, to a ms or so: the first time the tone band reaches
- * `LOUD_SHARE` of its loudest, taken back to the step a Hann window shows at that share.
- * Null in a sound without any.
+ * Where the file's own buzzer begins, to a ms or so: its beep is the band's first large
+ * step up, as every neighbour's is 10 dB and more under it, however they add up before it. The
+ * step lies where the band's level passes halfway between its levels either side, since a
+ * Hann window centred on a step holds half its weight past it. Null in a sound without any.
  */
 export function loudBeepSample(samples: Float32Array, sampleRate: number, hz: number): number | null {
   const window = Math.round(sampleRate * WINDOW_S);
-  if (samples.length < 2 * window) return null;
+  const side = Math.round(sampleRate * STEP_S);
+  if (samples.length < 2 * (window + side)) return null;
   const levels = toneLevels(samples, sampleRate, hz, window);
-  let peak = 0;
-  for (let index = window; index < levels.length - window; index += 1) peak = Math.max(peak, levels[index]);
-  if (peak <= 0) return null;
-  let crossing = window;
-  while (crossing < levels.length - window && levels[crossing] < LOUD_SHARE * peak) crossing += 1;
-  // Neighbours' buzzers beat with the own one: its level is the middle of what follows, not the top.
-  const held = Float32Array.from(levels.subarray(crossing, crossing + Math.round(sampleRate * HELD_S))).sort();
-  const own = held[Math.floor(held.length / 2)] ?? peak;
-  crossing = Math.max(window, crossing - Math.round(sampleRate * HELD_S));
-  while (crossing < levels.length - window && levels[crossing] < LOUD_SHARE * own) crossing += 1;
-  const p = stepWithin(LOUD_SHARE);
-  return crossing - (window - 1) / 2 + p * window;
+  let best = -1;
+  let bestStep = 0;
+  for (let centre = window + side; centre < levels.length - window - side; centre += 1) {
+    const step = levels[centre + side] - levels[centre - side];
+    if (step > bestStep) {
+      bestStep = step;
+      best = centre;
+    }
+  }
+  if (best < 0) return null;
+  // The own buzzer beating with its neighbours swells by steps as large later on: the first large step is its onset.
+  let first = window + side;
+  while (levels[first + side] - levels[first - side] < STEP_SHARE * bestStep) first += 1;
+  best = first;
+  while (best + 1 < first + side && levels[best + 1 + side] - levels[best + 1 - side] >= levels[best + side] - levels[best - side])
+    best += 1;
+  const half = (levels[best - side] + levels[best + side]) / 2;
+  let crossing = best - side;
+  while (crossing < best + side && levels[crossing] < half) crossing += 1;
+  return crossing;
 }

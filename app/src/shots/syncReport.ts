@@ -27,9 +27,9 @@ export type PartMeasure =
  * The least level of the rig's first beep over its band's noise, in one file, whose onset
  * is stood behind: on the field set, onsets under it strayed past a millisecond.
  */
-export const FLOOR_SNR_DB = 10;
+export const FLOOR_SNR_DB = 5;
 /** Where confidence reaches 1. */
-const SURE_SNR_DB = 25;
+const SURE_SNR_DB = 20;
 /** No rig's cameras start further apart than this. */
 const RIG_SPREAD_MS = 500;
 /** How far off the loudest file's tone a file's may lie and still be the rig's buzzer. */
