@@ -6,7 +6,7 @@ const HEAR_S = 0.008;
 const HEARD_RATIO = 11;
 /** The span before an onset that must be quiet, and the gap before it the onset's own rise may fill. */
 const QUIET_S = 0.02;
-const QUIET_GAP_S = 0.001;
+const QUIET_GAP_S = 0.003;
 const HELD_SHARE = 0.8;
 /** The part of the stretch that lies before any buzzer of the rig: its noise. */
 const NOISE_S = 0.05;

@@ -1,6 +1,6 @@
 import type { Priming } from './mp4Audio';
 import { shiftedTo, type Baseband } from './baseband';
-import { FIT_AFTER_S, fitOnset, heardOnsetMs, noisePower, type Template } from './firstBuzzer';
+import { beforeRatio, FIT_AFTER_S, fitOnset, heardOnsetMs, noisePower, type Template } from './firstBuzzer';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -40,11 +40,14 @@ const APART_MS = 2;
 const OWN_LEVEL_MS = [1, 4];
 /**
  * Just before a file's own beep, the rig's first beep, where it came earlier, lifts the
- * band over its noise even where it is too faint to find; the first beep's own file shows
- * the least there, by this much at least.
+ * band: a neighbour's buzzer lies 10–20 dB under the own one, a coder's pre-echo of the own
+ * beep further down. The first beep's own file shows the least there, by this much at least.
  */
 const LEAD_MS = [-6, -1.5];
-const LEAD_MARGIN_DB = 1.5;
+const ECHO_DB = -20;
+const LEAD_MARGIN_DB = 2;
+/** The band before a fitted onset, summed over 8 ms, stays within this of its noise where that onset is the first. */
+const QUIET_RATIO = 10;
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
@@ -86,34 +89,21 @@ const ownSnrDb = (measure: HeardPart): number => levelDb(measure, OWN_LEVEL_MS);
 type Onset = { onsetMs: number; snrDb: number };
 type Checked = { measure: HeardPart; onset: Onset } | PartMeasure;
 
-/** How long before its own beep a file hears an earlier one at `hz`; 0 where it hears none. */
-function leadOf(measure: HeardPart, hz: number): number {
-  const heard = heardOnsetMs(shiftedTo(measure.band, hz), measure.ownMs);
-  return heard === null ? 0 : Math.max(0, measure.ownMs - heard);
-}
+/** The band just before the own beep against the own beep, in dB. */
+const leadDb = (measure: HeardPart): number => levelDb(measure, LEAD_MS) - ownSnrDb(measure);
 
 /**
- * The file whose own beep is the rig's first: nothing tonal comes before it, at its pitch
- * or at another file's. Where every file is such, the buzzers sounded together and the
- * loudest is taken; where more than one is such though others heard an earlier beep, none.
+ * The file whose own beep is the rig's first: where a file holds a beep in the band just
+ * before its own beep, the buzzers sounded apart, and the first one's file is the one with
+ * clearly the least there, and nothing more than a coder's pre-echo. Where none holds one,
+ * they sounded together and the loudest file is taken.
  */
 function firstBuzzerFile(heard: readonly HeardPart[]): { first: HeardPart | null; apart: boolean } {
-  const clear = heard.filter((measure) => leadOf(measure, measure.toneHz) <= APART_MS);
-  if (clear.length === heard.length)
-    return { first: heard.reduce((best, m) => (ownSnrDb(m) > ownSnrDb(best) ? m : best)), apart: false };
-  return { first: quietestBefore(clear), apart: true };
-}
-
-/** Of the files with nothing heard before their own beep, the one whose own beep is the rig's first, if any. */
-function quietestBefore(clear: readonly HeardPart[]): HeardPart | null {
-  const first = clear.filter((measure) =>
-    clear.every((other) => other === measure || leadOf(measure, other.toneHz) <= APART_MS),
-  );
-  if (first.length === 1) return first[0];
-  const [quietest, ...others] = [...first].sort((a, b) => levelDb(a, LEAD_MS) - levelDb(b, LEAD_MS));
-  return others.length > 0 && others.every((other) => levelDb(other, LEAD_MS) - levelDb(quietest, LEAD_MS) >= LEAD_MARGIN_DB)
-    ? quietest
-    : null;
+  const [quietest, next, ...rest] = [...heard].sort((a, b) => leadDb(a) - leadDb(b));
+  const apart = [next, ...rest].some((measure) => measure !== undefined && leadDb(measure) > ECHO_DB);
+  if (!apart) return { first: heard.reduce((best, m) => (ownSnrDb(m) > ownSnrDb(best) ? m : best)), apart };
+  const clear = leadDb(quietest) <= ECHO_DB && leadDb(next) - leadDb(quietest) >= LEAD_MARGIN_DB;
+  return { first: clear ? quietest : null, apart };
 }
 
 /**
@@ -124,7 +114,10 @@ function timedAgainst(template: Template, reference: HeardPart, measure: HeardPa
   const band = shiftedTo(measure.band, reference.toneHz);
   const heard = heardOnsetMs(band, measure.ownMs);
   if (!apart) return fitOnset(template, band, measure.ownMs, measure.ownMs + FIT_AFTER_S * 1000 + APART_MS);
-  return heard !== null && measure.ownMs - heard > APART_MS ? fitOnset(template, band, heard, measure.ownMs - 0.5) : null;
+  if (heard === null || measure.ownMs - heard <= APART_MS) return null;
+  const onset = fitOnset(template, band, heard, measure.ownMs - 0.5);
+  // A later buzzer fitted where the first was too faint to find still has the first before it.
+  return onset && beforeRatio(band, onset.onsetMs) <= QUIET_RATIO ? onset : null;
 }
 
 /** Which of the files heard the rig's first beep clearly enough to time, and when; the others get why not. */
