@@ -11,6 +11,22 @@ const BAND_BEFORE_S = 0.17;
 const BAND_AFTER_S = 0.02;
 /** The finder's onset is the own beep's where the two lie this close. */
 const SAME_BEEP_MS = 3;
+const CLEAR_SNR_DB = 45;
+
+/** A converter clips at full scale: a beep beginning under a clipped wave cannot be heard there. */
+const FULL_SCALE = 0.99;
+
+/** The spans of samples at full scale between `from` and `to`, as [first, past last] sample. */
+function clippedRuns(samples: Float32Array, from: number, to: number): [number, number][] {
+  const runs: [number, number][] = [];
+  for (let index = Math.max(0, Math.round(from)); index < Math.min(samples.length, Math.round(to)); index += 1) {
+    if (Math.abs(samples[index]) < FULL_SCALE) continue;
+    const last = runs.at(-1);
+    if (last && last[1] === index) last[1] = index + 1;
+    else runs.push([index, index + 1]);
+  }
+  return runs;
+}
 
 /**
  * What one file's decoded sound says of the rig's beeps: the buzzer's tone (its own buzzer
@@ -37,13 +53,20 @@ export function hearBeep(
   const msOf = (sample: number): number => sound.startUs / 1000 + (sample * 1000) / sampleRate;
   const ownMs = msOf(own);
   const finderMs = onset.kind === 'found' ? msOf(onset.sample) : NaN;
+  // The finder's first onset is the rig's first beep where it is the own one, or stands so far
+  // over the band's noise that a neighbour's, at most 20 dB under the own, would have been found before it.
+  const same = onset.kind === 'found' && (onset.snrDb >= CLEAR_SNR_DB || Math.abs(finderMs - ownMs) <= SAME_BEEP_MS);
   return {
     ...part,
     fps,
     toneHz: tone.hz,
-    // The finder times a clean first onset to the sample; a rough own onset otherwise.
-    ownMs: Math.abs(finderMs - ownMs) <= SAME_BEEP_MS ? finderMs : ownMs,
+    // The finder times a clean first onset to the sample.
+    ownMs: same ? finderMs : ownMs,
+    firstMs: same ? finderMs : null,
     band: basebandOf(samples, sampleRate, tone.hz, own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate, msOf),
+    clippedMs: clippedRuns(samples, own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate).map(
+      ([first, past]): [number, number] => [msOf(first), msOf(past)],
+    ),
     frameTimesMs: audio.frameTimesMs,
     priming: audio.priming,
   };

@@ -10,10 +10,14 @@ export interface HeardPart {
   fps: number;
   /** The buzzer tone the file was searched for: its own buzzer's. */
   toneHz: number;
-  /** Where the file's own loud beep begins, in ms from the first shown video frame. */
+  /** Where the file's own loud beep begins, to a ms or so, in ms from the first shown video frame. */
   ownMs: number;
+  /** The first onset timed on the wave, where it lies at the own beep: exact where the buzzers sounded together. */
+  firstMs: number | null;
   /** The sound around the buzzer's tone in the stretch before the own beep and at it. */
   band: Baseband;
+  /** Where the sound in that stretch is clipped at full scale, as [from, to] in ms. */
+  clippedMs: [number, number][];
   /** When the first second's video frames are shown, in ms from the first. */
   frameTimesMs: number[];
   priming: Priming;
@@ -40,11 +44,10 @@ const APART_MS = 2;
 const OWN_LEVEL_MS = [1, 4];
 /**
  * Just before a file's own beep, the rig's first beep, where it came earlier, lifts the
- * band: a neighbour's buzzer lies 10–20 dB under the own one, a coder's pre-echo of the own
- * beep further down. The first beep's own file shows the least there, by this much at least.
+ * band even where it is too faint to find: the first beep's own file shows the least
+ * there, by this much at least.
  */
 const LEAD_MS = [-6, -1.5];
-const ECHO_DB = -20;
 const LEAD_MARGIN_DB = 2;
 /** The band before a fitted onset, summed over 8 ms, stays within this of its noise where that onset is the first. */
 const QUIET_RATIO = 10;
@@ -85,6 +88,14 @@ function levelDb(measure: HeardPart, [fromMs, toMs]: readonly number[]): number 
 
 const ownSnrDb = (measure: HeardPart): number => levelDb(measure, OWN_LEVEL_MS);
 
+/** The sound clipped just before an onset may hide its first ms: wind on the microphone does so. */
+const CLIPPED_BEFORE_MS = [-4, -0.3];
+
+function clippedBefore(measure: HeardPart, onsetMs: number): boolean {
+  const [from, to] = CLIPPED_BEFORE_MS.map((ms) => onsetMs + ms);
+  return measure.clippedMs.some(([start, end]) => start < to && end > from);
+}
+
 /** A file's onset of the rig's first beep, as the cross-check times it. */
 type Onset = { onsetMs: number; snrDb: number };
 type Checked = { measure: HeardPart; onset: Onset } | PartMeasure;
@@ -93,17 +104,19 @@ type Checked = { measure: HeardPart; onset: Onset } | PartMeasure;
 const leadDb = (measure: HeardPart): number => levelDb(measure, LEAD_MS) - ownSnrDb(measure);
 
 /**
- * The file whose own beep is the rig's first: where a file holds a beep in the band just
- * before its own beep, the buzzers sounded apart, and the first one's file is the one with
- * clearly the least there, and nothing more than a coder's pre-echo. Where none holds one,
- * they sounded together and the loudest file is taken.
+ * The file whose own beep is the rig's first. Where a file's first onset lies well before
+ * its own beep, the buzzers sounded apart: the first one's file is one whose first onset is
+ * its own beep, and of several such the one with clearly the least in the band just before
+ * it, as the others hold a first beep there too faint to find. Where every file's first
+ * onset is its own beep, they sounded together and the loudest file is taken.
  */
 function firstBuzzerFile(heard: readonly HeardPart[]): { first: HeardPart | null; apart: boolean } {
-  const [quietest, next, ...rest] = [...heard].sort((a, b) => leadDb(a) - leadDb(b));
-  const apart = [next, ...rest].some((measure) => measure !== undefined && leadDb(measure) > ECHO_DB);
-  if (!apart) return { first: heard.reduce((best, m) => (ownSnrDb(m) > ownSnrDb(best) ? m : best)), apart };
-  const clear = leadDb(quietest) <= ECHO_DB && leadDb(next) - leadDb(quietest) >= LEAD_MARGIN_DB;
-  return { first: clear ? quietest : null, apart };
+  const clean = heard.filter((measure) => measure.firstMs !== null);
+  if (clean.length === heard.length)
+    return { first: heard.reduce((best, m) => (ownSnrDb(m) > ownSnrDb(best) ? m : best)), apart: false };
+  const [quietest, ...others] = [...clean].sort((a, b) => leadDb(a) - leadDb(b));
+  const clear = others.every((other) => leadDb(other) - leadDb(quietest) >= LEAD_MARGIN_DB);
+  return { first: quietest && clear ? quietest : null, apart: true };
 }
 
 /**
@@ -140,14 +153,17 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
       isHeard(measure) ? uncertain(measure, "no camera's file shows the rig's first beep clearly") : measure,
     );
   }
-  const template: Template = { band: reference.band, onsetMs: reference.ownMs };
+  const origin = !apart && reference.firstMs !== null ? reference.firstMs : reference.ownMs;
+  const template: Template = { band: reference.band, onsetMs: origin };
   return plausible.map((measure): Checked => {
     if (!isHeard(measure)) return measure;
+    // Buzzers sounding together are one clean onset in every file, timed on its wave.
     const onset =
-      measure === reference
-        ? { onsetMs: reference.ownMs, snrDb: ownSnrDb(reference) }
+      measure === reference || (!apart && measure.firstMs !== null)
+        ? { onsetMs: measure === reference ? origin : measure.firstMs!, snrDb: ownSnrDb(measure) }
         : timedAgainst(template, reference, measure, apart);
     if (!onset || onset.snrDb < FLOOR_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
+    if (clippedBefore(measure, onset.onsetMs)) return uncertain(measure, 'the sound is clipped where the beep begins');
     return { measure, onset };
   });
 }
