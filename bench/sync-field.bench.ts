@@ -178,7 +178,10 @@ async function main(): Promise<void> {
         ['median error', errors.length ? `${median(errors).toFixed(2)} ms` : '–'],
         ['worst error', errors.length ? `${Math.max(...errors).toFixed(2)} ms` : '–'],
         ['uncertain or without a number', `${uncertain} of ${files}`],
-        ["one file's hearing (median / longest)", `${median(hearMs).toFixed(0)} / ${Math.max(...hearMs).toFixed(0)} ms`],
+        [
+          "one file's hearing (median / longest)",
+          `${median(hearMs).toFixed(0)} / ${Math.max(...hearMs).toFixed(0)} ms`,
+        ],
         ["a rig's cross-check (longest)", `${Math.max(...checkMs).toFixed(0)} ms`],
       ],
     ),

@@ -14,7 +14,7 @@ export interface FieldRig {
   /** How far under a camera's own buzzer each other's lies, in dB: 10–20 outdoors. */
   downDb?: (listener: number, source: number) => number;
   shape?: FieldBeep['shape'];
-  /** Cameras whose file is not measured. */
+  /** Cameras whose file is not measured: their camera was not reached. */
   missing?: number[];
 }
 
@@ -41,8 +41,9 @@ export function extractOf(frameTimesMs: number[] = [0, 33.37, 66.73, 100.1, 133.
 /** Each camera's measure of a take of `rig`; `seed` makes each take's air its own. */
 export function rigMeasures(rig: FieldRig, seed = 1): PartMeasure[] {
   const down = rig.downDb ?? fieldDown;
-  return rig.startsMs.flatMap((startMs, camera) => {
-    if (rig.missing?.includes(camera)) return [];
+  return rig.startsMs.flatMap((startMs, camera): PartMeasure[] => {
+    const named = { cameraID: `c${camera}`, file: `c${camera}.mp4` };
+    if (rig.missing?.includes(camera)) return [{ ...named, reason: 'camera not connected', uncertain: false }];
     const beeps: FieldBeep[] = rig.lagsMs.map((lag, source) => ({
       at: Math.round(((BEEP_MS + lag - startMs) * RATE) / 1000),
       hz: Math.round(PITCH_HZ * (1 + 0.004 * (source - 2))),
@@ -50,6 +51,6 @@ export function rigMeasures(rig: FieldRig, seed = 1): PartMeasure[] {
       shape: rig.shape,
     }));
     const samples = fieldSound(SECONDS, { ...rig.air, seed: 100 * seed + camera + 1 }, beeps);
-    return [hearBeep(extractOf(), { samples, sampleRate: RATE, startUs: 0 }, { cameraID: `c${camera}`, file: `c${camera}.mp4` })];
+    return [hearBeep(extractOf(), { samples, sampleRate: RATE, startUs: 0 }, named)];
   });
 }

@@ -72,7 +72,8 @@ export function beforeRatio(band: Baseband, ms: number): number {
   const { level, noise, span } = coherentLevels(band);
   const end = Math.floor(indexOf(band, ms - QUIET_GAP_S * 1000)) - span;
   let loudest = 0;
-  for (let k = Math.max(0, end - Math.round(band.rate * QUIET_S)); k <= end; k += 1) loudest = Math.max(loudest, level(k));
+  for (let k = Math.max(0, end - Math.round(band.rate * QUIET_S)); k <= end; k += 1)
+    loudest = Math.max(loudest, level(k));
   return loudest / Math.max(noise, 1e-20);
 }
 

@@ -53,17 +53,24 @@ export function hearBeep(
   const msOf = (sample: number): number => sound.startUs / 1000 + (sample * 1000) / sampleRate;
   const ownMs = msOf(own);
   const finderMs = onset.kind === 'found' ? msOf(onset.sample) : NaN;
+  const close = Math.abs(finderMs - ownMs) <= SAME_BEEP_MS;
   // The finder's first onset is the rig's first beep where it is the own one, or stands so far
   // over the band's noise that a neighbour's, at most 20 dB under the own, would have been found before it.
-  const same = onset.kind === 'found' && (onset.snrDb >= CLEAR_SNR_DB || Math.abs(finderMs - ownMs) <= SAME_BEEP_MS);
+  const first = onset.kind === 'found' && (close || onset.snrDb >= CLEAR_SNR_DB);
   return {
     ...part,
     fps,
     toneHz: tone.hz,
-    // The finder times a clean first onset to the sample.
-    ownMs: same ? finderMs : ownMs,
-    firstMs: same ? finderMs : null,
-    band: basebandOf(samples, sampleRate, tone.hz, own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate, msOf),
+    ownMs: close ? finderMs : ownMs,
+    firstMs: first ? finderMs : null,
+    band: basebandOf(
+      samples,
+      sampleRate,
+      tone.hz,
+      own - BAND_BEFORE_S * sampleRate,
+      own + BAND_AFTER_S * sampleRate,
+      msOf,
+    ),
     clippedMs: clippedRuns(samples, own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate).map(
       ([first, past]): [number, number] => [msOf(first), msOf(past)],
     ),

@@ -1,6 +1,6 @@
 import type { Priming } from './mp4Audio';
 import { shiftedTo, type Baseband } from './baseband';
-import { beforeRatio, FIT_AFTER_S, fitOnset, heardOnsetMs, noisePower, type Template } from './firstBuzzer';
+import { beforeRatio, fitOnset, heardOnsetMs, noisePower, type Template } from './firstBuzzer';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -31,7 +31,7 @@ export type PartMeasure =
  * The least level of the rig's first beep over its band's noise, in one file, whose onset
  * is stood behind: on the field set, onsets under it strayed past a millisecond.
  */
-export const FLOOR_SNR_DB = 5;
+export const FLOOR_SNR_DB = 7;
 /** Where confidence reaches 1. */
 const SURE_SNR_DB = 20;
 /** No rig's cameras start further apart than this. */
@@ -103,30 +103,27 @@ type Checked = { measure: HeardPart; onset: Onset } | PartMeasure;
 /** The band just before the own beep against the own beep, in dB. */
 const leadDb = (measure: HeardPart): number => levelDb(measure, LEAD_MS) - ownSnrDb(measure);
 
+/** The file's first onset, timed on its wave, is its own beep. */
+const firstIsOwn = (measure: HeardPart): boolean =>
+  measure.firstMs !== null && Math.abs(measure.firstMs - measure.ownMs) <= APART_MS;
+
 /**
- * The file whose own beep is the rig's first. Where a file's first onset lies well before
- * its own beep, the buzzers sounded apart: the first one's file is one whose first onset is
- * its own beep, and of several such the one with clearly the least in the band just before
- * it, as the others hold a first beep there too faint to find. Where every file's first
- * onset is its own beep, they sounded together and the loudest file is taken.
+ * The file whose own beep is the rig's first: one whose first onset is its own beep, and of
+ * several such the one with clearly the least in the band just before it, as the others
+ * hold a first beep there too faint to find.
  */
-function firstBuzzerFile(heard: readonly HeardPart[]): { first: HeardPart | null; apart: boolean } {
-  const clean = heard.filter((measure) => measure.firstMs !== null);
-  if (clean.length === heard.length)
-    return { first: heard.reduce((best, m) => (ownSnrDb(m) > ownSnrDb(best) ? m : best)), apart: false };
-  const [quietest, ...others] = [...clean].sort((a, b) => leadDb(a) - leadDb(b));
-  const clear = others.every((other) => leadDb(other) - leadDb(quietest) >= LEAD_MARGIN_DB);
-  return { first: quietest && clear ? quietest : null, apart: true };
+function firstBuzzerFile(heard: readonly HeardPart[]): HeardPart | null {
+  const [quietest, ...others] = heard.filter(firstIsOwn).sort((a, b) => leadDb(a) - leadDb(b));
+  return quietest && others.every((other) => leadDb(other) - leadDb(quietest) >= LEAD_MARGIN_DB) ? quietest : null;
 }
 
 /**
  * The onset of the template's beep in another file. Where the buzzers sounded apart it
  * lies before that file's own beep, and a file that heard nothing there cannot time it.
  */
-function timedAgainst(template: Template, reference: HeardPart, measure: HeardPart, apart: boolean): Onset | null {
+function timedAgainst(template: Template, reference: HeardPart, measure: HeardPart): Onset | null {
   const band = shiftedTo(measure.band, reference.toneHz);
   const heard = heardOnsetMs(band, measure.ownMs);
-  if (!apart) return fitOnset(template, band, measure.ownMs, measure.ownMs + FIT_AFTER_S * 1000 + APART_MS);
   if (heard === null || measure.ownMs - heard <= APART_MS) return null;
   const onset = fitOnset(template, band, heard, measure.ownMs - 0.5);
   // A later buzzer fitted where the first was too faint to find still has the first before it.
@@ -147,21 +144,23 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
       return uncertain(measure, 'the beep lies too far from the other cameras’');
     return measure;
   });
-  const { first: reference, apart } = firstBuzzerFile(plausible.filter(isHeard));
-  if (!reference) {
-    return plausible.map((measure) =>
-      isHeard(measure) ? uncertain(measure, "no camera's file shows the rig's first beep clearly") : measure,
-    );
-  }
-  const origin = !apart && reference.firstMs !== null ? reference.firstMs : reference.ownMs;
-  const template: Template = { band: reference.band, onsetMs: origin };
+  const plausibleHeard = plausible.filter(isHeard);
+  // Where the files' first onsets are timed on their wave and stood behind, those onsets are the rig's first
+  // beep. Buzzers sounding apart leave every file but the first one's without; one file alone is no sign of it,
+  // and gets no number then.
+  const apart = plausibleHeard.filter((measure) => measure.firstMs === null).length >= 2;
+  // A camera of the shot not heard may be the one whose buzzer sounded first: no other file can stand in for its.
+  const unheard = measures.some((measure) => !isHeard(measure));
+  const reference = apart && !unheard ? firstBuzzerFile(plausibleHeard) : null;
+  const template: Template | null = reference && { band: reference.band, onsetMs: reference.ownMs };
   return plausible.map((measure): Checked => {
     if (!isHeard(measure)) return measure;
-    // Buzzers sounding together are one clean onset in every file, timed on its wave.
-    const onset =
-      measure === reference || (!apart && measure.firstMs !== null)
-        ? { onsetMs: measure === reference ? origin : measure.firstMs!, snrDb: ownSnrDb(measure) }
-        : timedAgainst(template, reference, measure, apart);
+    let onset: Onset | null = null;
+    if (measure.firstMs !== null && (!apart || measure === reference || !firstIsOwn(measure)))
+      onset = { onsetMs: measure.firstMs, snrDb: ownSnrDb(measure) };
+    else if (template && reference) onset = timedAgainst(template, reference, measure);
+    else if (unheard) return uncertain(measure, "the rig's first beep may lie in a camera's file not measured");
+    else return uncertain(measure, "no camera's file shows the rig's first beep clearly");
     if (!onset || onset.snrDb < FLOOR_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
     if (clippedBefore(measure, onset.onsetMs)) return uncertain(measure, 'the sound is clipped where the beep begins');
     return { measure, onset };
@@ -195,7 +194,14 @@ export function syncEntries(measures: readonly PartMeasure[]): SyncEntry[] {
   return checked.map((entry) => {
     if (!('onset' in entry)) {
       const { cameraID, file, reason, uncertain, fps, priming } = entry as Exclude<PartMeasure, HeardPart>;
-      return { cameraID, file, reason, uncertain, ...(fps === undefined ? {} : { fps }), ...(priming ? { priming } : {}) };
+      return {
+        cameraID,
+        file,
+        reason,
+        uncertain,
+        ...(fps === undefined ? {} : { fps }),
+        ...(priming ? { priming } : {}),
+      };
     }
     const { measure } = entry;
     const { onsetMs, snrDb } = entry.onset;
