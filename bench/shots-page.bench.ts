@@ -1,7 +1,8 @@
 /**
  * The Shots panel in headless Chromium against the simulated six-camera rig, the host
  * fetching the files: for six 10-second takes the time from the stop to `sync.json` in the
- * shot's folder (read straight from the cameras) and from a tap on "Download" to every file
+ * shot's folder (read straight from the cameras), the bytes that read takes of each camera
+ * on a one-minute take, and from a tap on "Download" to every file
  * saved, and the page's JS heap with its ArrayBuffers while one 256 MiB file comes. Every address is loopback.
  */
 import { createWriteStream } from 'node:fs';
@@ -23,6 +24,12 @@ const MiB = 1024 * 1024;
 const LARGE_BYTES = 256 * MiB;
 const HEAP_GOAL_MIB = 32;
 const REPORT_GOAL_MS = 10_000;
+const MINUTE_MS = 60_000;
+/**
+ * 5 % of a one-minute 1080p file at 12 Mbit/s, less than such cameras record at: what the
+ * measure may read of a camera's file.
+ */
+const READ_GOAL_BYTES = 0.05 * ((12e6 / 8) * 60);
 /** The buzzer sounds this long after the start; a shorter take has no beep to measure. */
 const BUZZER_MS = 3200;
 
@@ -56,11 +63,24 @@ async function wholeReport(shotsDir: string, before: readonly string[], starts: 
   return false;
 }
 
+/** Bytes each camera's web server has sent so far. */
+function sentBytes(): number[] {
+  return SIX_CAMERA_ADDRESSES.map((address) => host.sim?.camera(address).bytesSent() ?? 0);
+}
+
+interface Take {
+  shot: string;
+  reportMs: number;
+  /** Bytes each camera sent from the stop to the whole report. */
+  readBytes: number[];
+}
+
 /** Records one take of `ms` on the connected rig, then opens the Shots panel on it; gives the stop's wait for the report. */
-async function recordTake(page: Page, ms: number, shotsDir: string): Promise<{ shot: string; reportMs: number }> {
+async function recordTake(page: Page, ms: number, shotsDir: string): Promise<Take> {
   const before = await readdir(shotsDir).catch(() => []);
   await page.locator('#XY-rigMainAction').click();
   await page.waitForTimeout(ms);
+  const sentBefore = sentBytes();
   await page.locator('#XY-rigMainAction').click();
   const stopped = performance.now();
   while (!(await wholeReport(shotsDir, before, ms > BUZZER_MS))) {
@@ -68,11 +88,12 @@ async function recordTake(page: Page, ms: number, shotsDir: string): Promise<{ s
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const reportMs = performance.now() - stopped;
+  const readBytes = sentBytes().map((sent, index) => sent - sentBefore[index]);
   await page.locator('#XY-optionsMenu').click();
   await page.locator('[data-action="showShots"]').click();
   const card = page.locator('#XY-shotList .shot').first();
   await card.locator('.shotDownload').waitFor();
-  return { shot: (await card.getAttribute('data-shot')) ?? '', reportMs };
+  return { shot: (await card.getAttribute('data-shot')) ?? '', reportMs, readBytes };
 }
 
 async function closePanels(page: Page): Promise<void> {
@@ -148,6 +169,18 @@ try {
       spread(downloads),
     ],
   );
+
+  const { readBytes } = await recordTake(page, MINUTE_MS, shotsDir);
+  const mostRead = Math.max(...readBytes);
+  rows.push([
+    'bytes read of each camera from stop to sync.json, one-minute take',
+    `median ${(median(readBytes) / 1024).toFixed(0)} KiB, most ${(mostRead / 1024).toFixed(0)} KiB`,
+    verdict(
+      `< ${(READ_GOAL_BYTES / MiB).toFixed(1)} MiB (5 % of a minute of 1080p at 12 Mbit/s)`,
+      mostRead < READ_GOAL_BYTES,
+    ),
+  ]);
+  await closePanels(page);
 
   // A short take names a file; a large file under that name on the first camera is what comes.
   const { shot } = await recordTake(page, 1000, shotsDir);

@@ -106,6 +106,8 @@ describe("a camera's web server", () => {
       write('0123456789');
       const answer = await get(server.port, path, { range: 'bytes=4-', 'if-range': '"whatever"' });
       expect(answer).toMatchObject({ status: 206, body: '456789' });
+      // What a reader costs the link counts the range, not the file.
+      expect(server.bytesSent).toBe(6);
       expect(answer.headers.etag).toBeUndefined();
       expect(answer.headers['last-modified']).toBeUndefined();
     });

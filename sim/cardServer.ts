@@ -76,6 +76,8 @@ export class CardServer {
   private readonly server: http.Server;
   private readonly sockets = new Set<net.Socket>();
   port = 0;
+  /** Bytes of file bodies sent so far, as the link carried them. */
+  bytesSent = 0;
 
   constructor(
     private readonly card: MemoryCard,
@@ -154,6 +156,7 @@ export class CardServer {
     }
     const rate = this.behaviour.bodyRate();
     const paced = (body: Readable): Readable => {
+      body.on('data', (chunk: Buffer) => (this.bytesSent += chunk.length));
       if (rate === null) return body;
       const slow = body.pipe(throttle(rate));
       slow.once('close', () => body.destroy());

@@ -134,6 +134,11 @@ export class SimCamera {
     return file?.source.kind === 'disk' ? file.source.file : null;
   }
 
+  /** Bytes of files its web server has sent, for what a reader costs the camera's link. */
+  bytesSent(): number {
+    return this.web.bytesSent;
+  }
+
   /** Whether the web server sends `ETag` and `Last-Modified` and honours `If-Range`. */
   httpValidators = false;
   /** Bytes per second a file download leaves at; null for the link's full speed. */

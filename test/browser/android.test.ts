@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -216,9 +217,10 @@ describe('the app on the Android services, the shell stood in, against the simul
     await page.locator('#XY-rigMainAction').click();
     await page.locator('#XY-optionsMenu').click();
     await page.locator('[data-action="showShots"]').click();
-    expect(await page.locator('#XY-shotsPlace').textContent()).toBe(
-      'Files go to Movies/Tessara 360 and Pictures/Tessara 360',
-    );
+    // The place is asked of the plugin as the panel opens, while the stop's measure reads the cameras.
+    await expect
+      .poll(() => page.locator('#XY-shotsPlace').textContent())
+      .toBe('Files go to Movies/Tessara 360 and Pictures/Tessara 360');
     const card = page.locator('#XY-shotList .shot').first();
     await card.locator('.shotDownload').waitFor({ timeout: 15_000 });
     // The report is measured at stop, reading the cameras' byte ranges through the native HTTP.
@@ -245,9 +247,97 @@ describe('the app on the Android services, the shell stood in, against the simul
       const saved = await readFile(join(folder, names[i]));
       expect(saved.equals(await readFile(camera.cardFile(path)!)), id).toBe(true);
     }
-    const report = JSON.parse(await readFile(join(folder, 'sync.json'), 'utf8')) as { cameras: object };
+    const report = JSON.parse(await readFile(join(folder, 'sync.json'), 'utf8')) as {
+      cameras: Record<string, { startMs: number | null; uncertain?: string }>;
+    };
     expect(Object.keys(report.cameras).sort()).toEqual([...SIX].sort());
+    // Each file's sound was read through the native HTTP's ranges: timed, or at worst marked uncertain, never unread.
+    for (const [id, entry] of Object.entries(report.cameras))
+      expect(entry.startMs !== null || Boolean(entry.uncertain), `${id}: ${JSON.stringify(entry)}`).toBe(true);
   });
+
+  it(
+    "makes a take's 360 video through the plugin's writes in parts, and a cancel leaves nothing",
+    { timeout: 300_000 },
+    async () => {
+      const page = await openShell(host);
+      await connectAll(page);
+      if ((await caption(page, 'XY-rigMainAction')) !== 'record') await page.locator('#XY-camPhotoSwitcher').click();
+      await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
+      const card = page.locator('#XY-shotList .shot').first();
+      // Now and then one file's first beep rises too faintly in its band to time; such a take makes no video.
+      for (let take = 0; take < 3; take++) {
+        if (take > 0) {
+          await page.locator('#XY-shots [data-action="hideShots"]').click();
+          await page.locator('#XY-optionsMenu').click();
+        }
+        await page.locator('#XY-rigMainAction').click();
+        await page
+          .locator('dialog[open] button', { hasText: 'Record anyway' })
+          .click({ timeout: 5000 })
+          .catch(() => undefined);
+        await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+        await page.waitForTimeout(4500);
+        await page.locator('#XY-rigMainAction').click();
+        await page.locator('#XY-optionsMenu').click();
+        await page.locator('[data-action="showShots"]').click();
+        await card.locator('.syncTable').waitFor({ timeout: 30_000 });
+        if ((await card.locator('.syncReason').count()) === 0) break;
+      }
+      await card.locator('.shotDownload').click();
+      await expect
+        .poll(() => card.locator('.shotState').allTextContents(), { timeout: 60_000 })
+        .toEqual(SIX.map(() => 'saved'));
+      const folder = await shotFolderOf(shotsDir, card);
+      const made = async () =>
+        (await readdir(folder)).filter((name) => name.startsWith('.') || name.startsWith('360-'));
+      const make = async () => {
+        const button = card.locator('.shotVideoMake');
+        const shot = await card.getAttribute('data-shot');
+        // The smallest size the app makes, so the test spends its time on the writes, not the render.
+        await button.evaluate((element, data) => (element.dataset.dataset = JSON.stringify(data)), {
+          shot,
+          width: 1024,
+        });
+        await button.click();
+      };
+      const note = card.locator('.shotVideoNote');
+
+      await make();
+      await card.locator('.shotVideoCancel').click();
+      await expect.poll(() => note.textContent()).toBe('The 360 video was cancelled; nothing was kept.');
+      expect(await made()).toEqual([]);
+      expect(await nativeCalls(page)).toContain('Tessara.discardTemporary');
+
+      await make();
+      await expect
+        .poll(() => note.textContent(), { timeout: 200_000 })
+        .toMatch(/^360 video saved as .*360-.*\.mp4: 1024 × 512/);
+      const calls = await nativeCalls(page);
+      expect(calls).toContain('Tessara.writeTemporary');
+      expect(count(calls, 'Tessara.finishTemporary')).toBe(1);
+      // Made under a temporary name and named at the end: no part of it is left, and it is whole.
+      const [name, ...others] = await made();
+      expect(others).toEqual([]);
+      expect(name).toMatch(/^360-[\d_-]+\.mp4$/);
+      const probed = JSON.parse(
+        execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', join(folder, name)], {
+          encoding: 'utf8',
+        }),
+      ) as {
+        streams: {
+          codec_type: string;
+          width?: number;
+          height?: number;
+          side_data_list?: { side_data_type: string }[];
+        }[];
+      };
+      const picture = probed.streams.find((stream) => stream.codec_type === 'video');
+      expect([picture?.width, picture?.height]).toEqual([1024, 512]);
+      expect(picture?.side_data_list?.map((entry) => entry.side_data_type)).toContain('Spherical Mapping');
+      expect(probed.streams.some((stream) => stream.codec_type === 'audio')).toBe(true);
+    },
+  );
 
   it('saves a 360 photo of the preview through the app plugin', async () => {
     const page = await openShell(host);

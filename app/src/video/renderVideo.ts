@@ -17,6 +17,7 @@ import type { ShotFiles } from '../../../common/platform/shotFiles';
 import { chooseEncoder, type EncoderChoice } from './encoderChoice';
 import { createEquirectVideoPass } from './equirectVideoPass';
 import { frameSchedule, sourceTimeUs, type FrameSchedule } from './frameSchedule';
+import { soundCut } from './soundCut';
 import { SphericalTarget } from './videoTarget';
 import { FRONT_FACE, type PlacedCamera } from './videoPlan';
 import type { VideoProgress } from './videoState';
@@ -109,7 +110,7 @@ function inputOf(files: ShotFiles, folder: string, name: string, size: number): 
 }
 
 /** The front camera's AAC, copied packet by packet from the output's start, as far as it is asked. */
-class SoundCopy {
+export class SoundCopy {
   private readonly packets: AsyncGenerator<EncodedPacket, void, unknown>;
   private pending: EncodedPacket | null = null;
   private first = true;
@@ -124,20 +125,16 @@ class SoundCopy {
     this.packets = new EncodedPacketSink(track).packets();
   }
 
-  /**
-   * Adds every packet that begins before `untilS` of the output. Timestamps are moved by
-   * the camera's lead, so the first kept packet may begin before 0: the muxer then cuts
-   * its start with an edit list, since AAC can only be cut at whole packets.
-   */
+  /** Adds every packet that begins before `untilS` of the output, placed by `soundCut`. */
   async upTo(untilS: number): Promise<void> {
     for (;;) {
       this.pending ??= (await this.packets.next()).value ?? null;
       const packet = this.pending;
       if (!packet) return;
-      const at = packet.timestamp - this.leadS;
-      if (at >= Math.min(untilS, this.endS)) return;
+      const at = soundCut(packet.timestamp, packet.duration, this.leadS);
+      if (at !== null && at >= Math.min(untilS, this.endS)) return;
       this.pending = null;
-      if (at + packet.duration <= 0) continue;
+      if (at === null) continue;
       const moved = new EncodedPacket(packet.data, packet.type, at, packet.duration);
       await this.source.add(moved, this.first ? { decoderConfig: this.config } : undefined);
       this.first = false;

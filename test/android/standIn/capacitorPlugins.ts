@@ -107,7 +107,10 @@ export function standInPlugins(http: HttpClient): { plugins: Record<string, Stan
       methods: {
         request: async (options) => {
           const url = String(options.url);
-          const { status, body, error } = await http.download({ url });
+          // The native HTTP sends the page's headers as given: a Range asks the camera for those bytes only.
+          const asked = /^bytes=(\d+)-(\d+)$/.exec(String((options.headers as Options | undefined)?.Range ?? ''));
+          const range = asked ? { offset: Number(asked[1]), length: Number(asked[2]) - Number(asked[1]) + 1 } : undefined;
+          const { status, body, error } = await http.download({ url, range });
           if (status === 0) throw new Error(error ?? 'no answer');
           const data = status < 400 ? base64Lines(body) : new TextDecoder().decode(body);
           return { status, headers: {}, url, data };

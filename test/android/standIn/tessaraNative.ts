@@ -14,8 +14,9 @@ export interface TessaraControl {
 }
 
 
-/** As `TessaraPlugin.java`: one read's answer crosses the bridge in memory. */
+/** As `TessaraPlugin.java`: one read's answer, or one part written, crosses the bridge in memory. */
 const MAX_READ = 16 * 1024 * 1024;
+const MAX_PART = 16 * 1024 * 1024;
 
 function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
@@ -32,6 +33,18 @@ function count(options: Options, key: string): number {
   const value = options[key];
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new Error(`${key} is needed`);
   return value;
+}
+
+/** The writes in parts of the files underneath, which the Java's own file calls stand for. */
+function partsOf(files: ShotFiles): Required<Pick<ShotFiles, 'writeTemporary' | 'finishTemporary' | 'discardTemporary'>> {
+  const { writeTemporary, finishTemporary, discardTemporary } = files;
+  if (!writeTemporary || !finishTemporary || !discardTemporary)
+    throw new Error('the files underneath write no file in parts');
+  return {
+    writeTemporary: writeTemporary.bind(files),
+    finishTemporary: finishTemporary.bind(files),
+    discardTemporary: discardTemporary.bind(files),
+  };
 }
 
 /**
@@ -96,6 +109,19 @@ export function tessaraStandIn(device: { shotFiles: ShotFiles; network: NetworkA
           bytes: fromBase64(text(options, 'data')),
         });
       },
+      writeTemporary: async (options) => {
+        const where = { folder: text(options, 'folder'), name: text(options, 'name') };
+        const offset = count(options, 'offset');
+        const bytes = fromBase64(text(options, 'data'));
+        if (bytes.length > MAX_PART) throw new Error(`a part is at most ${MAX_PART} bytes`);
+        await partsOf(device.shotFiles).writeTemporary({ ...where, offset, bytes });
+      },
+      finishTemporary: async (options) => {
+        await partsOf(device.shotFiles).finishTemporary({ folder: text(options, 'folder'), name: text(options, 'name') });
+      },
+      discardTemporary: async (options) => {
+        await partsOf(device.shotFiles).discardTemporary({ folder: text(options, 'folder'), name: text(options, 'name') });
+      },
       replace: async (options) => {
         await device.shotFiles.replace({
           folder: text(options, 'folder'),
@@ -138,6 +164,9 @@ export function asNative(plugin: StandInPlugin): TessaraNative {
     read: call('read'),
     write: call('write'),
     replace: call('replace'),
+    writeTemporary: call('writeTemporary'),
+    finishTemporary: call('finishTemporary'),
+    discardTemporary: call('discardTemporary'),
     kept: call('kept'),
     checkRoom: call('checkRoom'),
     location: call('location'),

@@ -100,4 +100,26 @@ describe('the Android shot files over the app plugin', () => {
     downloads[0].answer({ state: 'saved' });
     await expect(result).rejects.toThrow('malformed answer from the device');
   });
+
+  it.each([
+    ['a part longer than a slice, at an offset', 1000, 27, [[1000, 10], [1010, 10], [1020, 7]]],
+    ['a part of exactly one slice', 0, 10, [[0, 10]]],
+    ['an empty part, which still makes the file', 40, 0, [[40, 0]]],
+  ])('writes %s across in slices at their own offsets', async (_case, offset, size, expected) => {
+    const SLICE = 10;
+    const part = Uint8Array.from({ length: size }, (_, i) => (i * 13 + 5) & 0xff);
+    const file = new Uint8Array(offset + size);
+    const asked: number[][] = [];
+    const native = {
+      writeTemporary: async (options: { folder: string; name: string; offset: number; data: string }) => {
+        const bytes = Buffer.from(options.data, 'base64');
+        asked.push([options.offset, bytes.length]);
+        file.set(bytes, options.offset);
+      },
+    } as unknown as TessaraNative;
+    const files = createAndroidShotFiles(native, SLICE, SLICE);
+    await files.writeTemporary!({ folder: 'shot', name: '360-a.mp4', offset, bytes: part });
+    expect(asked).toEqual(expected);
+    expect(file.subarray(offset)).toEqual(part);
+  });
 });

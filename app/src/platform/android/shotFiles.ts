@@ -4,6 +4,8 @@ import type { DownloadProgressEvent, TessaraNative } from './tessaraPlugin';
 
 /** The most one read asks of the native side, well under its 16 MiB limit. */
 export const READ_SLICE = 4 * 1024 * 1024;
+/** The most one part written asks of the native side, under the same limit. */
+export const WRITE_SLICE = 4 * 1024 * 1024;
 
 function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
@@ -15,9 +17,14 @@ function fromBase64(text: string): Uint8Array {
 /**
  * The shots' files on the phone, over the app's plugin: each camera file is fetched by the
  * Java side straight to disk (never through the page), and moved into shared storage once
- * whole; reads and small writes pass as Base64.
+ * whole; reads and writes pass as Base64, a file too large for memory (the 360 video)
+ * in parts under a temporary name.
  */
-export function createAndroidShotFiles(native: TessaraNative, readSlice = READ_SLICE): ShotFiles {
+export function createAndroidShotFiles(
+  native: TessaraNative,
+  readSlice = READ_SLICE,
+  writeSlice = WRITE_SLICE,
+): ShotFiles {
   const hearers = new Map<string, (progress: ShotFileProgress) => void>();
   let listening: Promise<unknown> | null = null;
   // The native side outlives a reload of the page: ids of one page never meet another's.
@@ -63,6 +70,21 @@ export function createAndroidShotFiles(native: TessaraNative, readSlice = READ_S
     },
     async write({ folder, name, bytes }) {
       await native.write({ folder, name, data: toBase64(bytes) });
+    },
+    async writeTemporary({ folder, name, offset, bytes }) {
+      // Writes land at their offsets, so a long part goes across in slices, one after another.
+      let at = 0;
+      do {
+        const data = toBase64(bytes.subarray(at, at + writeSlice));
+        await native.writeTemporary({ folder, name, offset: offset + at, data });
+        at += writeSlice;
+      } while (at < bytes.length);
+    },
+    async finishTemporary({ folder, name }) {
+      await native.finishTemporary({ folder, name });
+    },
+    async discardTemporary({ folder, name }) {
+      await native.discardTemporary({ folder, name });
     },
     async replace({ folder, name, bytes }) {
       await native.replace({ folder, name, data: toBase64(bytes) });

@@ -25,6 +25,12 @@ export interface TessaraNative {
   /** `data` is the bytes in Base64. */
   read(options: { folder: string; name: string; offset: number; length: number }): Promise<{ data: string }>;
   write(options: { folder: string; name: string; data: string }): Promise<void>;
+  /** Writes `data` (Base64, at most 16 MiB of bytes) at `offset` of the temporary file of `name`; rejects once `name` is saved. */
+  writeTemporary(options: { folder: string; name: string; offset: number; data: string }): Promise<void>;
+  /** Names the temporary file of `name`, then moves it into shared storage; rejects, keeping both, when `name` exists. */
+  finishTemporary(options: { folder: string; name: string }): Promise<void>;
+  /** Removes the temporary file of `name`, if there is one. */
+  discardTemporary(options: { folder: string; name: string }): Promise<void>;
   /** Only for the app's own reports; footage is refused. */
   replace(options: { folder: string; name: string; data: string }): Promise<void>;
   /** The bytes a download of the file has kept: its part, or the whole file once saved. */

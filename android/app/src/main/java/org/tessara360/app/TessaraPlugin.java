@@ -23,6 +23,7 @@ import org.tessara360.app.files.KeptFiles;
 import org.tessara360.app.files.RangeDownload;
 import org.tessara360.app.files.Room;
 import org.tessara360.app.files.Sizes;
+import org.tessara360.app.files.TemporaryFile;
 import org.tessara360.app.link.LinkServiceRule;
 import org.tessara360.app.net.AddressChoice;
 
@@ -35,6 +36,8 @@ import org.tessara360.app.net.AddressChoice;
         permissions = {@Permission(strings = {"android.permission.POST_NOTIFICATIONS"}, alias = "notifications")})
 public class TessaraPlugin extends Plugin {
     private static final long MAX_READ = 16L * 1024 * 1024;
+    /** A part of a file made in parts crosses the bridge as Base64 in memory, as a read does. */
+    private static final int MAX_PART = 16 * 1024 * 1024;
 
     private final LinkServiceRule rule = new LinkServiceRule();
     private final Map<String, RangeDownload> downloads = new HashMap<String, RangeDownload>();
@@ -267,6 +270,68 @@ public class TessaraPlugin extends Plugin {
                     KeptFiles.writeNew(file, bytes);
                     storage.moveToShared(folder, file);
                 }
+                call.resolve();
+            }
+        });
+    }
+
+    /**
+     * Writes a part of a file too large to pass whole (the 360 video) at its offset, under a
+     * temporary name in the app's folder; refused once a file of that name is saved, here or
+     * in shared storage.
+     */
+    @PluginMethod
+    public void writeTemporary(final PluginCall call) {
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        final Long offset = Sizes.wholeOf(call.getData().opt("offset"));
+        final String data = call.getString("data");
+        if (folder == null || name == null || offset == null || data == null) {
+            call.reject("folder, name, offset and data are needed");
+            return;
+        }
+        inShotFolder(call, folder, name, new FileWork() {
+            public void run() throws IOException {
+                if (storage.find(folder, name).exists()) throw new IOException("\"" + name + "\" exists already");
+                byte[] bytes = Base64.decode(data, Base64.DEFAULT);
+                if (bytes.length > MAX_PART) throw new IOException("a part is at most " + MAX_PART + " bytes");
+                new TemporaryFile(storage.workFolder(folder), name).write(offset, bytes);
+                call.resolve();
+            }
+        });
+    }
+
+    /** Names the file made in parts, never over a saved one, and moves it into shared storage as a download is. */
+    @PluginMethod
+    public void finishTemporary(final PluginCall call) {
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        if (folder == null || name == null) {
+            call.reject("folder and name are needed");
+            return;
+        }
+        inShotFolder(call, folder, name, new FileWork() {
+            public void run() throws IOException {
+                if (storage.find(folder, name).exists()) throw new IOException("\"" + name + "\" exists already");
+                TemporaryFile made = new TemporaryFile(storage.workFolder(folder), name);
+                made.finish();
+                storage.moveToShared(folder, made.finalFile());
+                call.resolve();
+            }
+        });
+    }
+
+    @PluginMethod
+    public void discardTemporary(final PluginCall call) {
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        if (folder == null || name == null) {
+            call.reject("folder and name are needed");
+            return;
+        }
+        inShotFolder(call, folder, name, new FileWork() {
+            public void run() throws IOException {
+                new TemporaryFile(storage.workFolder(folder), name).discard();
                 call.resolve();
             }
         });

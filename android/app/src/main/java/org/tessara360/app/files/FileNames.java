@@ -13,6 +13,11 @@ public final class FileNames {
         return "." + name + ".part";
     }
 
+    /** A file made in parts before it is named: hidden, and shorter than the part's name, so `check` covers it. */
+    public static String temporaryNameOf(String name) {
+        return "." + name + ".tmp";
+    }
+
     /** Throws when `name` is not one plain segment, or its part name would not fit. */
     public static void check(String name) {
         if (name == null || name.isEmpty() || name.startsWith(".")) throw refused(name);
