@@ -16,8 +16,6 @@ export interface Baseband {
 
 /** The low-pass: a Hann window this long passes about ±500 Hz around the pitch. */
 const FILTER_S = 0.002;
-/** Values closer than this carry the same noise: a Hann window's noise bandwidth is 1.5 over its length. */
-export const NOISE_SPAN_S = FILTER_S / 1.5;
 export const BASEBAND_RATE = 8000;
 
 /**

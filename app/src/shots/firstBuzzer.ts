@@ -1,4 +1,4 @@
-import { NOISE_SPAN_S, type Baseband } from './baseband';
+import type { Baseband } from './baseband';
 
 /** The band's level is summed coherently this long to hear a faint beep: ±60 Hz, wide enough for a rig's units. */
 const HEAR_S = 0.008;
@@ -11,8 +11,8 @@ const HELD_SHARE = 0.8;
 /** The part of the stretch that lies before any buzzer of the rig: its noise. */
 const NOISE_S = 0.05;
 /** The fit's quiet span before an onset and its beep after: short, as a second buzzer may join 5 ms later. */
-export const FIT_BEFORE_S = 0.008;
-export const FIT_AFTER_S = 0.003;
+const FIT_BEFORE_S = 0.008;
+const FIT_AFTER_S = 0.003;
 /** How far from the heard onset the fit looks. */
 const FIT_SEARCH_S = 0.004;
 
@@ -79,7 +79,7 @@ export function beforeRatio(band: Baseband, ms: number): number {
 
 /**
  * The earliest beep at the band's pitch before `beforeMs` (the file's own loud beep): the
- * first span where the band, summed coherently over 8 ms, stands 12 dB over its noise and
+ * first span where the band, summed coherently over 8 ms, stands 10 dB over its noise and
  * stays there up to the own beep. Null where nothing tonal comes before it. The onset is
  * rough, within a couple of ms: where the span's sum began to fill.
  */
@@ -113,12 +113,7 @@ export interface Timed {
   onsetMs: number;
   /** The fitted beep's power per value over the band's noise, in dB. */
   snrDb: number;
-  /** How far from the onset other shifts explain the band nearly as well, in ms: the fit's own doubt. */
-  spreadMs: number;
 }
-
-/** Shifts that explain this many times the noise's share less than the best are ruled out. */
-const RULED_OUT = 4;
 
 /** The shift of the template's beep that explains `band` best over `from`..`to` (indices), and its fitted power. */
 function bestShift(
@@ -127,8 +122,7 @@ function bestShift(
   from: number,
   to: number,
   end: number,
-  noise: number,
-): { at: number; power: number; spread: number } | null {
+): { at: number; power: number } | null {
   const origin = indexOf(template.band, template.onsetMs);
   const base = Math.round(origin);
   const costs: number[] = [];
@@ -156,14 +150,10 @@ function bestShift(
   for (let i = 1; i < costs.length; i += 1) if (costs[i] < costs[best]) best = i;
   // The best shift at the edge of the search is a rise that began before it, or none.
   if (best === 0 || best === costs.length - 1) return null;
-  let spread = 0;
-  for (let i = 0; i < costs.length; i += 1) {
-    if (costs[i] <= costs[best] + RULED_OUT * noise) spread = Math.max(spread, Math.abs(i - best));
-  }
   const [a, b, c] = [costs[best - 1], costs[best], costs[best + 1]];
   const between = a === undefined || c === undefined || a - 2 * b + c <= 0 ? 0 : (0.5 * (a - c)) / (a - 2 * b + c);
   // The template's onset lies between its values: the shift carries that fraction.
-  return { at: from + best + between + (origin - base), power: powers[best], spread };
+  return { at: from + best + between + (origin - base), power: powers[best] };
 }
 
 /**
@@ -179,15 +169,13 @@ export function fitOnset(template: Template, band: Baseband, nearMs: number, lat
   const search = Math.round(band.rate * FIT_SEARCH_S);
   const latest = Math.min(band.re.length, Math.floor(indexOf(band, latestMs)));
   let at = indexOf(band, nearMs);
-  // The noise a fit of any shift explains: one value's power times the values that share it.
-  const noise = noisePower(band) * band.rate * NOISE_SPAN_S;
-  let fit: { at: number; power: number; spread: number } | null = null;
+  let fit: { at: number; power: number } | null = null;
   for (let round = 0; round < 3; round += 1) {
     const end = Math.min(latest, Math.round(at + after));
     const from = Math.max(0, end - before - search);
     const to = end - Math.round(band.rate * 0.0005);
     if (to <= from) return null;
-    fit = bestShift(template, band, from, to, end, noise);
+    fit = bestShift(template, band, from, to, end);
     if (!fit) return null;
     at = fit.at;
   }
@@ -202,6 +190,5 @@ export function fitOnset(template: Template, band: Baseband, nearMs: number, lat
   return {
     onsetMs: msAt(band, fit.at),
     snrDb: 10 * Math.log10(Math.max(snr, 1e-12)),
-    spreadMs: (fit.spread * 1000) / band.rate,
   };
 }
