@@ -110,6 +110,8 @@ async function main(): Promise<void> {
   const errors: number[] = [];
   const rows: string[][] = [];
   const found: string[][] = [];
+  const hearMs: number[] = [];
+  const checkMs: number[] = [];
   let files = 0;
   let uncertain = 0;
   try {
@@ -125,22 +127,28 @@ async function main(): Promise<void> {
         const bytes = new Uint8Array(await readFile(path));
         const audio = await readFirstAudio(async (at, length) => bytes.slice(at, at + length), bytes.length, SECONDS);
         const samples = await decode(path);
+        const began = performance.now();
         const heard = hearBeep(
           audio,
           { samples, sampleRate: RATE, startUs: 0 },
           { cameraID: String(camera), file: path },
         );
+        hearMs.push(performance.now() - began);
         measures.push(heard);
-        // Where the rig's first beep truly lies in this file, for the finder's own error before any cross-check.
-        const truthMs = BEEP_MS + Math.min(...rig.buzzerLagsMs) - rig.startsMs[camera];
-        found.push(
-          'onsetMs' in heard
-            ? [`${index}.${camera}`, `${(heard.onsetMs - truthMs).toFixed(2)} ms`, `${heard.snrDb.toFixed(1)} dB`]
-            : [`${index}.${camera}`, heard.reason, ''],
-        );
         files += 1;
       }
+      const began = performance.now();
       const entries = syncEntries(measures);
+      checkMs.push(performance.now() - began);
+      for (const [camera, entry] of entries.entries()) {
+        // Where the rig's first beep truly lies in this file, against where the measure put it.
+        const truthMs = BEEP_MS + Math.min(...rig.buzzerLagsMs) - rig.startsMs[camera];
+        found.push(
+          'startMs' in entry
+            ? [`${index}.${camera}`, `${(entry.firstBuzzerMs - truthMs).toFixed(2)} ms`, String(entry.confidence)]
+            : [`${index}.${camera}`, entry.reason, ''],
+        );
+      }
       const numbered = entries.flatMap((entry, camera) =>
         'startMs' in entry ? [{ camera, startMs: entry.startMs }] : [],
       );
@@ -159,8 +167,8 @@ async function main(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-  console.log("Each file's first onset against the rig's first beep, and its level over the band's noise:");
-  console.log(table(['rig.camera', 'onset error', 'level'], found));
+  console.log("Each file's time of the rig's first beep against the truth, and its confidence:");
+  console.log(table(['rig.camera', 'onset error', 'confidence'], found));
   console.log(`The sync measure on a field set of ${files} files (error of each numbered offset against the truth):`);
   console.log(table(['rig', 'numbered', 'worst error'], rows));
   console.log(
@@ -170,6 +178,11 @@ async function main(): Promise<void> {
         ['median error', errors.length ? `${median(errors).toFixed(2)} ms` : '–'],
         ['worst error', errors.length ? `${Math.max(...errors).toFixed(2)} ms` : '–'],
         ['uncertain or without a number', `${uncertain} of ${files}`],
+        [
+          "one file's hearing (median / longest)",
+          `${median(hearMs).toFixed(0)} / ${Math.max(...hearMs).toFixed(0)} ms`,
+        ],
+        ["a rig's cross-check (longest)", `${Math.max(...checkMs).toFixed(0)} ms`],
       ],
     ),
   );

@@ -60,6 +60,7 @@ describe('the sync report of a rig outdoors', () => {
     if (await download.isVisible()) await download.click();
     await expect.poll(report, { timeout: 60_000, interval: 500 }).not.toBeNull();
     const cameras = (await report())!;
+    console.log(JSON.stringify(cameras, null, 1));
     // The truth: when each camera's first frame was, on the world clock.
     const starts = new Map<string, number>();
     for (const id of SIX) {
@@ -75,7 +76,11 @@ describe('the sync report of a rig outdoors', () => {
       expect(Math.abs(measured - truth), `${id}: ${cameras[id].startMs}`).toBeLessThan(2);
     }
     for (const id of SIX.filter((id) => cameras[id].startMs === null)) expect(cameras[id].uncertain).toBeTruthy();
-    // Outdoors most files hear the rig's first beep too faintly to time; at least one is stood behind.
-    expect(numbered.length).toBeGreaterThanOrEqual(1);
+    // Outdoors the rig's first beep lies 10–20 dB under each other camera's own, in noise: some files hear it
+    // too faintly to time; the first beep's own file and others that hear it clearly are stood behind.
+    expect(
+      numbered.length,
+      SIX.map((id) => cameras[id].uncertain ?? cameras[id].startMs).join('; '),
+    ).toBeGreaterThanOrEqual(2);
   });
 });

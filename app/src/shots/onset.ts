@@ -8,16 +8,6 @@ export type ToneOnset =
       sample: number;
       /** The beep's level over the tone band's own noise. */
       snrDb: number;
-      /** The tone band's level around the onset, 0 at the noise and 1 at the beep, one value per `ENVELOPE_STEP` samples. */
-      envelope: number[];
-      /** The sample the envelope's first value stands for. */
-      envelopeFrom: number;
-      /** The beep is as loud as the band gets in the next 150 ms: a camera's own buzzer, not a neighbour's. */
-      loud: boolean;
-      /** How long after the onset the band first reaches the file's own loud beep: 0 for a loud onset. */
-      loudAfter: number;
-      /** The band's loudest 5 ms in the 40 ms before the beep over the same in its noise, in dB: a beep too faint to find shows here. */
-      leadDb: number;
     }
   | { kind: 'uncertain'; reason: string }
   | { kind: 'none'; reason: string };
@@ -58,11 +48,7 @@ const TONE_RATIO = 3;
 /** Where the sound allows, the first sample past this share of the beep, or past six times the noise. */
 const EDGE_SHARE = 0.15;
 const EDGE_NOISE_FACTOR = 6;
-/** A beep at this share of the band's loudest soon after is the file's own buzzer. */
-const LOUD_SHARE = 0.4;
-export const ENVELOPE_STEP = 4;
-export const ENVELOPE_BEFORE_S = 0.015;
-export const ENVELOPE_AFTER_S = 0.01;
+export const EARLIER_BEEP = 'an earlier beep is too faint to time';
 
 function quantile(values: Float32Array, from: number, to: number, share: number): number {
   const part = Float32Array.from(values.subarray(Math.max(0, from), Math.max(Math.max(0, from) + 1, to))).sort();
@@ -87,20 +73,6 @@ function holdsTone(bands: Bands, from: number, to: number, threshold: number, sh
   }
   ratios.sort((a, b) => a - b);
   return count > 0 && above >= share * count && ratios[Math.floor(ratios.length / 2)] >= TONE_RATIO;
-}
-
-/** The band's mean power over the loudest 5 ms between `from` and `to`. */
-function loudestStretch(levels: Float32Array, from: number, to: number, rate: number): number {
-  const span = Math.round(rate * 0.005);
-  const start = Math.max(0, Math.round(from));
-  const end = Math.min(levels.length, Math.round(to));
-  let best = 0;
-  for (let at = start; at + span <= end; at += Math.round(span / 5)) {
-    let sum = 0;
-    for (let index = at; index < at + span; index += 1) sum += levels[index] ** 2;
-    best = Math.max(best, sum / span);
-  }
-  return best;
 }
 
 function rms(samples: Float32Array, from: number, to: number): number {
@@ -288,29 +260,12 @@ export function findToneOnset(samples: Float32Array, sampleRate: number, hz: num
   const faintSpan = Math.round(sampleRate * FAINT_SUSTAIN_S);
   for (let index = faintFrom; index + faintSpan <= faintTo; index += Math.round(faintSpan / 4)) {
     if (holdsTone(bands, index, index + faintSpan, faint, SUSTAIN_SHARE)) {
-      return { kind: 'uncertain', reason: 'an earlier beep is too faint to time' };
+      return { kind: 'uncertain', reason: EARLIER_BEEP };
     }
   }
   const noiseRms = rms(samples, banded - sampleRate * 0.04, banded - window);
   const edge = sampleEdge(samples, banded, plateau, noiseRms, sampleRate, hz);
   const sample = edge ?? banded;
 
-  const envelopeFrom = Math.round(sample - sampleRate * ENVELOPE_BEFORE_S);
-  const envelopeTo = Math.round(sample + sampleRate * ENVELOPE_AFTER_S);
-  const envelope: number[] = [];
-  for (let index = envelopeFrom; index < envelopeTo; index += ENVELOPE_STEP) {
-    const level = tone[Math.min(tone.length - 1, Math.max(0, index))];
-    envelope.push(Math.round(((level - floor) / Math.max(plateau - floor, 1e-9)) * 1000) / 1000);
-  }
-  const peak = quantile(tone, sample, sample + Math.round(sampleRate * 0.15), 0.95);
-  const lead = loudestStretch(tone, sample - sampleRate * 0.04, sample - window / 2 - sampleRate * 0.0005, sampleRate);
-  const quietPower = loudestStretch(tone, sample - sampleRate * 0.3, sample - sampleRate * 0.1, sampleRate);
-  const leadDb = 10 * Math.log10(lead / Math.max(quietPower, 1e-18));
-  // A wave that shows well before the band's rise is a fainter beep the band merged with a louder one.
-  const merged = edge !== null && banded - edge > sampleRate * 0.001;
-  const loud = plateau >= LOUD_SHARE * peak && !merged;
-  let loudAt = Math.round(sample);
-  while (!loud && loudAt < tone.length - 1 && tone[loudAt] < LOUD_SHARE * peak) loudAt += 1;
-  const loudAfter = loud ? 0 : Math.max(0, loudAt - window / 2 - sample);
-  return { kind: 'found', sample, snrDb, envelope, envelopeFrom, loud, loudAfter, leadDb };
+  return { kind: 'found', sample, snrDb };
 }

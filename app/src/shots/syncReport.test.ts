@@ -1,173 +1,159 @@
 import { describe, expect, it } from 'vitest';
-import { FLOOR_SNR_DB, syncEntries, type HeardPart, type PartMeasure } from './syncReport';
+import { extractOf, rigMeasures, type FieldRig } from '../../../test/support/fieldRig';
+import { fieldSound, RATE } from '../../../test/support/fieldSound';
+import { hearBeep } from './hearBeep';
+import { syncEntries, type PartMeasure } from './syncReport';
+import type { SyncEntry } from './shotTypes';
 
-const STEP_MS = 1 / 12;
+/** A beep of peak 0.5 has an RMS of 0.354: noise 10 and 6 dB under it. */
+const NOISE_10_DB = 0.112;
+const NOISE_6_DB = 0.177;
+const STARTS = [0, 37, 12, 80, 5, 55];
+/** Over Wi-Fi the buzzers sound tens of ms apart; the first camera's is the rig's first. */
+const APART = [0, 23, 41, 12, 35, 8];
+const SEEDS = [1, 2, 3];
 
-/**
- * The band's rise over 8 ms as a file shows it, its onset `lateMs` after where the file says;
- * `share` is the first beep's part of the level the file's rise steps to.
- */
-function rise(lateMs = 0, share = 1): number[] {
-  return Array.from({ length: 300 }, (_, index) => {
-    const ms = -15 + index * STEP_MS - lateMs;
-    return Math.min(1, share * Math.max(0, (ms + 4) / 8));
+const numbered = (entry: SyncEntry): entry is Extract<SyncEntry, { startMs: number }> => 'startMs' in entry;
+
+/** Each numbered camera's error against the truth, against the first numbered one; the reason of the others. */
+function errors(rig: FieldRig, entries: SyncEntry[]): (number | string)[] {
+  const reference = entries.findIndex(numbered);
+  return entries.map((entry, index) => {
+    if (!numbered(entry)) return entry.reason;
+    const ref = entries[reference] as Extract<SyncEntry, { startMs: number }>;
+    const truth = rig.startsMs[index] - rig.startsMs[reference];
+    return entry.startMs - ref.startMs - truth;
   });
 }
 
-const measured = (cameraID: string, onsetMs: number, more: Partial<HeardPart> = {}): HeardPart => {
-  const fps = more.fps ?? 30;
-  return {
-    cameraID,
-    file: `${cameraID}.mp4`,
-    onsetMs,
-    snrDb: 40,
-    fps,
-    toneHz: 2730,
-    envelope: rise(),
-    envelopeStepMs: STEP_MS,
-    envelopeFromMs: -15,
-    frameTimesMs: Array.from({ length: fps + 1 }, (_, frame) => (frame * 1000) / fps),
-    priming: { samples: 1024, fromEditList: true },
-    loud: false,
-    loudAfterMs: 0,
-    leadDb: 0,
-    ...more,
-  };
-};
+/** The rig's entries for one take, checked: no number more than 1 ms off, each missing one with a reason. */
+function measuredRig(rig: FieldRig, seed: number): (number | string)[] {
+  const found = errors(rig, syncEntries(rigMeasures(rig, seed)));
+  for (const [camera, error] of found.entries()) {
+    if (typeof error === 'number') expect(Math.abs(error), `take ${seed}, camera ${camera}`).toBeLessThanOrEqual(1);
+    else expect(error.length, `take ${seed}, camera ${camera}`).toBeGreaterThan(0);
+  }
+  return found;
+}
 
-describe('syncEntries', () => {
-  it('puts the camera that started first at 0 and trims the others to the last start', () => {
-    // Delays 0, 37, 12, 80 ms: a beep 3000 ms after the first start sits that much earlier in the later files.
-    const entries = syncEntries([
-      measured('a', 3000),
-      measured('b', 2963),
-      measured('c', 2988),
-      measured('d', 2920, { fps: 60 }),
+// Each case hears three takes of six made-up files.
+describe('syncEntries on a rig in the field', { timeout: 30_000 }, () => {
+  it.each<[string, FieldRig]>([
+    ['noise 10 dB under the own beep', { air: { noiseRms: NOISE_10_DB }, startsMs: STARTS, lagsMs: APART }],
+    ['noise 6 dB under the own beep', { air: { noiseRms: NOISE_6_DB }, startsMs: STARTS, lagsMs: APART }],
+    ['wind louder than the beep', { air: { noiseRms: 0.03, windRms: 0.45 }, startsMs: STARTS, lagsMs: APART }],
+    ['someone talking as loud', { air: { noiseRms: 0.03, speechRms: 0.35 }, startsMs: STARTS, lagsMs: APART }],
+    [
+      'a clap shortly before, clipped buzzers',
+      { air: { noiseRms: 0.05, clapAtMs: 600, clapPeak: 1 }, startsMs: STARTS, lagsMs: APART, shape: 'clipped' },
+    ],
+    ['square-ish buzzers', { air: { noiseRms: 0.05 }, startsMs: STARTS, lagsMs: APART, shape: 'square' }],
+  ])('gives %s each camera within 1 ms of the truth, or no number', (_name, rig) => {
+    for (const seed of SEEDS) measuredRig(rig, seed);
+  });
+
+  it.each<[string, FieldRig]>([
+    ['buzzers tens of ms apart, the first one faint', { air: { noiseRms: 0.03 }, startsMs: STARTS, lagsMs: APART }],
+    [
+      'buzzers sounding together in a quiet room',
+      { air: { noiseRms: 0.003 }, startsMs: STARTS, lagsMs: [0.4, 0, 0.9, 0.2, 1.3, 0.6], downDb: () => 8 },
+    ],
+  ])('gives every camera a number where the first beep stands out: %s', (_name, rig) => {
+    for (const seed of SEEDS) expect(measuredRig(rig, seed).every((error) => typeof error === 'number')).toBe(true);
+  });
+
+  it('times the faint first beep, not the own one 12 ms after it', () => {
+    // Camera 1's own buzzer follows camera 0's by 12 ms and is 16 dB louder in its file.
+    const rig: FieldRig = { air: { noiseRms: 0.01 }, startsMs: [0, 30, 9], lagsMs: [0, 12, 27], downDb: () => 16 };
+    expect(measuredRig(rig, 1).every((error) => typeof error === 'number')).toBe(true);
+  });
+
+  it('gives no wrong number while the camera whose buzzer sounded first is not measured', () => {
+    // No other file's own beep can stand in for the first one: the rest wait for it, or are timed on their own wave.
+    const rig: FieldRig = { air: { noiseRms: NOISE_10_DB }, startsMs: STARTS, lagsMs: APART, missing: [0] };
+    for (const seed of SEEDS)
+      expect(measuredRig(rig, seed).slice(1)).toEqual(Array(5).fill(expect.stringMatching(/not measured/)));
+    for (const seed of SEEDS) measuredRig({ ...rig, air: { noiseRms: 0.03 } }, seed);
+  });
+
+  it('gives the cameras their numbers once a late camera is measured, from measures taken at different times', () => {
+    const rig: FieldRig = { air: { noiseRms: 0.03 }, startsMs: STARTS, lagsMs: APART };
+    const all = rigMeasures(rig, 1);
+    const late: PartMeasure = { cameraID: 'c3', file: 'c3.mp4', reason: 'camera not connected', uncertain: false };
+    const waiting = syncEntries(all.map((measure, camera) => (camera === 3 ? late : measure)));
+    const after = syncEntries(all);
+    expect(errors(rig, after).every((error) => typeof error === 'number' && Math.abs(error) <= 1)).toBe(true);
+    // What the first report stood behind, the later one keeps.
+    for (const [camera, entry] of waiting.entries())
+      if (numbered(entry)) expect((after[camera] as typeof entry).startMs).toBeCloseTo(entry.startMs, 1);
+  });
+});
+
+describe('syncEntries of a shot', () => {
+  const beep = (startMs: number): Float32Array =>
+    fieldSound(1.3, { noiseRms: 0.003, seed: 4 }, [
+      { at: Math.round(((800 - startMs) * RATE) / 1000), hz: 2730, gain: 0.5 },
     ]);
-    expect(
-      entries.map((entry) => ('startMs' in entry ? [entry.startMs, entry.trimFrames, entry.firstBuzzerMs] : entry)),
-    ).toEqual([
-      [0, 2, 3000],
-      [37, 1, 2963],
-      [12, 2, 2988],
-      [80, 0, 2920],
+
+  /** One camera's file, its first sample `startMs` after the first camera's. */
+  const part = (cameraID: string, startMs: number, frameTimesMs?: number[], fps?: number): PartMeasure =>
+    hearBeep(
+      extractOf(frameTimesMs, fps),
+      { samples: beep(0), sampleRate: RATE, startUs: -startMs * 1000 },
+      {
+        cameraID,
+        file: `${cameraID}.mp4`,
+      },
+    );
+
+  it('puts the camera that started first at 0 and trims the others to the last start, to fractions of a ms', () => {
+    const entries = syncEntries([part('a', 0), part('b', 37.625), part('c', 12), part('d', 80, [0, 16.7, 33.3], 60)]);
+    expect(entries.map((entry) => (numbered(entry) ? [entry.startMs, entry.trimFrames] : entry))).toEqual([
+      [0, 2],
+      [37.63, 1],
+      [12, 2],
+      [80, 0],
     ]);
   });
 
   it('takes the frames to cut from the video track’s own frame times', () => {
     // 29.97 fps with one frame shown late: 40 ms fall on the second frame shown, not on round(40 × 29.97 / 1000).
     const frameTimesMs = [0, 33.37, 70, 100.1, 133.47];
-    const [, late] = syncEntries([measured('a', 3000), measured('b', 3040, { fps: 29.97, frameTimesMs })]);
+    const [, late] = syncEntries([part('a', 40), part('b', 0, frameTimesMs)]);
     expect(late).toMatchObject({ trimFrames: 1, startMs: 0 });
-    const [, later] = syncEntries([measured('a', 3000), measured('b', 3064, { fps: 29.97, frameTimesMs })]);
+    const [, later] = syncEntries([part('a', 64), part('b', 0, frameTimesMs)]);
     expect(later).toMatchObject({ trimFrames: 2 });
-  });
-
-  it('keeps fractions of a millisecond', () => {
-    const [first, second] = syncEntries([measured('a', 3000.125), measured('b', 2962.5)]);
-    expect(first).toMatchObject({ startMs: 0 });
-    expect(second).toMatchObject({ startMs: 37.63 });
   });
 
   it('passes the reasons of cameras without a number through and measures the rest', () => {
     const entries = syncEntries([
       { cameraID: 'a', file: 'a.mp4', reason: 'no beep found', uncertain: false },
-      measured('b', 3100),
-      measured('c', 3030),
+      part('b', 0),
+      part('c', 70),
     ]);
     expect(entries[0]).toEqual({ cameraID: 'a', file: 'a.mp4', reason: 'no beep found', uncertain: false });
-    expect(entries[1]).toMatchObject({ startMs: 0, trimFrames: 2 });
-    expect(entries[2]).toMatchObject({ startMs: 70, trimFrames: 0 });
+    expect(entries[1]).toMatchObject({ startMs: 0, confidence: 1 });
+    expect(entries[2]).toMatchObject({ startMs: 70 });
   });
 
   it.each<[string, PartMeasure, RegExp]>([
-    ['a beep under the floor', measured('x', 3010, { snrDb: FLOOR_SNR_DB - 1 }), /too faint/],
-    ['a tone that is not the rig’s', measured('x', 3010, { toneHz: 1200, snrDb: 30 }), /not the rig's buzzer/],
-    ['an onset 600 ms from the others', measured('x', 2400), /too far/],
     [
-      'an onset whose rise lies 3 ms off the others’',
-      measured('x', 3010, { envelope: rise(3) }),
-      /disagrees .* by 3\.0 ms/,
+      'a tone that is not the rig’s',
+      hearBeep(
+        extractOf(),
+        {
+          samples: fieldSound(1.3, { noiseRms: 0.003 }, [{ at: 38_400, hz: 1200, gain: 0.3 }]),
+          sampleRate: RATE,
+          startUs: 0,
+        },
+        { cameraID: 'x', file: 'x.mp4' },
+      ),
+      /not the rig's buzzer/,
     ],
+    ['an onset 600 ms from the others', part('x', -600), /too far/],
   ])('marks %s uncertain and keeps it out of the others’ numbers', (_name, odd, reason) => {
-    const entries = syncEntries([measured('a', 3000, { snrDb: 50 }), measured('b', 2980), odd]);
+    const entries = syncEntries([part('a', 0), part('b', 20), odd]);
     expect(entries[2]).toMatchObject({ cameraID: 'x', uncertain: true, reason: expect.stringMatching(reason) });
-    expect(entries[0]).toMatchObject({ startMs: 0 });
-    expect(entries[1]).toMatchObject({ startMs: 20, trimFrames: 0 });
-  });
-
-  const MISSED = "the rig's first beep is too faint in this file to time";
-
-  it.each([
-    ['buzzers sounding together: every loud onset is the first beep', [0.2, 0.4, 0.9, 0.3], [0, 25, 15]],
-    [
-      'one loud onset with a fainter beep before it: only the clearly quietest other is first',
-      [0.2, 4, 0.4, 0.3],
-      [MISSED, MISSED, MISSED],
-    ],
-    ['one loud onset with a fainter beep before it, and one clearly quietest', [0.2, 4, 2.5, 2.8], [0, MISSED, MISSED]],
-  ])('with %s', (_name, leads, expected) => {
-    const entries = syncEntries([
-      measured('a', 3000, { loud: true, leadDb: leads[0] }),
-      measured('b', 2975, { loud: true, leadDb: leads[1] }),
-      measured('c', 2990, { snrDb: 30, loud: true, leadDb: leads[3] }),
-      measured('d', 2985, { loud: true, leadDb: leads[2] }),
-    ]);
-    const shown = entries.map((entry) => ('reason' in entry ? entry.reason : entry.startMs));
-    expect([shown[0], shown[1], shown[3]]).toEqual(expected);
-  });
-
-  it('takes a file whose own beep follows its fainter first one by more than 2 ms as the buzzers sounding apart', () => {
-    const entries = syncEntries([
-      measured('a', 3000, { loud: true, leadDb: 0.2 }),
-      measured('b', 2975, { loud: true, leadDb: 0.3 }),
-      measured('c', 2990, { snrDb: 30, loudAfterMs: 12 }),
-    ]);
-    expect(entries.map((entry) => ('reason' in entry ? entry.reason : entry.startMs))).toEqual([MISSED, MISSED, 0]);
-    const together = syncEntries([
-      measured('a', 3000, { loud: true, leadDb: 0.2 }),
-      measured('b', 2975, { loud: true, leadDb: 0.3 }),
-      measured('c', 2990, { snrDb: 30, loudAfterMs: 1 }),
-    ]);
-    expect(together.map((entry) => ('reason' in entry ? entry.reason : entry.startMs))).toEqual([0, 25, 10]);
-  });
-
-  it('stands behind loud onsets far over a quiet room’s noise though the buzzers sounded apart', () => {
-    const rig = (snrDb: number): (string | number)[] =>
-      syncEntries([
-        measured('a', 3000, { snrDb, loud: true, leadDb: 0.4 }),
-        measured('b', 2975, { snrDb, loud: true, leadDb: 0.2 }),
-        measured('c', 2990, { snrDb, loudAfterMs: 12 }),
-      ]).map((entry) => ('reason' in entry ? entry.reason : entry.startMs));
-    expect(rig(60)).toEqual([0, 25, 10]);
-    expect(rig(44)).toEqual([MISSED, MISSED, 0]);
-  });
-
-  it('stands behind an onset whose rise agrees with the others’ to within 2 ms', () => {
-    const entries = syncEntries([measured('a', 3000, { snrDb: 50 }), measured('b', 2980, { envelope: rise(1.5) })]);
     expect(entries[1]).toMatchObject({ startMs: 20 });
-  });
-
-  it.each<[string, number, number, boolean]>([
-    ['a first beep a third of the level its file steps to, on time', 0, 0.35, true],
-    ['a first beep a third of the level, 1.5 ms late', 1.5, 0.35, true],
-    ['a first beep a third of the level, 3 ms late', 3, 0.35, false],
-    ['a first beep at the full level, 3 ms late', 3, 1, false],
-  ])('holds %s against the loudest file’s rise', (_name, lateMs, share, stood) => {
-    const entries = syncEntries([
-      measured('a', 3000, { snrDb: 60 }),
-      measured('b', 2980, { envelope: rise(lateMs, share) }),
-    ]);
-    if (stood) expect(entries[1]).toMatchObject({ startMs: 20 });
-    else expect(entries[1]).toMatchObject({ uncertain: true });
-  });
-
-  it.each([
-    [FLOOR_SNR_DB, 0],
-    [32, 0.5],
-    [40, 1],
-    [70, 1],
-  ])('gives %s dB over the band’s noise a confidence of %s', (snrDb, confidence) => {
-    expect(syncEntries([measured('a', 1000, { snrDb })])[0]).toMatchObject({ confidence });
   });
 });

@@ -1,4 +1,6 @@
 import type { Priming } from './mp4Audio';
+import { shiftedTo, type Baseband } from './baseband';
+import { beforeRatio, fitOnset, heardOnsetMs, noisePower, type Template } from './firstBuzzer';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -6,23 +8,16 @@ export interface HeardPart {
   cameraID: string;
   file: string;
   fps: number;
-  /** The first beep's onset, in ms from the first shown video frame. */
-  onsetMs: number;
-  /** The beep's level over its band's noise. */
-  snrDb: number;
-  /** The buzzer tone the file was searched for. */
+  /** The buzzer tone the file was searched for: its own buzzer's. */
   toneHz: number;
-  /** The tone band's level around the onset, 0 at the noise and 1 at the beep. */
-  envelope: number[];
-  envelopeStepMs: number;
-  /** Where the envelope's first value lies, in ms from the onset. */
-  envelopeFromMs: number;
-  /** The onset is the file's own buzzer: as loud as the band gets right after it. */
-  loud: boolean;
-  /** How long after the onset the file's own loud beep begins; 0 for a loud onset. */
-  loudAfterMs: number;
-  /** The band's power just before the onset over its noise, in dB. */
-  leadDb: number;
+  /** Where the file's own loud beep begins, to a ms or so, in ms from the first shown video frame. */
+  ownMs: number;
+  /** The first onset timed on the wave, where it lies at the own beep: exact where the buzzers sounded together. */
+  firstMs: number | null;
+  /** The sound around the buzzer's tone in the stretch before the own beep and at it. */
+  band: Baseband;
+  /** Where the sound in that stretch is clipped at full scale, as [from, to] in ms. */
+  clippedMs: [number, number][];
   /** When the first second's video frames are shown, in ms from the first. */
   frameTimesMs: number[];
   priming: Priming;
@@ -33,39 +28,29 @@ export type PartMeasure =
   HeardPart | { cameraID: string; file: string; reason: string; uncertain: boolean; fps?: number; priming?: Priming };
 
 /**
- * The least level over the band's noise whose onset is stood behind: on the field set, the
- * onsets of beeps under it strayed past a millisecond, those over it stayed well within.
+ * The least level of the rig's first beep over its band's noise, in one file, whose onset
+ * is stood behind: on the field set, onsets under it strayed past a millisecond.
  */
-export const FLOOR_SNR_DB = 24;
+export const FLOOR_SNR_DB = 7;
 /** Where confidence reaches 1. */
-const SURE_SNR_DB = 40;
-/** The most two files' timings of one beep may disagree by. */
-const AGREEMENT_MS = 2;
+const SURE_SNR_DB = 20;
 /** No rig's cameras start further apart than this. */
 const RIG_SPREAD_MS = 500;
 /** How far off the loudest file's tone a file's may lie and still be the rig's buzzer. */
 const TONE_SLACK_HZ = 150;
-/** How far the refinement shifts one envelope against another. */
-const SEARCH_MS = 4;
-/**
- * Beep-band power this far over its noise in the 40 ms before an onset is an earlier beep;
- * the first beep's file shows this much less than any other.
- */
-const LEAD_HEARD_DB = 1.5;
-const LEAD_MARGIN_DB = 1.5;
-/**
- * A beep this far over its band's noise has nothing before it: a neighbour's buzzer, at
- * most 20 dB under a camera's own, would stand 25 dB and more over the noise, well past the
- * finder's 12 dB rise, and be found first.
- */
-const CLEAR_SNR_DB = 45;
 /** Buzzers closer than this are one onset as the band sees it. */
 const APART_MS = 2;
+/** The own beep's level is read over this span after its onset. */
+const OWN_LEVEL_MS = [1, 4];
 /**
- * The part of the envelopes around the onset that is compared: the foot of the rise, which
- * beeps of other cameras joining a ms or two later have not yet reached.
+ * Just before a file's own beep, the rig's first beep, where it came earlier, lifts the
+ * band even where it is too faint to find: the first beep's own file shows the least
+ * there, by this much at least.
  */
-const COMPARED_MS = [-6, 0.5];
+const LEAD_MS = [-6, -1.5];
+const LEAD_MARGIN_DB = 2;
+/** The band before a fitted onset, summed over 8 ms, stays within this of its noise where that onset is the first. */
+const QUIET_RATIO = 10;
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
@@ -73,39 +58,7 @@ function confidenceOf(snrDb: number): number {
   return round2(Math.min(1, Math.max(0, (snrDb - FLOOR_SNR_DB) / (SURE_SNR_DB - FLOOR_SNR_DB))));
 }
 
-const isHeard = (measure: PartMeasure): measure is HeardPart => 'onsetMs' in measure;
-
-/**
- * How far `part`'s envelope lies behind the reference's, in ms: the shift of the least
- * squared difference between them, placed between steps by a parabola.
- */
-export function envelopeLag(part: HeardPart, reference: HeardPart): number {
-  const step = reference.envelopeStepMs;
-  const shifts = Math.round(SEARCH_MS / step);
-  const at = (measure: HeardPart, ms: number): number | undefined =>
-    measure.envelope[Math.round((ms - measure.envelopeFromMs) / measure.envelopeStepMs)];
-  const costs: number[] = [];
-  for (let shift = -shifts; shift <= shifts; shift += 1) {
-    const pairs: [number, number][] = [];
-    for (let index = 0; index < reference.envelope.length; index += 1) {
-      const ms = reference.envelopeFromMs + index * step;
-      if (ms < COMPARED_MS[0] || ms > COMPARED_MS[1]) continue;
-      const other = at(part, ms + shift * step);
-      if (other !== undefined) pairs.push([Math.min(1, other), Math.min(1, reference.envelope[index])]);
-    }
-    // Each file's first beep is its own share of the level it rises to: its rise is fitted in scale too.
-    const cross = pairs.reduce((sum, [other, mine]) => sum + other * mine, 0);
-    const own = pairs.reduce((sum, [other]) => sum + other * other, 0);
-    const gain = own > 0 ? cross / own : 1;
-    const cost = pairs.reduce((sum, [other, mine]) => sum + (gain * other - mine) ** 2, 0);
-    costs.push(pairs.length > 0 ? cost / pairs.length : Infinity);
-  }
-  let best = 0;
-  for (let index = 1; index < costs.length; index += 1) if (costs[index] < costs[best]) best = index;
-  const [a, b, c] = [costs[best - 1], costs[best], costs[best + 1]];
-  const between = a === undefined || c === undefined || a - 2 * b + c <= 0 ? 0 : (0.5 * (a - c)) / (a - 2 * b + c);
-  return (best - shifts + between) * step;
-}
+const isHeard = (measure: PartMeasure): measure is HeardPart => 'ownMs' in measure;
 
 function uncertain(measure: HeardPart, reason: string): PartMeasure {
   return {
@@ -123,47 +76,94 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Which of the files agree on the rig's first beep; the others get why they do not. */
-function crossChecked(measures: readonly PartMeasure[]): PartMeasure[] {
+/** The band's power over `fromMs`..`toMs` from the own beep's onset over its noise, in dB. */
+function levelDb(measure: HeardPart, [fromMs, toMs]: readonly number[]): number {
+  const { band } = measure;
+  const from = Math.max(0, Math.round(((measure.ownMs + fromMs - band.fromMs) * band.rate) / 1000));
+  const to = Math.min(band.re.length, Math.round(((measure.ownMs + toMs - band.fromMs) * band.rate) / 1000));
+  let power = 0;
+  for (let k = from; k < to; k += 1) power += band.re[k] ** 2 + band.im[k] ** 2;
+  return 10 * Math.log10(Math.max(power / Math.max(1, to - from), 1e-20) / Math.max(noisePower(band), 1e-20));
+}
+
+const ownSnrDb = (measure: HeardPart): number => levelDb(measure, OWN_LEVEL_MS);
+
+/** The sound clipped just before an onset may hide its first ms: wind on the microphone does so. */
+const CLIPPED_BEFORE_MS = [-4, -0.3];
+
+function clippedBefore(measure: HeardPart, onsetMs: number): boolean {
+  const [from, to] = CLIPPED_BEFORE_MS.map((ms) => onsetMs + ms);
+  return measure.clippedMs.some(([start, end]) => start < to && end > from);
+}
+
+/** A file's onset of the rig's first beep, as the cross-check times it. */
+type Onset = { onsetMs: number; snrDb: number };
+type Checked = { measure: HeardPart; onset: Onset } | PartMeasure;
+
+/** The band just before the own beep against the own beep, in dB. */
+const leadDb = (measure: HeardPart): number => levelDb(measure, LEAD_MS) - ownSnrDb(measure);
+
+/** The file's first onset, timed on its wave, is its own beep. */
+const firstIsOwn = (measure: HeardPart): boolean =>
+  measure.firstMs !== null && Math.abs(measure.firstMs - measure.ownMs) <= APART_MS;
+
+/**
+ * The file whose own beep is the rig's first: one whose first onset is its own beep, and of
+ * several such the one with clearly the least in the band just before it, as the others
+ * hold a first beep there too faint to find.
+ */
+function firstBuzzerFile(heard: readonly HeardPart[]): HeardPart | null {
+  const [quietest, ...others] = heard.filter(firstIsOwn).sort((a, b) => leadDb(a) - leadDb(b));
+  return quietest && others.every((other) => leadDb(other) - leadDb(quietest) >= LEAD_MARGIN_DB) ? quietest : null;
+}
+
+/**
+ * The onset of the template's beep in another file. Where the buzzers sounded apart it
+ * lies before that file's own beep, and a file that heard nothing there cannot time it.
+ */
+function timedAgainst(template: Template, reference: HeardPart, measure: HeardPart): Onset | null {
+  const band = shiftedTo(measure.band, reference.toneHz);
+  const heard = heardOnsetMs(band, measure.ownMs);
+  if (heard === null || measure.ownMs - heard <= APART_MS) return null;
+  const onset = fitOnset(template, band, heard, measure.ownMs - 0.5);
+  // A later buzzer fitted where the first was too faint to find still has the first before it.
+  return onset && beforeRatio(band, onset.onsetMs) <= QUIET_RATIO ? onset : null;
+}
+
+/** Which of the files heard the rig's first beep clearly enough to time, and when; the others get why not. */
+function crossChecked(measures: readonly PartMeasure[]): Checked[] {
   const heard = measures.filter(isHeard);
   if (heard.length === 0) return [...measures];
-  const loudest = heard.reduce((best, measure) => (measure.snrDb > best.snrDb ? measure : best));
-  const middle = median(heard.map((measure) => measure.onsetMs));
-  const checked = measures.map((measure) => {
+  const loudest = heard.reduce((best, measure) => (ownSnrDb(measure) > ownSnrDb(best) ? measure : best));
+  const middle = median(heard.map((measure) => measure.ownMs));
+  const plausible = measures.map((measure): PartMeasure => {
     if (!isHeard(measure)) return measure;
     if (Math.abs(measure.toneHz - loudest.toneHz) > TONE_SLACK_HZ)
       return uncertain(measure, "the loudest tone is not the rig's buzzer");
-    if (measure.snrDb < FLOOR_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
-    if (Math.abs(measure.onsetMs - middle) > RIG_SPREAD_MS)
+    if (Math.abs(measure.ownMs - middle) > RIG_SPREAD_MS)
       return uncertain(measure, 'the beep lies too far from the other cameras’');
     return measure;
   });
-  const kept = checked.filter(isHeard);
-  if (kept.length < 2) return checked;
-  // The rig's first buzzer is loud in one file only, unless the buzzers sound together.
-  // They sounded apart where a file's own loud beep follows its fainter first one by more
-  // than a couple of ms, or where a loud onset has beep-band sound just before it; then of the loud onsets only one can be the
-  // first: the one with clearly the least before it, or one so far over a quiet room's noise
-  // that no earlier beep could have passed unheard.
-  const loud = kept.filter((measure) => measure.loud);
-  const apart =
-    heard.some((measure) => measure.loudAfterMs > APART_MS) || loud.some((measure) => measure.leadDb > LEAD_HEARD_DB);
-  const [quietest, ...others] = [...loud].sort((a, b) => a.leadDb - b.leadDb);
-  const first = others.every((other) => other.leadDb - quietest.leadDb > LEAD_MARGIN_DB) ? quietest : null;
-  const timed = checked.map((measure) =>
-    apart && isHeard(measure) && measure.loud && measure !== first && measure.snrDb < CLEAR_SNR_DB
-      ? uncertain(measure, "the rig's first beep is too faint in this file to time")
-      : measure,
-  );
-  const left = timed.filter(isHeard);
-  if (left.length < 2) return timed;
-  const reference = left.reduce((best, measure) => (measure.snrDb > best.snrDb ? measure : best));
-  return timed.map((measure) => {
-    if (!isHeard(measure) || measure === reference) return measure;
-    const lag = envelopeLag(measure, reference);
-    return Math.abs(lag) > AGREEMENT_MS
-      ? uncertain(measure, `the beep's timing disagrees with the other cameras' by ${Math.abs(lag).toFixed(1)} ms`)
-      : measure;
+  const plausibleHeard = plausible.filter(isHeard);
+  // Where the files' first onsets are timed on their wave and stood behind, those onsets are the rig's first
+  // beep. Buzzers sounding apart leave every file but the first one's without; one file alone is no sign of it,
+  // and gets no number then.
+  const apart = plausibleHeard.filter((measure) => measure.firstMs === null).length >= 2;
+  // A camera of the shot not heard may be the one whose buzzer sounded first: no other file can stand in for its.
+  const unheard = measures.some((measure) => !isHeard(measure));
+  const reference = apart && !unheard ? firstBuzzerFile(plausibleHeard) : null;
+  const template: Template | null = reference && { band: reference.band, onsetMs: reference.ownMs };
+  return plausible.map((measure): Checked => {
+    if (!isHeard(measure)) return measure;
+    let onset: Onset | null = null;
+    if (measure.firstMs !== null && (!apart || measure === reference || !firstIsOwn(measure)))
+      onset = { onsetMs: measure.firstMs, snrDb: ownSnrDb(measure) };
+    else if (template && reference) onset = timedAgainst(template, reference, measure);
+    else if (unheard) return uncertain(measure, "the rig's first beep may lie in a camera's file not measured");
+    else return uncertain(measure, "no camera's file shows the rig's first beep clearly");
+    if (!onset || onset.snrDb < FLOOR_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
+    if (clippedBefore(measure, onset.onsetMs)) return uncertain(measure, 'the sound is clipped where the beep begins');
+    return { measure, onset };
   });
 }
 
@@ -188,12 +188,24 @@ function framesBefore(ms: number, part: HeardPart): number {
  */
 export function syncEntries(measures: readonly PartMeasure[]): SyncEntry[] {
   const checked = crossChecked(measures);
-  const onsets = checked.filter(isHeard).map((measure) => measure.onsetMs);
+  const onsets = checked.flatMap((entry) => ('onset' in entry ? [entry.onset.onsetMs] : []));
   const latest = Math.max(...onsets);
   const earliest = Math.min(...onsets);
-  return checked.map((measure) => {
-    if (!isHeard(measure)) return { ...measure };
-    const { cameraID, file, onsetMs, snrDb, fps, priming } = measure;
+  return checked.map((entry) => {
+    if (!('onset' in entry)) {
+      const { cameraID, file, reason, uncertain, fps, priming } = entry as Exclude<PartMeasure, HeardPart>;
+      return {
+        cameraID,
+        file,
+        reason,
+        uncertain,
+        ...(fps === undefined ? {} : { fps }),
+        ...(priming ? { priming } : {}),
+      };
+    }
+    const { measure } = entry;
+    const { onsetMs, snrDb } = entry.onset;
+    const { cameraID, file, fps, priming } = measure;
     return {
       cameraID,
       file,

@@ -21,8 +21,6 @@ async function hear(url: string, seconds: number): Promise<PartMeasure> {
 (window as unknown as { measureOnsets: unknown }).measureOnsets = async (urls: string[], seconds: number) => {
   const measures = [];
   for (const url of urls) measures.push(await hear(url, seconds));
-  return {
-    onsets: measures.map((entry) => ('onsetMs' in entry ? entry.onsetMs : null)),
-    entries: syncEntries(measures),
-  };
+  const entries = syncEntries(measures);
+  return { onsets: entries.map((entry) => ('startMs' in entry ? entry.firstBuzzerMs : null)), entries };
 };
