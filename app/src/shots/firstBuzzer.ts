@@ -10,9 +10,13 @@ const QUIET_GAP_S = 0.003;
 const HELD_SHARE = 0.8;
 /** The part of the stretch that lies before any buzzer of the rig: its noise. */
 const NOISE_S = 0.05;
-/** The fit's quiet span before an onset and its beep after: short, as a second buzzer may join 5 ms later. */
+/**
+ * The fit's quiet span before an onset and its beep after. The first beep's tone holds
+ * until the next buzzer joins, and the span never reaches the own beep: 7 ms of it sum
+ * a faint first beep over the noise where 3 ms strayed.
+ */
 const FIT_BEFORE_S = 0.008;
-const FIT_AFTER_S = 0.003;
+const FIT_AFTER_S = 0.007;
 /** How far from the heard onset the fit looks. */
 const FIT_SEARCH_S = 0.004;
 

@@ -68,6 +68,12 @@ describe('syncEntries on a rig in the field', { timeout: 30_000 }, () => {
     expect(measuredRig(rig, 1).every((error) => typeof error === 'number')).toBe(true);
   });
 
+  it('times a faint first beep 8 ms before the own one under noise 6 dB under', () => {
+    // Camera 5's own buzzer follows the rig's first by 8 ms: the fit has that long to sum the first one.
+    const rig: FieldRig = { air: { noiseRms: NOISE_6_DB }, startsMs: STARTS, lagsMs: APART };
+    expect(measuredRig(rig, 2)[5]).toEqual(expect.any(Number));
+  });
+
   it('gives no wrong number while the camera whose buzzer sounded first is not measured', () => {
     // No other file's own beep can stand in for the first one: the rest wait for it, or are timed on their own wave.
     const rig: FieldRig = { air: { noiseRms: NOISE_10_DB }, startsMs: STARTS, lagsMs: APART, missing: [0] };
