@@ -74,6 +74,23 @@ describe('syncEntries on a rig in the field', { timeout: 30_000 }, () => {
     expect(measuredRig(rig, 2)[5]).toEqual(expect.any(Number));
   });
 
+  it('times the others against where the first beep truly begins, though its own file put it late', () => {
+    // In loud wind or noise a file's finder may place its own beep's onset a little late; every other camera's
+    // fit reaches back to its true rise, so the late mark would move them all by as much.
+    const rig: FieldRig = { air: { noiseRms: 0.03 }, startsMs: STARTS, lagsMs: APART };
+    for (const seed of SEEDS) {
+      const measures = rigMeasures(rig, seed).map((measure, camera) =>
+        camera === 0 && 'ownMs' in measure
+          ? { ...measure, ownMs: measure.ownMs + 1.2, firstMs: measure.firstMs === null ? null : measure.firstMs + 1.2 }
+          : measure,
+      );
+      const found = errors(rig, syncEntries(measures));
+      expect(found.filter((error) => typeof error === 'number').length, String(found)).toBeGreaterThan(3);
+      for (const error of found)
+        if (typeof error === 'number') expect(Math.abs(error), String(found)).toBeLessThanOrEqual(1);
+    }
+  });
+
   it('gives no wrong number while the camera whose buzzer sounded first is not measured', () => {
     // No other file's own beep can stand in for the first one: the rest wait for it, or are timed on their own wave.
     const rig: FieldRig = { air: { noiseRms: NOISE_10_DB }, startsMs: STARTS, lagsMs: APART, missing: [0] };

@@ -51,6 +51,8 @@ const LEAD_MS = [-6, -1.5];
 const LEAD_MARGIN_DB = 2;
 /** The band before a fitted onset, summed over 8 ms, stays within this of its noise where that onset is the first. */
 const QUIET_RATIO = 10;
+/** The reference's own fit reaches this far into its beep. */
+const SELF_FIT_AFTER_MS = 7;
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
@@ -130,6 +132,18 @@ function timedAgainst(template: Template, reference: HeardPart, measure: HeardPa
   return onset && beforeRatio(band, onset.onsetMs) <= QUIET_RATIO ? onset : null;
 }
 
+/**
+ * The reference's own onset, found as the others' are: where its beep, extended back along
+ * its own tone, stops explaining the band. Its finder's onset, late in loud wind or noise,
+ * would move every other camera by as much, since their fits reach back to their true rise.
+ */
+function selfTimed(template: Template, reference: HeardPart): Onset | null {
+  const band = shiftedTo(reference.band, reference.toneHz);
+  const fitted = fitOnset(template, band, reference.ownMs, reference.ownMs + SELF_FIT_AFTER_MS);
+  if (fitted) return { onsetMs: fitted.onsetMs, snrDb: ownSnrDb(reference) };
+  return reference.firstMs === null ? null : { onsetMs: reference.firstMs, snrDb: ownSnrDb(reference) };
+}
+
 /** Which of the files heard the rig's first beep clearly enough to time, and when; the others get why not. */
 function crossChecked(measures: readonly PartMeasure[]): Checked[] {
   const heard = measures.filter(isHeard);
@@ -156,7 +170,8 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
   return plausible.map((measure): Checked => {
     if (!isHeard(measure)) return measure;
     let onset: Onset | null = null;
-    if (measure.firstMs !== null && (!apart || measure === reference || !firstIsOwn(measure)))
+    if (measure === reference && template) onset = selfTimed(template, measure);
+    else if (measure.firstMs !== null && (!apart || !firstIsOwn(measure)))
       onset = { onsetMs: measure.firstMs, snrDb: ownSnrDb(measure) };
     else if (template && reference) onset = timedAgainst(template, reference, measure);
     else if (unheard) return uncertain(measure, "the rig's first beep may lie in a camera's file not measured");
