@@ -64,6 +64,21 @@ async function simCameraOf(on: RunningHost, page: Page, cameraID: string): Promi
 }
 
 /** The control messages a camera received on its latest connection, as texts. */
+/** Records a 4.5 s take and opens the Shots panel on it. */
+async function recordTakeAndOpenShots(page: Page): Promise<void> {
+  await page.locator('#XY-rigMainAction').click();
+  // An earlier case set one camera to another resolution, which the rig check asks about.
+  await page
+    .locator('dialog[open] button', { hasText: 'Record anyway' })
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
+  await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+  await page.waitForTimeout(4500);
+  await page.locator('#XY-rigMainAction').click();
+  await page.locator('#XY-optionsMenu').click();
+  await page.locator('[data-action="showShots"]').click();
+}
+
 function texts(camera: SimCamera): string {
   const chunks = camera.received();
   const latest = Math.max(...chunks.map((chunk) => chunk.connection));
@@ -206,17 +221,7 @@ describe('the app on the Android services, the shell stood in, against the simul
     // The cameras keep the photo mode an earlier case left them in.
     if ((await caption(page, 'XY-rigMainAction')) !== 'record') await page.locator('#XY-camPhotoSwitcher').click();
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
-    await page.locator('#XY-rigMainAction').click();
-    // An earlier case set one camera to another resolution, which the rig check asks about.
-    await page
-      .locator('dialog[open] button', { hasText: 'Record anyway' })
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
-    await page.waitForTimeout(4500);
-    await page.locator('#XY-rigMainAction').click();
-    await page.locator('#XY-optionsMenu').click();
-    await page.locator('[data-action="showShots"]').click();
+    await recordTakeAndOpenShots(page);
     // The place is asked of the plugin as the panel opens, while the stop's measure reads the cameras.
     await expect
       .poll(() => page.locator('#XY-shotsPlace').textContent())
@@ -271,16 +276,7 @@ describe('the app on the Android services, the shell stood in, against the simul
           await page.locator('#XY-shots [data-action="hideShots"]').click();
           await page.locator('#XY-optionsMenu').click();
         }
-        await page.locator('#XY-rigMainAction').click();
-        await page
-          .locator('dialog[open] button', { hasText: 'Record anyway' })
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-        await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
-        await page.waitForTimeout(4500);
-        await page.locator('#XY-rigMainAction').click();
-        await page.locator('#XY-optionsMenu').click();
-        await page.locator('[data-action="showShots"]').click();
+        await recordTakeAndOpenShots(page);
         await card.locator('.syncTable').waitFor({ timeout: 30_000 });
         if ((await card.locator('.syncReason').count()) === 0) break;
       }

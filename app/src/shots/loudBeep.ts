@@ -1,4 +1,4 @@
-import { toneLevels } from './toneBand';
+import { hannShareAt, toneLevels } from './toneBand';
 
 /** The band's window, as the onset finder's. */
 const WINDOW_S = 0.008;
@@ -9,23 +9,6 @@ const STEP_SHARE = 0.5;
 const RISE_SHARE = 0.25;
 /** The own beep's level is the middle of this span after its step, over the neighbours' beating. */
 const HELD_S = 0.01;
-
-/** The share of a Hann window's weight from `p` (0..1 of its length) on. */
-function weightFrom(p: number): number {
-  return 1 - (p - Math.sin(2 * Math.PI * p) / (2 * Math.PI));
-}
-
-/** Where in a window centred on a level at `share` of a step the step lies: by halving, the share falls from 1 to 0. */
-function stepWithin(share: number): number {
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 30; step += 1) {
-    const middle = (low + high) / 2;
-    if (weightFrom(middle) > share) low = middle;
-    else high = middle;
-  }
-  return (low + high) / 2;
-}
 
 /**
  * Where the file's own buzzer begins, to a ms or so: its beep is the band's first large
@@ -56,5 +39,5 @@ export function loudBeepSample(samples: Float32Array, sampleRate: number, hz: nu
   const mark = before + RISE_SHARE * (held[Math.floor(held.length / 2)] - before);
   let crossing = first - side;
   while (crossing < first + 2 * side && levels[crossing] < mark) crossing += 1;
-  return crossing - (window - 1) / 2 + stepWithin(RISE_SHARE) * window;
+  return crossing - (window - 1) / 2 + hannShareAt(RISE_SHARE) * window;
 }

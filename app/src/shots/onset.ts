@@ -1,4 +1,4 @@
-import { toneLevels } from './toneBand';
+import { hannShareAt, toneLevels } from './toneBand';
 
 /** Where the first beep of the buzzer's tone begins in a sound, or why no number is given. */
 export type ToneOnset =
@@ -83,23 +83,6 @@ function rms(samples: Float32Array, from: number, to: number): number {
   return end > start ? Math.sqrt(sum / (end - start)) : 0;
 }
 
-/** The share of a Hann window's weight from `p` (0..1 of its length) on. */
-function weightFrom(p: number): number {
-  return 1 - (p - Math.sin(2 * Math.PI * p) / (2 * Math.PI));
-}
-
-/** The `p` whose share is `share`, by halving: the share falls from 1 to 0. */
-function shareAt(share: number): number {
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 30; step += 1) {
-    const middle = (low + high) / 2;
-    if (weightFrom(middle) > share) low = middle;
-    else high = middle;
-  }
-  return (low + high) / 2;
-}
-
 /**
  * The onset from the band's rise: a tone switched on at t fills the window centred on c
  * by the window's weight past t, so each level on the rise tells t; the rise's samples are
@@ -119,7 +102,7 @@ function riseOnset(
   for (let centre = Math.max(0, Math.round(from)); centre < Math.min(tone.length, to); centre += 1) {
     const share = (tone[centre] - floor) / (plateau - floor);
     if (share < RISE_SHARES[0] || share > RISE_SHARES[1]) continue;
-    const p = shareAt(share);
+    const p = hannShareAt(share);
     const weight = (1 - Math.cos(2 * Math.PI * p)) ** 2;
     sum += weight * (centre - half + p * window);
     weights += weight;

@@ -47,3 +47,23 @@ export function toneLevels(samples: Float32Array, sampleRate: number, hz: number
   }
   return levels;
 }
+
+/** The share of a Hann window's weight from `p` (0..1 of its length) on. */
+function weightFrom(p: number): number {
+  return 1 - (p - Math.sin(2 * Math.PI * p) / (2 * Math.PI));
+}
+
+/**
+ * The `p` (0..1 of a Hann window's length) past which `share` of its weight lies, by
+ * halving: where in a window a step lies whose level reads `share` of the step's.
+ */
+export function hannShareAt(share: number): number {
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 30; step += 1) {
+    const middle = (low + high) / 2;
+    if (weightFrom(middle) > share) low = middle;
+    else high = middle;
+  }
+  return (low + high) / 2;
+}

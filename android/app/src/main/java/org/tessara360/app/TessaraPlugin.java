@@ -265,8 +265,7 @@ public class TessaraPlugin extends Plugin {
                     if (SharedStorage.isMedia(name)) throw new IOException("footage is never replaced");
                     KeptFiles.replace(file, bytes);
                 } else {
-                    if (storage.find(folder, name).exists())
-                        throw new IOException("\"" + name + "\" exists already");
+                    refuseSaved(folder, name);
                     KeptFiles.writeNew(file, bytes);
                     storage.moveToShared(folder, file);
                 }
@@ -292,7 +291,7 @@ public class TessaraPlugin extends Plugin {
         }
         inShotFolder(call, folder, name, new FileWork() {
             public void run() throws IOException {
-                if (storage.find(folder, name).exists()) throw new IOException("\"" + name + "\" exists already");
+                refuseSaved(folder, name);
                 byte[] bytes = Base64.decode(data, Base64.DEFAULT);
                 if (bytes.length > MAX_PART) throw new IOException("a part is at most " + MAX_PART + " bytes");
                 new TemporaryFile(storage.workFolder(folder), name).write(offset, bytes);
@@ -312,7 +311,7 @@ public class TessaraPlugin extends Plugin {
         }
         inShotFolder(call, folder, name, new FileWork() {
             public void run() throws IOException {
-                if (storage.find(folder, name).exists()) throw new IOException("\"" + name + "\" exists already");
+                refuseSaved(folder, name);
                 TemporaryFile made = new TemporaryFile(storage.workFolder(folder), name);
                 made.finish();
                 storage.moveToShared(folder, made.finalFile());
@@ -355,6 +354,11 @@ public class TessaraPlugin extends Plugin {
                 call.resolve(data);
             }
         });
+    }
+
+    /** Footage is write-once: a name saved already, here or in shared storage, is never written again. */
+    private void refuseSaved(String folder, String name) throws IOException {
+        if (storage.find(folder, name).exists()) throw new IOException("\"" + name + "\" exists already");
     }
 
     private interface FileWork {
