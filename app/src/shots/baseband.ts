@@ -15,7 +15,7 @@ export interface Baseband {
 }
 
 /** The low-pass: a Hann window this long passes about ±500 Hz around the pitch. */
-const FILTER_S = 0.002;
+export const BASEBAND_FILTER_S = 0.002;
 export const BASEBAND_RATE = 8000;
 
 /**
@@ -32,7 +32,7 @@ export function basebandOf(
   msOf: (sample: number) => number,
 ): Baseband {
   const step = sampleRate / BASEBAND_RATE;
-  const taps = Math.round(sampleRate * FILTER_S);
+  const taps = Math.round(sampleRate * BASEBAND_FILTER_S);
   const weights = Float64Array.from({ length: taps }, (_, m) => 0.5 - 0.5 * Math.cos((2 * Math.PI * (m + 0.5)) / taps));
   const total = weights.reduce((sum, weight) => sum + weight, 0);
   const omega = (2 * Math.PI * hz) / sampleRate;

@@ -4,11 +4,12 @@ import { buzzerTone } from './buzzerTone';
 import { loudBeepSample } from './loudBeep';
 import type { AudioExtract } from './mp4Audio';
 import { EARLIER_BEEP, findToneOnset } from './onset';
+import { ownOnsetMs } from './ownOnset';
 import type { PartMeasure } from './syncReport';
 
 /** The rig's buzzers sound within this of each other: the first one lies in this stretch before a file's own. */
 const BAND_BEFORE_S = 0.17;
-const BAND_AFTER_S = 0.02;
+const BAND_AFTER_S = 0.17;
 /** The finder's onset is the own beep's where the two lie this close. */
 const SAME_BEEP_MS = 3;
 const CLEAR_SNR_DB = 45;
@@ -57,23 +58,28 @@ export function hearBeep(
   // The finder's first onset is the rig's first beep where it is the own one, or stands so far
   // over the band's noise that a neighbour's, at most 20 dB under the own, would have been found before it.
   const first = onset.kind === 'found' && (close || onset.snrDb >= CLEAR_SNR_DB);
+  const clipped = clippedRuns(samples, own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate).map(
+    ([first, past]): [number, number] => [msOf(first), msOf(past)],
+  );
+  const band = basebandOf(
+    samples,
+    sampleRate,
+    tone.hz,
+    own - BAND_BEFORE_S * sampleRate,
+    own + BAND_AFTER_S * sampleRate,
+    msOf,
+  );
+  const roughMs = close ? finderMs : ownMs;
+  const timedMs = ownOnsetMs(band, roughMs, clipped);
   return {
     ...part,
     fps,
     toneHz: tone.hz,
     ownMs: close ? finderMs : ownMs,
+    riseMs: timedMs,
     firstMs: first ? finderMs : null,
-    band: basebandOf(
-      samples,
-      sampleRate,
-      tone.hz,
-      own - BAND_BEFORE_S * sampleRate,
-      own + BAND_AFTER_S * sampleRate,
-      msOf,
-    ),
-    clippedMs: clippedRuns(samples, own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate).map(
-      ([first, past]): [number, number] => [msOf(first), msOf(past)],
-    ),
+    band,
+    clippedMs: clipped,
     frameTimesMs: audio.frameTimesMs,
     priming: audio.priming,
   };

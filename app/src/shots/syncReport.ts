@@ -1,6 +1,7 @@
 import type { Priming } from './mp4Audio';
 import { shiftedTo, type Baseband } from './baseband';
 import { beforeRatio, fitOnset, heardOnsetMs, noisePower, type Template } from './firstBuzzer';
+import { fitSchedule } from './rigSchedule';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -12,6 +13,8 @@ export interface HeardPart {
   toneHz: number;
   /** Where the file's own loud beep begins, to a ms or so, in ms from the first shown video frame. */
   ownMs: number;
+  /** The own beep's onset timed on its rise, over the fainter buzzers before it; null where the sound is clipped about it. */
+  riseMs: number | null;
   /** The first onset timed on the wave, where it lies at the own beep: exact where the buzzers sounded together. */
   firstMs: number | null;
   /** The sound around the buzzer's tone in the stretch before the own beep and at it. */
@@ -100,7 +103,7 @@ function clippedBefore(measure: HeardPart, onsetMs: number): boolean {
 
 /** A file's onset of the rig's first beep, as the cross-check times it. */
 type Onset = { onsetMs: number; snrDb: number };
-type Checked = { measure: HeardPart; onset: Onset } | PartMeasure;
+type Checked = { measure: HeardPart; onset: { onsetMs: number; confidence: number } } | PartMeasure;
 
 /** The band just before the own beep against the own beep, in dB. */
 const leadDb = (measure: HeardPart): number => levelDb(measure, LEAD_MS) - ownSnrDb(measure);
@@ -165,7 +168,9 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
   const apart = plausibleHeard.filter((measure) => measure.firstMs === null).length >= 2;
   // A camera of the shot not heard may be the one whose buzzer sounded first: no other file can stand in for its.
   const unheard = measures.some((measure) => !isHeard(measure));
-  const reference = apart && !unheard ? firstBuzzerFile(plausibleHeard) : null;
+  const schedule = apart && !unheard ? scheduledOnsets(plausibleHeard) : new Map<HeardPart, number>();
+  // Where no file stands out as the first beep's, the one the schedule puts first is taken.
+  const reference = apart && !unheard ? (firstBuzzerFile(plausibleHeard) ?? scheduleFirst(schedule)) : null;
   const template: Template | null = reference && { band: reference.band, onsetMs: reference.ownMs };
   return plausible.map((measure): Checked => {
     if (!isHeard(measure)) return measure;
@@ -176,10 +181,53 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
     else if (template && reference) onset = timedAgainst(template, reference, measure);
     else if (unheard) return uncertain(measure, "the rig's first beep may lie in a camera's file not measured");
     else return uncertain(measure, "no camera's file shows the rig's first beep clearly");
-    if (!onset || onset.snrDb < FLOOR_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
+    if (!onset) return uncertain(measure, 'the beep is too faint to time');
     if (clippedBefore(measure, onset.onsetMs)) return uncertain(measure, 'the sound is clipped where the beep begins');
-    return { measure, onset };
+    if (!apart && onset.snrDb >= FLOOR_SNR_DB)
+      return { measure, onset: { onsetMs: onset.onsetMs, confidence: confidenceOf(onset.snrDb) } };
+    // The own beep's rise is what the schedule places the file by: clipped there, it cannot.
+    if (measure.riseMs === null) return uncertain(measure, 'the sound is clipped where the beep begins');
+    const scheduled = schedule.get(measure);
+    const apartMs = scheduled === undefined ? Infinity : Math.abs(scheduled - onset.onsetMs);
+    if (scheduled === undefined || apartMs > AGREE_MS) return uncertain(measure, 'the beep is too faint to time');
+    if (onset.snrDb >= FLOOR_SNR_DB)
+      return { measure, onset: { onsetMs: onset.onsetMs, confidence: confidenceOf(onset.snrDb) } };
+    return { measure, onset: { onsetMs: scheduled, confidence: round2(AGREED_CONFIDENCE * (1 - apartMs / AGREE_MS)) } };
   });
+}
+
+/** The own beep's pattern is taken from this far before its onset, clear of its rise. */
+const CUT_BEFORE_MS = 1.5;
+/**
+ * Where the buzzers sounded apart, a file's fit against the first beep's file is stood
+ * behind only where the whole rig's schedule puts its onset within this of it: each
+ * strays at times, over the floor too, but the two seldom stray alike.
+ */
+const AGREE_MS = 1.5;
+const AGREED_CONFIDENCE = 0.5;
+
+/** The file the schedule puts first: its onset of the rig's first beep is its own beep's rise. */
+function scheduleFirst(schedule: Map<HeardPart, number>): HeardPart | null {
+  for (const [measure, onsetMs] of schedule) if (onsetMs === (measure.riseMs ?? measure.ownMs)) return measure;
+  return null;
+}
+
+/** Each file's onset of the rig's first beep, as the rig's buzzer schedule places it. */
+function scheduledOnsets(heard: readonly HeardPart[]): Map<HeardPart, number> {
+  if (heard.length < 2) return new Map();
+  const schedule = fitSchedule(
+    heard.map((measure) => {
+      const riseMs = measure.riseMs ?? measure.ownMs;
+      const heardMs = heardOnsetMs(measure.band, riseMs);
+      return {
+        band: measure.band,
+        cutMs: riseMs - CUT_BEFORE_MS,
+        endMs: riseMs - CUT_BEFORE_MS - 0.125,
+        guessMs: heardMs === null ? 0 : riseMs - heardMs,
+      };
+    }),
+  );
+  return new Map(heard.map((measure, index) => [measure, (measure.riseMs ?? measure.ownMs) - schedule.lagMs[index]]));
 }
 
 /** The frames shown before `ms` of video: the frame nearest that time is where the cut video begins. */
@@ -219,7 +267,7 @@ export function syncEntries(measures: readonly PartMeasure[]): SyncEntry[] {
       };
     }
     const { measure } = entry;
-    const { onsetMs, snrDb } = entry.onset;
+    const { onsetMs, confidence } = entry.onset;
     const { cameraID, file, fps, priming } = measure;
     return {
       cameraID,
@@ -227,7 +275,7 @@ export function syncEntries(measures: readonly PartMeasure[]): SyncEntry[] {
       startMs: round2(latest - onsetMs),
       trimFrames: framesBefore(onsetMs - earliest, measure),
       fps,
-      confidence: confidenceOf(snrDb),
+      confidence,
       firstBuzzerMs: round2(onsetMs),
       priming,
     };
