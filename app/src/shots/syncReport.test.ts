@@ -48,6 +48,11 @@ describe('syncEntries on a rig in the field', { timeout: 30_000 }, () => {
       { air: { noiseRms: 0.05, clapAtMs: 600, clapPeak: 1 }, startsMs: STARTS, lagsMs: APART, shape: 'clipped' },
     ],
     ['square-ish buzzers', { air: { noiseRms: 0.05 }, startsMs: STARTS, lagsMs: APART, shape: 'square' }],
+    // Their sum is one onset of two tones turning against each other.
+    [
+      'the first two buzzers 1.5 ms apart',
+      { air: { noiseRms: 0.05 }, startsMs: STARTS, lagsMs: [0, 23, 41, 12, 35, 1.5] },
+    ],
   ])('gives %s each camera within 1 ms of the truth, or no number', (_name, rig) => {
     for (const seed of SEEDS) measuredRig(rig, seed);
   });

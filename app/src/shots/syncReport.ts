@@ -147,13 +147,14 @@ function selfTimed(template: Template, reference: HeardPart): Onset | null {
   return reference.firstMs === null ? null : { onsetMs: reference.firstMs, snrDb: ownSnrDb(reference) };
 }
 
-/** Which of the files heard the rig's first beep clearly enough to time, and when; the others get why not. */
-function crossChecked(measures: readonly PartMeasure[]): Checked[] {
-  const heard = measures.filter(isHeard);
-  if (heard.length === 0) return [...measures];
+/** A camera's onset of the rig's first beep, or why it has none. */
+type Fitted = { measure: HeardPart; onset: Onset } | PartMeasure;
+
+/** The files a rig's cross-check may time: its tone is the rig's buzzer's, its beep near the others'. */
+function plausibleOf(measures: readonly PartMeasure[], heard: readonly HeardPart[]): PartMeasure[] {
   const loudest = heard.reduce((best, measure) => (ownSnrDb(measure) > ownSnrDb(best) ? measure : best));
   const middle = median(heard.map((measure) => measure.ownMs));
-  const plausible = measures.map((measure): PartMeasure => {
+  return measures.map((measure): PartMeasure => {
     if (!isHeard(measure)) return measure;
     if (Math.abs(measure.toneHz - loudest.toneHz) > TONE_SLACK_HZ)
       return uncertain(measure, "the loudest tone is not the rig's buzzer");
@@ -161,6 +162,13 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
       return uncertain(measure, 'the beep lies too far from the other cameras’');
     return measure;
   });
+}
+
+/** Which of the files heard the rig's first beep clearly enough to time, and when; the others get why not. */
+function crossChecked(measures: readonly PartMeasure[]): Checked[] {
+  const heard = measures.filter(isHeard);
+  if (heard.length === 0) return [...measures];
+  const plausible = plausibleOf(measures, heard);
   const plausibleHeard = plausible.filter(isHeard);
   // Where the files' first onsets are timed on their wave and stood behind, those onsets are the rig's first
   // beep. Buzzers sounding apart leave every file but the first one's without; one file alone is no sign of it,
@@ -168,32 +176,62 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
   const apart = plausibleHeard.filter((measure) => measure.firstMs === null).length >= 2;
   // A camera of the shot not heard may be the one whose buzzer sounded first: no other file can stand in for its.
   const unheard = measures.some((measure) => !isHeard(measure));
-  const schedule = apart && !unheard ? scheduledOnsets(plausibleHeard) : new Map<HeardPart, number>();
+  const notMeasured = "the rig's first beep may lie in a camera's file not measured";
+  if (!apart) {
+    return plausible.map((measure): Checked => {
+      if (!isHeard(measure)) return measure;
+      if (measure.firstMs !== null) return standing(measure, { onsetMs: measure.firstMs, snrDb: ownSnrDb(measure) });
+      return uncertain(measure, unheard ? notMeasured : "no camera's file shows the rig's first beep clearly");
+    });
+  }
+  if (unheard) return everyUncertain(plausible, notMeasured);
+  const schedule = scheduleOf(plausibleHeard);
+  if (schedule.closeFirst)
+    return everyUncertain(plausible, "the rig's first two beeps came too close together to tell apart");
   // Where no file stands out as the first beep's, the one the schedule puts first is taken.
-  const reference = apart && !unheard ? (firstBuzzerFile(plausibleHeard) ?? scheduleFirst(schedule)) : null;
-  const template: Template | null = reference && { band: reference.band, onsetMs: reference.ownMs };
-  return plausible.map((measure): Checked => {
+  const reference = firstBuzzerFile(plausibleHeard) ?? schedule.first;
+  if (!reference) return everyUncertain(plausible, "no camera's file shows the rig's first beep clearly");
+  const template: Template = { band: reference.band, onsetMs: reference.ownMs };
+  const fitted = plausible.map((measure): Fitted => {
     if (!isHeard(measure)) return measure;
-    let onset: Onset | null = null;
-    if (measure === reference && template) onset = selfTimed(template, measure);
-    else if (measure.firstMs !== null && (!apart || !firstIsOwn(measure)))
+    let onset: Onset | null;
+    if (measure === reference) onset = selfTimed(template, measure);
+    // A first onset standing far over the band's noise, before the own beep, is the first beep itself.
+    else if (measure.firstMs !== null && !firstIsOwn(measure))
       onset = { onsetMs: measure.firstMs, snrDb: ownSnrDb(measure) };
-    else if (template && reference) onset = timedAgainst(template, reference, measure);
-    else if (unheard) return uncertain(measure, "the rig's first beep may lie in a camera's file not measured");
-    else return uncertain(measure, "no camera's file shows the rig's first beep clearly");
-    if (!onset) return uncertain(measure, 'the beep is too faint to time');
+    else onset = timedAgainst(template, reference, measure);
+    return onset ? { measure, onset } : uncertain(measure, 'the beep is too faint to time');
+  });
+  const agreed = (entry: Fitted): boolean =>
+    'onset' in entry && Math.abs((schedule.onsets.get(entry.measure) ?? Infinity) - entry.onset.onsetMs) <= AGREE_MS;
+  // Every other file is timed against the reference's beep: where the schedule places that beep elsewhere, none is sure.
+  if (!agreed(fitted[plausible.indexOf(reference)]))
+    return everyUncertain(plausible, "no camera's file shows the rig's first beep clearly");
+  return fitted.map((entry): Checked => {
+    if (!('onset' in entry)) return entry;
+    const { measure, onset } = entry;
     if (clippedBefore(measure, onset.onsetMs)) return uncertain(measure, 'the sound is clipped where the beep begins');
-    if (!apart && onset.snrDb >= FLOOR_SNR_DB)
-      return { measure, onset: { onsetMs: onset.onsetMs, confidence: confidenceOf(onset.snrDb) } };
     // The own beep's rise is what the schedule places the file by: clipped there, it cannot.
     if (measure.riseMs === null) return uncertain(measure, 'the sound is clipped where the beep begins');
-    const scheduled = schedule.get(measure);
-    const apartMs = scheduled === undefined ? Infinity : Math.abs(scheduled - onset.onsetMs);
-    if (scheduled === undefined || apartMs > AGREE_MS) return uncertain(measure, 'the beep is too faint to time');
-    if (onset.snrDb >= FLOOR_SNR_DB)
-      return { measure, onset: { onsetMs: onset.onsetMs, confidence: confidenceOf(onset.snrDb) } };
-    return { measure, onset: { onsetMs: scheduled, confidence: round2(AGREED_CONFIDENCE * (1 - apartMs / AGREE_MS)) } };
+    if (!agreed(entry) || onset.snrDb < AGREED_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
+    return { measure, onset: { onsetMs: onset.onsetMs, confidence: agreedConfidence(onset.snrDb) } };
   });
+}
+
+/** A file's onset where the buzzers sounded together: stood behind over the floor. */
+function standing(measure: HeardPart, onset: Onset): Checked {
+  if (onset.snrDb < FLOOR_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
+  if (clippedBefore(measure, onset.onsetMs)) return uncertain(measure, 'the sound is clipped where the beep begins');
+  return { measure, onset: { onsetMs: onset.onsetMs, confidence: confidenceOf(onset.snrDb) } };
+}
+
+function everyUncertain(plausible: readonly PartMeasure[], reason: string): Checked[] {
+  return plausible.map((measure) => (isHeard(measure) ? uncertain(measure, reason) : measure));
+}
+
+/** Under the floor an agreed onset is stood behind, if less surely. */
+function agreedConfidence(snrDb: number): number {
+  return snrDb >= FLOOR_SNR_DB ? confidenceOf(snrDb) : AGREED_CONFIDENCE;
 }
 
 /** The own beep's pattern is taken from this far before its onset, clear of its rise. */
@@ -203,31 +241,44 @@ const CUT_BEFORE_MS = 1.5;
  * behind only where the whole rig's schedule puts its onset within this of it: each
  * strays at times, over the floor too, but the two seldom stray alike.
  */
-const AGREE_MS = 1.5;
-const AGREED_CONFIDENCE = 0.5;
+const AGREE_MS = 2;
+const AGREED_CONFIDENCE = 0.1;
+/** Under this even an agreed fit strayed past 2 ms on the simulated rig outdoors (2.4 ms at 4 dB). */
+const AGREED_SNR_DB = 4.5;
+/** Two buzzers sounding this close at first make one onset of two tones, which neither measure times. */
+const CLOSE_FIRST_MS = 3;
 
-/** The file the schedule puts first: its onset of the rig's first beep is its own beep's rise. */
-function scheduleFirst(schedule: Map<HeardPart, number>): HeardPart | null {
-  for (const [measure, onsetMs] of schedule) if (onsetMs === (measure.riseMs ?? measure.ownMs)) return measure;
-  return null;
+interface RigSchedule {
+  /** Each file's onset of the rig's first beep, as the rig's buzzer schedule places it. */
+  onsets: Map<HeardPart, number>;
+  /** The file whose buzzer the schedule puts first. */
+  first: HeardPart | null;
+  closeFirst: boolean;
 }
 
-/** Each file's onset of the rig's first beep, as the rig's buzzer schedule places it. */
-function scheduledOnsets(heard: readonly HeardPart[]): Map<HeardPart, number> {
-  if (heard.length < 2) return new Map();
-  const schedule = fitSchedule(
-    heard.map((measure) => {
-      const riseMs = measure.riseMs ?? measure.ownMs;
-      const heardMs = heardOnsetMs(measure.band, riseMs);
-      return {
-        band: measure.band,
-        cutMs: riseMs - CUT_BEFORE_MS,
-        endMs: riseMs - CUT_BEFORE_MS - 0.125,
-        guessMs: heardMs === null ? 0 : riseMs - heardMs,
-      };
-    }),
+function scheduleOf(heard: readonly HeardPart[]): RigSchedule {
+  if (heard.length < 2) return { onsets: new Map(), first: null, closeFirst: false };
+  // A file whose own beep's rise is clipped is placed by its rough mark: without its beep the others fare worse.
+  const riseOf = (measure: HeardPart): number => measure.riseMs ?? measure.ownMs;
+  // How long before its own beep each file first hears a tone: a rough lag to start from.
+  const leads = heard.map((measure) => {
+    const heardMs = heardOnsetMs(measure.band, riseOf(measure));
+    return heardMs === null ? 0 : riseOf(measure) - heardMs;
+  });
+  const { lagMs } = fitSchedule(
+    heard.map((measure, index) => ({
+      band: measure.band,
+      cutMs: riseOf(measure) - CUT_BEFORE_MS,
+      endMs: riseOf(measure) - CUT_BEFORE_MS - 0.125,
+      guessMs: leads[index],
+    })),
   );
-  return new Map(heard.map((measure, index) => [measure, (measure.riseMs ?? measure.ownMs) - schedule.lagMs[index]]));
+  const order = lagMs.map((_, index) => index).sort((a, b) => lagMs[a] - lagMs[b]);
+  return {
+    onsets: new Map(heard.map((measure, index) => [measure, riseOf(measure) - lagMs[index]])),
+    first: heard[order[0]],
+    closeFirst: lagMs[order[1]] < CLOSE_FIRST_MS,
+  };
 }
 
 /** The frames shown before `ms` of video: the frame nearest that time is where the cut video begins. */
