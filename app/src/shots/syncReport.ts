@@ -186,8 +186,7 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
   }
   if (unheard) return everyUncertain(plausible, notMeasured);
   const schedule = scheduleOf(plausibleHeard);
-  if (schedule.closeFirst)
-    return everyUncertain(plausible, "the rig's first two beeps came too close together to tell apart");
+  if (schedule.closeFirst) return everyUncertain(plausible, "the rig's first two beeps could not be told apart");
   // Where no file stands out as the first beep's, the one the schedule puts first is taken.
   const reference = firstBuzzerFile(plausibleHeard) ?? schedule.first;
   if (!reference) return everyUncertain(plausible, "no camera's file shows the rig's first beep clearly");
@@ -245,7 +244,11 @@ const AGREE_MS = 2;
 const AGREED_CONFIDENCE = 0.1;
 /** Under this even an agreed fit strayed past 2 ms on the simulated rig outdoors (2.4 ms at 4 dB). */
 const AGREED_SNR_DB = 4.5;
-/** Two buzzers sounding this close at first make one onset of two tones, which neither measure times. */
+/**
+ * Where the schedule puts the rig's first two buzzers this close, it has taken them for
+ * one (on the simulated rig outdoors they were 3–10 ms apart), and fits that agreed with
+ * it strayed alike.
+ */
 const CLOSE_FIRST_MS = 3;
 
 interface RigSchedule {
