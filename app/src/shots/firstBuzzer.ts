@@ -1,4 +1,5 @@
 import type { Baseband } from './baseband';
+import { leastBetween } from './leastBetween';
 
 /** The band's level is summed coherently this long to hear a faint beep: ±60 Hz, wide enough for a rig's units. */
 const HEAR_S = 0.008;
@@ -154,8 +155,7 @@ function bestShift(
   for (let i = 1; i < costs.length; i += 1) if (costs[i] < costs[best]) best = i;
   // The best shift at the edge of the search is a rise that began before it, or none.
   if (best === 0 || best === costs.length - 1) return null;
-  const [a, b, c] = [costs[best - 1], costs[best], costs[best + 1]];
-  const between = a === undefined || c === undefined || a - 2 * b + c <= 0 ? 0 : (0.5 * (a - c)) / (a - 2 * b + c);
+  const between = leastBetween(costs[best - 1], costs[best], costs[best + 1]);
   // The template's onset lies between its values: the shift carries that fraction.
   return { at: from + best + between + (origin - base), power: powers[best] };
 }

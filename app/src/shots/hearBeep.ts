@@ -58,25 +58,16 @@ export function hearBeep(
   // The finder's first onset is the rig's first beep where it is the own one, or stands so far
   // over the band's noise that a neighbour's, at most 20 dB under the own, would have been found before it.
   const first = onset.kind === 'found' && (close || onset.snrDb >= CLEAR_SNR_DB);
-  const clipped = clippedRuns(samples, own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate).map(
-    ([first, past]): [number, number] => [msOf(first), msOf(past)],
-  );
-  const band = basebandOf(
-    samples,
-    sampleRate,
-    tone.hz,
-    own - BAND_BEFORE_S * sampleRate,
-    own + BAND_AFTER_S * sampleRate,
-    msOf,
-  );
+  const [from, to] = [own - BAND_BEFORE_S * sampleRate, own + BAND_AFTER_S * sampleRate];
+  const clipped = clippedRuns(samples, from, to).map(([first, past]): [number, number] => [msOf(first), msOf(past)]);
+  const band = basebandOf(samples, sampleRate, tone.hz, from, to, msOf);
   const roughMs = close ? finderMs : ownMs;
-  const timedMs = ownOnsetMs(band, roughMs, clipped);
   return {
     ...part,
     fps,
     toneHz: tone.hz,
-    ownMs: close ? finderMs : ownMs,
-    riseMs: timedMs,
+    ownMs: roughMs,
+    riseMs: ownOnsetMs(band, roughMs, clipped),
     firstMs: first ? finderMs : null,
     band,
     clippedMs: clipped,

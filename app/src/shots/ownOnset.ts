@@ -1,4 +1,5 @@
-import { BASEBAND_FILTER_S, type Baseband } from './baseband';
+import { BASEBAND_FILTER_S, shiftedTo, type Baseband } from './baseband';
+import { leastBetween } from './leastBetween';
 
 /** Each place is fitted over this much of the band either side of it. */
 const SIDE_MS = 4;
@@ -34,15 +35,7 @@ function stilled(band: Baseband, roughMs: number): Baseband {
     re += band.re[k + 1] * band.re[k] + band.im[k + 1] * band.im[k];
     im += band.im[k + 1] * band.re[k] - band.re[k + 1] * band.im[k];
   }
-  const turn = Math.atan2(im, re);
-  const out = { ...band, re: new Float32Array(band.re.length), im: new Float32Array(band.im.length) };
-  for (let k = 0; k < band.re.length; k += 1) {
-    const c = Math.cos(turn * k);
-    const s = Math.sin(turn * k);
-    out.re[k] = band.re[k] * c + band.im[k] * s;
-    out.im[k] = band.im[k] * c - band.re[k] * s;
-  }
-  return out;
+  return shiftedTo(band, band.hz + (Math.atan2(im, re) * band.rate) / (2 * Math.PI));
 }
 
 /** A tone switched on at one place, over a level that drifts: the earlier buzzers, turning against the own one. */
@@ -94,21 +87,19 @@ function stepAt(band: Baseband, onset: number, side: number): StepFit {
 }
 
 /**
- * The own beep's onset, to a fraction of a ms: the place in the band where the largest
- * tone is switched on. Around each place the band is fitted as a drifting level (the
- * earlier, fainter buzzers, whose tones turn slowly against the own) and a tone switched
- * on there with the band's own rise; the own beep's is the largest such tone, each
- * neighbour's 10 dB and more under it, however they beat. Null where the sound is
- * clipped about it, which hides where it begins.
+ * The own beep's onset, to a fraction of a ms. Around each place the band is fitted as a
+ * drifting level (the earlier, fainter buzzers, whose tones turn slowly against the own)
+ * and a tone switched on there with the band's own rise; the own beep's is the first such
+ * tone near the own level and clean of what the fit leaves, each neighbour's being 10 dB
+ * and more under it, however they beat. Null where the sound is clipped about it, which
+ * hides where it begins.
  */
 export function ownOnsetMs(heard: Baseband, roughMs: number, clippedMs: readonly [number, number][]): number | null {
   const band = stilled(heard, roughMs);
   const side = Math.round((SIDE_MS * band.rate) / 1000);
   if (band.re.length <= 2 * side + 2) return null;
-  const first = side;
   const fits: StepFit[] = [];
-  for (let onset = first; onset < band.re.length - side; onset += 1) fits.push(stepAt(band, onset, side));
-  if (fits.length < 3) return null;
+  for (let onset = side; onset < band.re.length - side; onset += 1) fits.push(stepAt(band, onset, side));
   // A click where the wave was clipped moves the band as much, but not as a clean rise: the fit leaves much of it.
   const score = (fit: StepFit): number => fit.size ** 2 / Math.max(fit.cost, 1e-12);
   // The own beep sounds over much of the stretch: its level is among the band's highest.
@@ -126,10 +117,8 @@ export function ownOnsetMs(heard: Baseband, roughMs: number, clippedMs: readonly
   let least = best;
   for (let i = Math.max(1, best - near); i <= Math.min(fits.length - 2, best + near); i += 1)
     if (fits[i].cost < fits[least].cost) least = i;
-  const [a, b, c] = [fits[least - 1]?.cost, fits[least].cost, fits[least + 1]?.cost];
-  const curve = a === undefined || c === undefined ? 0 : a - 2 * b + c;
-  const between = curve > 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / curve)) : 0;
-  const onsetMs = band.fromMs + ((first + least + between) * 1000) / band.rate;
+  const between = leastBetween(fits[least - 1]?.cost, fits[least].cost, fits[least + 1]?.cost);
+  const onsetMs = band.fromMs + ((side + least + between) * 1000) / band.rate;
   const clipped = clippedMs.some(([start, end]) => start < onsetMs + SIDE_MS && end > onsetMs - SIDE_MS);
   return clipped ? null : onsetMs;
 }

@@ -33,21 +33,16 @@ describe('the own beep timed on its rise', () => {
 describe("the rig's buzzer schedule", () => {
   it.each(RIGS)('finds when each buzzer sounded within 0.5 ms with %s', (_, rig) => {
     const measures = heard(rigMeasures(rig)).filter((measure) => measure.riseMs !== null);
-    const schedule = fitSchedule(
+    const lagsMs = fitSchedule(
       measures.map((measure) => {
         const riseMs = measure.riseMs!;
         const heardMs = heardOnsetMs(measure.band, riseMs);
-        return {
-          band: measure.band,
-          cutMs: riseMs - 1.5,
-          endMs: riseMs - 1.625,
-          guessMs: heardMs === null ? 0 : riseMs - heardMs,
-        };
+        return { band: measure.band, cutMs: riseMs - 1.5, guessMs: heardMs === null ? 0 : riseMs - heardMs };
       }),
     );
     const truth = measures.map((measure) => rig.lagsMs[Number(measure.cameraID.slice(1))]);
     const first = Math.min(...truth);
-    schedule.lagMs.forEach((lagMs, index) =>
+    lagsMs.forEach((lagMs, index) =>
       expect(Math.abs(lagMs - (truth[index] - first)), measures[index].cameraID).toBeLessThan(0.5),
     );
   });

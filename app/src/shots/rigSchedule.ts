@@ -1,5 +1,6 @@
-import type { Baseband } from './baseband';
+import { shiftedTo, type Baseband } from './baseband';
 import { noisePower } from './firstBuzzer';
+import { leastBetween } from './leastBetween';
 
 /**
  * One camera's file as the schedule sees it: the sound around the rig's buzzer tone, its
@@ -7,16 +8,12 @@ import { noisePower } from './firstBuzzer';
  */
 export interface ScheduleFile {
   band: Baseband;
-  /** Where the file's own beep is taken as a pattern from: just before it rises, in ms. */
+  /**
+   * Where the file's own beep is taken as a pattern from, in ms: just before it rises, so
+   * the stretch before holds only the buzzers that sounded before the file's own.
+   */
   cutMs: number;
-  /** The stretch before this, in ms, holds only the buzzers that sounded before the file's own. */
-  endMs: number;
   guessMs: number;
-}
-
-export interface Schedule {
-  /** Per file: when its buzzer's pattern begins, in ms after the rig's first, to a fraction of a ms. */
-  lagMs: number[];
 }
 
 /** How far from the guess the first pass looks, and later passes. */
@@ -36,28 +33,20 @@ interface Pattern {
 interface FileFit {
   band: Baseband;
   cut: number;
+  /** The last value of the stretch before the own beep. */
   end: number;
   noise: number;
   /** Its band's power summed up to each value. */
   power: Float64Array;
 }
 
-function patternOf(file: ScheduleFile, cut: number, toHz: number): Pattern {
-  const { band } = file;
-  const count = band.re.length - cut;
-  const re = new Float32Array(count);
-  const im = new Float32Array(count);
-  const power = new Float64Array(count + 1);
-  const turn = (2 * Math.PI * (band.hz - toHz)) / band.rate;
-  for (let u = 0; u < count; u += 1) {
-    const c = Math.cos(turn * u);
-    const s = Math.sin(turn * u);
-    const a = band.re[cut + u];
-    const b = band.im[cut + u];
-    re[u] = a * c - b * s;
-    im[u] = a * s + b * c;
-    power[u + 1] = power[u] + a * a + b * b;
-  }
+/** A file's band from `cut` on, turned to the pitch another file's band is shifted by. */
+function patternOf(band: Baseband, cut: number, toHz: number): Pattern {
+  const turned = shiftedTo(band, toHz);
+  const re = turned.re.subarray(cut);
+  const im = turned.im.subarray(cut);
+  const power = new Float64Array(re.length + 1);
+  for (let u = 0; u < re.length; u += 1) power[u + 1] = power[u] + re[u] ** 2 + im[u] ** 2;
   return { re, im, power };
 }
 
@@ -106,14 +95,15 @@ function explained(gramRe: number[][], gramIm: number[][], rhsRe: number[], rhsI
 }
 
 /**
- * The rig's buzzer schedule: when each camera's buzzer sounded, after the rig's first. Each
+ * The rig's buzzer schedule: when each file's own beep pattern begins, in ms after the
+ * rig's first, to a fraction of a ms. Each
  * file's stretch before its own beep holds the buzzers that sounded before it, each as its
  * own file shows it loud, at the place the schedule puts it, in a gain and phase of its own;
  * the schedule is the one that explains every file's stretch best, found a lag at a time.
  * So a faint first beep in one file is timed with the help of every other file that holds
  * it, and a camera whose beep came last is timed by the pattern of all the earlier ones.
  */
-export function fitSchedule(files: readonly ScheduleFile[]): Schedule {
+export function fitSchedule(files: readonly ScheduleFile[]): number[] {
   const rate = files[0].band.rate;
   const valuesOf = (ms: number): number => Math.round((ms * rate) / 1000);
   const fits: FileFit[] = files.map((file) => {
@@ -121,16 +111,17 @@ export function fitSchedule(files: readonly ScheduleFile[]): Schedule {
     const index = (ms: number): number => Math.round(((ms - band.fromMs) * rate) / 1000);
     const power = new Float64Array(band.re.length + 1);
     for (let k = 0; k < band.re.length; k += 1) power[k + 1] = power[k] + band.re[k] ** 2 + band.im[k] ** 2;
+    const cut = Math.max(0, index(file.cutMs));
     return {
       band,
-      cut: Math.max(0, index(file.cutMs)),
-      end: Math.min(band.re.length - 1, index(file.endMs)),
+      cut,
+      end: Math.min(band.re.length, cut) - 1,
       noise: Math.max(noisePower(band), 1e-20),
       power,
     };
   });
   // patterns[k][j]: file j's own beep as file k's band would show it.
-  const patterns = fits.map((fit) => fits.map((other, j) => patternOf(files[j], other.cut, fit.band.hz)));
+  const patterns = fits.map((fit) => fits.map((other) => patternOf(other.band, other.cut, fit.band.hz)));
   const least = valuesOf(LEAST_OVERLAP_MS);
   const crossCache = new Map<number, [number, number]>();
 
@@ -239,11 +230,9 @@ export function fitSchedule(files: readonly ScheduleFile[]): Schedule {
 
   // Each lag to a fraction of a value, from the cost either side of it.
   const lagMs = lags.map((lag, j) => {
-    const [a, b, c] = profile(lags, j, lag - 1, lag + 1);
-    const curve = a - 2 * b + c;
-    const between = curve > 0 ? (0.5 * (a - c)) / curve : 0;
-    return lag + Math.max(-0.5, Math.min(0.5, between));
+    const [before, at, after] = profile(lags, j, lag - 1, lag + 1);
+    return lag + leastBetween(before, at, after);
   });
   const first = Math.min(...lagMs);
-  return { lagMs: lagMs.map((lag) => ((lag - first) * 1000) / rate) };
+  return lagMs.map((lag) => ((lag - first) * 1000) / rate);
 }

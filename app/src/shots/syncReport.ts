@@ -268,11 +268,10 @@ function scheduleOf(heard: readonly HeardPart[]): RigSchedule {
     const heardMs = heardOnsetMs(measure.band, riseOf(measure));
     return heardMs === null ? 0 : riseOf(measure) - heardMs;
   });
-  const { lagMs } = fitSchedule(
+  const lagMs = fitSchedule(
     heard.map((measure, index) => ({
       band: measure.band,
       cutMs: riseOf(measure) - CUT_BEFORE_MS,
-      endMs: riseOf(measure) - CUT_BEFORE_MS - 0.125,
       guessMs: leads[index],
     })),
   );
