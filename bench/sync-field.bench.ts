@@ -7,15 +7,15 @@
  * truth is the start offsets the files were made with.
  */
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { hearBeep } from '../app/src/shots/hearBeep';
-import { readFirstAudio } from '../app/src/shots/mp4Audio';
 import { syncEntries } from '../app/src/shots/syncReport';
 import type { OutdoorPlan } from '../sim/outdoorSound';
 import { fieldSound, RATE, type FieldBeep } from '../test/support/fieldSound';
+import { fileSound } from './support/fileSound';
 import { median, table } from './support/stats';
 
 const run = promisify(execFile);
@@ -93,18 +93,6 @@ async function encode(samples: Float32Array, bitrate: string, dir: string, name:
   return path;
 }
 
-async function decode(path: string): Promise<Float32Array> {
-  const { stdout } = await run(
-    'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-i', path, '-map', '0:a', '-f', 'f32le', '-'],
-    {
-      encoding: 'buffer',
-      maxBuffer: 1 << 28,
-    },
-  );
-  return new Float32Array(stdout.buffer, stdout.byteOffset, stdout.byteLength / 4);
-}
-
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'sync-field-'));
   const errors: number[] = [];
@@ -124,15 +112,9 @@ async function main(): Promise<void> {
           dir,
           `${index}-${camera}`,
         );
-        const bytes = new Uint8Array(await readFile(path));
-        const audio = await readFirstAudio(async (at, length) => bytes.slice(at, at + length), bytes.length, SECONDS);
-        const samples = await decode(path);
+        const { audio, sound } = await fileSound(path, SECONDS);
         const began = performance.now();
-        const heard = hearBeep(
-          audio,
-          { samples, sampleRate: RATE, startUs: 0 },
-          { cameraID: String(camera), file: path },
-        );
+        const heard = hearBeep(audio, sound, { cameraID: String(camera), file: path });
         hearMs.push(performance.now() - began);
         measures.push(heard);
         files += 1;

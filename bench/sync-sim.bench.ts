@@ -6,18 +6,14 @@
  * ffmpeg) and each take through the cross-check. Prints per take how many cameras got a
  * number and the worst error against the cameras' true starts.
  */
-import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 import { hearBeep } from '../app/src/shots/hearBeep';
-import { readFirstAudio } from '../app/src/shots/mp4Audio';
 import { syncEntries, type PartMeasure } from '../app/src/shots/syncReport';
 import { CameraMedia } from '../sim/cameraMedia';
 import { OUTDOOR_BUZZER_LAGS_MS } from '../sim/rig';
 import { SoundRoom } from '../sim/soundRoom';
+import { fileSound } from './support/fileSound';
 import { median, table } from './support/stats';
 
-const run = promisify(execFile);
 const TAKES = Number(process.env.TAKES ?? 12);
 const CAMERAS = 6;
 const RIG_HZ = 2730;
@@ -37,23 +33,11 @@ function random(seed: number): () => number {
   };
 }
 
-async function decode(path: string): Promise<Float32Array> {
-  const { stdout } = await run(
-    'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-i', path, '-map', '0:a', '-f', 'f32le', '-'],
-    { encoding: 'buffer', maxBuffer: 1 << 28 },
-  );
-  return new Float32Array(stdout.buffer, stdout.byteOffset, stdout.byteLength / 4);
-}
-
 async function measureOf(media: CameraMedia, cameraID: string, path: string): Promise<PartMeasure> {
   const source = media.card.find(path)?.source;
   if (source?.kind !== 'disk') throw new Error(`${cameraID} made no file`);
-  const file = source.file;
-  const bytes = new Uint8Array(await readFile(file));
-  const audio = await readFirstAudio(async (at, length) => bytes.slice(at, at + length), bytes.length, 5);
-  const samples = await decode(file);
-  return hearBeep(audio, { samples, sampleRate: 48_000, startUs: 0 }, { cameraID, file: path });
+  const { audio, sound } = await fileSound(source.file, 5);
+  return hearBeep(audio, sound, { cameraID, file: path });
 }
 
 async function take(index: number): Promise<{ numbered: number; worst: number; reasons: string[] }> {
