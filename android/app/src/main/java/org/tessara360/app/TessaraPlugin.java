@@ -303,14 +303,8 @@ public class TessaraPlugin extends Plugin {
     /** Names the file made in parts, never over a saved one, and moves it into shared storage as a download is. */
     @PluginMethod
     public void finishTemporary(final PluginCall call) {
-        final String folder = call.getString("folder");
-        final String name = call.getString("name");
-        if (folder == null || name == null) {
-            call.reject("folder and name are needed");
-            return;
-        }
-        inShotFolder(call, folder, name, new FileWork() {
-            public void run() throws IOException {
+        onShotFile(call, new NamedWork() {
+            public void run(String folder, String name) throws IOException {
                 refuseSaved(folder, name);
                 TemporaryFile made = new TemporaryFile(storage.workFolder(folder), name);
                 made.finish();
@@ -322,14 +316,8 @@ public class TessaraPlugin extends Plugin {
 
     @PluginMethod
     public void discardTemporary(final PluginCall call) {
-        final String folder = call.getString("folder");
-        final String name = call.getString("name");
-        if (folder == null || name == null) {
-            call.reject("folder and name are needed");
-            return;
-        }
-        inShotFolder(call, folder, name, new FileWork() {
-            public void run() throws IOException {
+        onShotFile(call, new NamedWork() {
+            public void run(String folder, String name) throws IOException {
                 new TemporaryFile(storage.workFolder(folder), name).discard();
                 call.resolve();
             }
@@ -339,14 +327,8 @@ public class TessaraPlugin extends Plugin {
     /** The bytes a download of the file has kept: its part, or the whole file once saved. */
     @PluginMethod
     public void kept(final PluginCall call) {
-        final String folder = call.getString("folder");
-        final String name = call.getString("name");
-        if (folder == null || name == null) {
-            call.reject("folder and name are needed");
-            return;
-        }
-        inShotFolder(call, folder, name, new FileWork() {
-            public void run() {
+        onShotFile(call, new NamedWork() {
+            public void run(String folder, String name) {
                 File saved = storage.find(folder, name);
                 File part = new File(storage.workFolder(folder), FileNames.partNameOf(name));
                 JSObject data = new JSObject();
@@ -369,6 +351,25 @@ public class TessaraPlugin extends Plugin {
      * Runs work on a file of a shot folder on the reading thread, once the folder and file names are
      * checked; whatever fails rejects the call with its message.
      */
+    private interface NamedWork {
+        void run(String folder, String name) throws IOException;
+    }
+
+    /** Work on the file the call names by its folder and name alone. */
+    private void onShotFile(final PluginCall call, final NamedWork work) {
+        final String folder = call.getString("folder");
+        final String name = call.getString("name");
+        if (folder == null || name == null) {
+            call.reject("folder and name are needed");
+            return;
+        }
+        inShotFolder(call, folder, name, new FileWork() {
+            public void run() throws IOException {
+                work.run(folder, name);
+            }
+        });
+    }
+
     private void inShotFolder(final PluginCall call, final String folder, final String name, final FileWork work) {
         reading.execute(new Runnable() {
             public void run() {
