@@ -64,15 +64,19 @@ async function simCameraOf(on: RunningHost, page: Page, cameraID: string): Promi
 }
 
 /** The control messages a camera received on its latest connection, as texts. */
-/** Records a 4.5 s take and opens the Shots panel on it. */
-async function recordTakeAndOpenShots(page: Page): Promise<void> {
+/** Taps record, past the rig check's question where an earlier case left a camera at another resolution. */
+async function startRecording(page: Page): Promise<void> {
   await page.locator('#XY-rigMainAction').click();
-  // An earlier case set one camera to another resolution, which the rig check asks about.
   await page
     .locator('dialog[open] button', { hasText: 'Record anyway' })
     .click({ timeout: 5000 })
     .catch(() => undefined);
   await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+}
+
+/** Records a 4.5 s take and opens the Shots panel on it. */
+async function recordTakeAndOpenShots(page: Page): Promise<void> {
+  await startRecording(page);
   await page.waitForTimeout(4500);
   await page.locator('#XY-rigMainAction').click();
   await page.locator('#XY-optionsMenu').click();
@@ -116,13 +120,7 @@ describe('the app on the Android services, the shell stood in, against the simul
     const page = await openShell(host);
     await connectAll(page);
     await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('record');
-    await page.locator('#XY-rigMainAction').click();
-    // An earlier case set one camera to another resolution, which the rig check asks about.
-    await page
-      .locator('dialog[open] button', { hasText: 'Record anyway' })
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-    await expect.poll(() => caption(page, 'XY-rigMainAction')).toBe('recording');
+    await startRecording(page);
     // The screen stays on while the rig records.
     expect(count(await nativeCalls(page), 'KeepAwake.keepAwake')).toBe(1);
     expect(count(await nativeCalls(page), 'KeepAwake.allowSleep')).toBe(0);
