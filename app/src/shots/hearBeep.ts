@@ -16,12 +16,33 @@ const CLEAR_SNR_DB = 45;
 
 /** A converter clips at full scale: a beep beginning under a clipped wave cannot be heard there. */
 const FULL_SCALE = 0.99;
+/**
+ * A sound coder rings over a clipped wave and leaves its clipped stretches a little under
+ * full scale: a wave that comes near full scale without ever staying there was clipped so.
+ */
+const RUNG_FULL_SCALE = 0.9;
+const NEAR_FULL_SCALE = 0.95;
+/** A converter's clipping holds one value at full scale this many samples on end; a coder's never does. */
+const HELD_SAMPLES = 4;
+
+function clipLevel(samples: Float32Array, from: number, to: number): number {
+  let held = 0;
+  let peak = 0;
+  for (let index = Math.max(1, Math.round(from)); index < Math.min(samples.length, Math.round(to)); index += 1) {
+    const size = Math.abs(samples[index]);
+    held = size >= FULL_SCALE && samples[index] === samples[index - 1] ? held + 1 : 0;
+    if (held >= HELD_SAMPLES - 1) return FULL_SCALE;
+    peak = Math.max(peak, size);
+  }
+  return peak >= NEAR_FULL_SCALE ? RUNG_FULL_SCALE : FULL_SCALE;
+}
 
 /** The spans of samples at full scale between `from` and `to`, as [first, past last] sample. */
 function clippedRuns(samples: Float32Array, from: number, to: number): [number, number][] {
   const runs: [number, number][] = [];
+  const level = clipLevel(samples, from, to);
   for (let index = Math.max(0, Math.round(from)); index < Math.min(samples.length, Math.round(to)); index += 1) {
-    if (Math.abs(samples[index]) < FULL_SCALE) continue;
+    if (Math.abs(samples[index]) < level) continue;
     const last = runs.at(-1);
     if (last && last[1] === index) last[1] = index + 1;
     else runs.push([index, index + 1]);

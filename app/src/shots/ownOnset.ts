@@ -1,5 +1,6 @@
-import { BASEBAND_FILTER_S, shiftedTo, type Baseband } from './baseband';
+import { shiftedTo, type Baseband } from './baseband';
 import { leastBetween } from './leastBetween';
+import { riseAt } from './toneRise';
 
 /** Each place is fitted over this much of the band either side of it. */
 const SIDE_MS = 4;
@@ -11,22 +12,17 @@ const LARGE_SHARE = 0.5;
 const FIRST_SHARE = 0.2;
 /** The own rise is the clearest this soon after the first to count. */
 const RISE_REACH_MS = 3;
+/** The rough onset marks the own beep up to 30 ms early, where earlier buzzers lead into it, or 13 ms late. */
+const ROUGH_REACH_MS = [-20, 45];
 /** Where the own beep sounds whatever the rough onset's error, to read how its tone turns in the band. */
 const TURN_MS = [10, 60];
 
-/** The share of the band's filter past an onset `ms` before the value: the rise of a tone switched on. */
-function riseAt(ms: number): number {
-  const x = ms / ((BASEBAND_FILTER_S * 1000) / 2);
-  if (x <= -1) return 0;
-  if (x >= 1) return 1;
-  return (x + 1) / 2 + Math.sin(Math.PI * x) / (2 * Math.PI);
-}
-
 /**
- * The band turned so that the own tone stands still in it: the file's tone is read off its
- * whole sound, and a few Hz off it the own beep's phase would drift over the fit.
+ * The own tone's pitch, read off how its phase turns in the band where the own beep sounds:
+ * the file's tone is read off its whole sound, and a few Hz off it the own beep's phase
+ * would drift over a fit.
  */
-function stilled(band: Baseband, roughMs: number): Baseband {
+export function ownToneHz(band: Baseband, roughMs: number): number {
   const at = (ms: number): number => Math.round(((ms - band.fromMs) * band.rate) / 1000);
   let re = 0;
   let im = 0;
@@ -35,7 +31,7 @@ function stilled(band: Baseband, roughMs: number): Baseband {
     re += band.re[k + 1] * band.re[k] + band.im[k + 1] * band.im[k];
     im += band.im[k + 1] * band.re[k] - band.re[k + 1] * band.im[k];
   }
-  return shiftedTo(band, band.hz + (Math.atan2(im, re) * band.rate) / (2 * Math.PI));
+  return band.hz + (Math.atan2(im, re) * band.rate) / (2 * Math.PI);
 }
 
 /** A tone switched on at one place, over a level that drifts: the earlier buzzers, turning against the own one. */
@@ -95,7 +91,8 @@ function stepAt(band: Baseband, onset: number, side: number): StepFit {
  * hides where it begins.
  */
 export function ownOnsetMs(heard: Baseband, roughMs: number, clippedMs: readonly [number, number][]): number | null {
-  const band = stilled(heard, roughMs);
+  // The band turned so that the own tone stands still in it.
+  const band = shiftedTo(heard, ownToneHz(heard, roughMs));
   const side = Math.round((SIDE_MS * band.rate) / 1000);
   if (band.re.length <= 2 * side + 2) return null;
   const fits: StepFit[] = [];
@@ -105,10 +102,15 @@ export function ownOnsetMs(heard: Baseband, roughMs: number, clippedMs: readonly
   // The own beep sounds over much of the stretch: its level is among the band's highest.
   const sizes = Array.from(band.re, (re, k) => Math.hypot(re, band.im[k])).sort((a, b) => a - b);
   const level = sizes[Math.floor(sizes.length * OWN_LEVEL_RANK)];
-  const large = (fit: StepFit): boolean => fit.size >= LARGE_SHARE * level;
-  const top = Math.max(...fits.map((fit) => (large(fit) ? score(fit) : 0)));
+  // A clap or a door well before the rough onset rises as cleanly: the own beep lies near that onset.
+  const nearRough = (i: number): boolean => {
+    const ms = band.fromMs + ((side + i) * 1000) / band.rate - roughMs;
+    return ms >= ROUGH_REACH_MS[0] && ms <= ROUGH_REACH_MS[1];
+  };
+  const large = (fit: StepFit, i: number): boolean => nearRough(i) && fit.size >= LARGE_SHARE * level;
+  const top = Math.max(...fits.map((fit, i) => (large(fit, i) ? score(fit) : 0)));
   // Clicks of clipped wind come once the own beep sounds over it: the first large, clear rise is the own beep's.
-  let best = fits.findIndex((fit) => large(fit) && score(fit) >= FIRST_SHARE * top);
+  let best = fits.findIndex((fit, i) => large(fit, i) && score(fit) >= FIRST_SHARE * top);
   if (best < 0) return null;
   for (let i = best; i < Math.min(fits.length, best + Math.round((RISE_REACH_MS * band.rate) / 1000)); i += 1)
     if (score(fits[i]) > score(fits[best])) best = i;
@@ -121,4 +123,46 @@ export function ownOnsetMs(heard: Baseband, roughMs: number, clippedMs: readonly
   const onsetMs = band.fromMs + ((side + least + between) * 1000) / band.rate;
   const clipped = clippedMs.some(([start, end]) => start < onsetMs + SIDE_MS && end > onsetMs - SIDE_MS);
   return clipped ? null : onsetMs;
+}
+
+/** The own beep's pitch is read over this span after its onset, clear of its rise. */
+const PITCH_MS = [5, 160];
+const PITCH_REACH_HZ = 15;
+
+/** How strongly the band holds a tone at `hz` over values `from`..`to`. */
+function toneStrength(band: Baseband, hz: number, from: number, to: number): number {
+  const omega = (2 * Math.PI * (hz - band.hz)) / band.rate;
+  let re = 0;
+  let im = 0;
+  for (let k = from; k < to; k += 1) {
+    const c = Math.cos(omega * k);
+    const s = Math.sin(omega * k);
+    re += band.re[k] * c + band.im[k] * s;
+    im += band.im[k] * c - band.re[k] * s;
+  }
+  return re * re + im * im;
+}
+
+/**
+ * The own beep's pitch to a fraction of a Hz: where the band over the whole beep holds the
+ * strongest tone. The neighbours' tones, 10 dB and more under it and some Hz off, barely
+ * move that peak, where they turn the phase from value to value a good deal.
+ */
+export function ownPitchHz(band: Baseband, onsetMs: number): number {
+  const at = (ms: number): number => Math.round(((ms - band.fromMs) * band.rate) / 1000);
+  const from = Math.max(0, at(onsetMs + PITCH_MS[0]));
+  const to = Math.min(band.re.length, at(onsetMs + PITCH_MS[1]));
+  let best = ownToneHz(band, onsetMs);
+  for (const [reach, step] of [
+    [PITCH_REACH_HZ, 0.5],
+    [0.5, 0.02],
+  ]) {
+    const centre = best;
+    let strongest = -1;
+    for (let hz = centre - reach; hz <= centre + reach; hz += step) {
+      const strength = toneStrength(band, hz, from, to);
+      if (strength > strongest) [best, strongest] = [hz, strength];
+    }
+  }
+  return best;
 }

@@ -1,5 +1,6 @@
 import { shiftedTo, type Baseband } from './baseband';
 import { noisePower } from './firstBuzzer';
+import { explainedPower } from './hermitian';
 import { leastBetween } from './leastBetween';
 
 /**
@@ -48,50 +49,6 @@ function patternOf(band: Baseband, cut: number, toHz: number): Pattern {
   const power = new Float64Array(re.length + 1);
   for (let u = 0; u < re.length; u += 1) power[u + 1] = power[u] + re[u] ** 2 + im[u] ** 2;
   return { re, im, power };
-}
-
-/** Solves the Hermitian system `gram · x = rhs` and gives rhsᴴ·x, the power the patterns explain. */
-function explained(gramRe: number[][], gramIm: number[][], rhsRe: number[], rhsIm: number[]): number {
-  const n = rhsRe.length;
-  const aRe = gramRe.map((row) => [...row]);
-  const aIm = gramIm.map((row) => [...row]);
-  const xRe = [...rhsRe];
-  const xIm = [...rhsIm];
-  for (let col = 0; col < n; col += 1) {
-    // Patterns of two buzzers at one place say the same: a tiny ridge keeps the system solvable.
-    aRe[col][col] += 1e-9 * aRe[col][col] + 1e-20;
-    const pRe = aRe[col][col];
-    const pIm = aIm[col][col];
-    const pNorm = pRe * pRe + pIm * pIm;
-    for (let row = col + 1; row < n; row += 1) {
-      const fRe = (aRe[row][col] * pRe + aIm[row][col] * pIm) / pNorm;
-      const fIm = (aIm[row][col] * pRe - aRe[row][col] * pIm) / pNorm;
-      for (let k = col; k < n; k += 1) {
-        aRe[row][k] -= fRe * aRe[col][k] - fIm * aIm[col][k];
-        aIm[row][k] -= fRe * aIm[col][k] + fIm * aRe[col][k];
-      }
-      xRe[row] -= fRe * xRe[col] - fIm * xIm[col];
-      xIm[row] -= fRe * xIm[col] + fIm * xRe[col];
-    }
-  }
-  const solRe = new Array<number>(n).fill(0);
-  const solIm = new Array<number>(n).fill(0);
-  for (let row = n - 1; row >= 0; row -= 1) {
-    let sRe = xRe[row];
-    let sIm = xIm[row];
-    for (let k = row + 1; k < n; k += 1) {
-      sRe -= aRe[row][k] * solRe[k] - aIm[row][k] * solIm[k];
-      sIm -= aRe[row][k] * solIm[k] + aIm[row][k] * solRe[k];
-    }
-    const pRe = aRe[row][row];
-    const pIm = aIm[row][row];
-    const pNorm = pRe * pRe + pIm * pIm;
-    solRe[row] = (sRe * pRe + sIm * pIm) / pNorm;
-    solIm[row] = (sIm * pRe - sRe * pIm) / pNorm;
-  }
-  let total = 0;
-  for (let k = 0; k < n; k += 1) total += rhsRe[k] * solRe[k] + rhsIm[k] * solIm[k];
-  return total;
 }
 
 /**
@@ -196,7 +153,7 @@ export function fitSchedule(files: readonly ScheduleFile[]): number[] {
         gIm[col][row] = -gi;
       }
     });
-    return (total - explained(gRe, gIm, rhsRe, rhsIm)) / fit.noise;
+    return (total - explainedPower(gRe, gIm, rhsRe, rhsIm)) / fit.noise;
   };
 
   const cost = (lags: readonly number[]): number => {

@@ -1,7 +1,9 @@
 import type { Priming } from './mp4Audio';
-import { shiftedTo, type Baseband } from './baseband';
-import { beforeRatio, fitOnset, heardOnsetMs, noisePower, type Template } from './firstBuzzer';
+import type { Baseband } from './baseband';
+import { heardOnsetMs, noisePower } from './firstBuzzer';
+import { ownPitchHz } from './ownOnset';
 import { fitSchedule } from './rigSchedule';
+import { fitRigTimes, RIVAL_COST, RIVAL_MS, type RigTimes } from './rigTimes';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -41,22 +43,8 @@ const SURE_SNR_DB = 20;
 const RIG_SPREAD_MS = 500;
 /** How far off the loudest file's tone a file's may lie and still be the rig's buzzer. */
 const TONE_SLACK_HZ = 150;
-/** Buzzers closer than this are one onset as the band sees it. */
-const APART_MS = 2;
 /** The own beep's level is read over this span after its onset. */
 const OWN_LEVEL_MS = [1, 4];
-/**
- * Just before a file's own beep, the rig's first beep, where it came earlier, lifts the
- * band even where it is too faint to find: the first beep's own file shows the least
- * there, by this much at least.
- */
-const LEAD_MS = [-6, -1.5];
-const LEAD_MARGIN_DB = 2;
-/** The band before a fitted onset, summed over 8 ms, stays within this of its noise where that onset is the first. */
-const QUIET_RATIO = 10;
-/** The reference's own fit reaches this far into its beep. */
-const SELF_FIT_AFTER_MS = 7;
-
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
 function confidenceOf(snrDb: number): number {
@@ -105,51 +93,6 @@ function clippedBefore(measure: HeardPart, onsetMs: number): boolean {
 type Onset = { onsetMs: number; snrDb: number };
 type Checked = { measure: HeardPart; onset: { onsetMs: number; confidence: number } } | PartMeasure;
 
-/** The band just before the own beep against the own beep, in dB. */
-const leadDb = (measure: HeardPart): number => levelDb(measure, LEAD_MS) - ownSnrDb(measure);
-
-/** The file's first onset, timed on its wave, is its own beep. */
-const firstIsOwn = (measure: HeardPart): boolean =>
-  measure.firstMs !== null && Math.abs(measure.firstMs - measure.ownMs) <= APART_MS;
-
-/**
- * The file whose own beep is the rig's first: one whose first onset is its own beep, and of
- * several such the one with clearly the least in the band just before it, as the others
- * hold a first beep there too faint to find.
- */
-function firstBuzzerFile(heard: readonly HeardPart[]): HeardPart | null {
-  const [quietest, ...others] = heard.filter(firstIsOwn).sort((a, b) => leadDb(a) - leadDb(b));
-  return quietest && others.every((other) => leadDb(other) - leadDb(quietest) >= LEAD_MARGIN_DB) ? quietest : null;
-}
-
-/**
- * The onset of the template's beep in another file. Where the buzzers sounded apart it
- * lies before that file's own beep, and a file that heard nothing there cannot time it.
- */
-function timedAgainst(template: Template, reference: HeardPart, measure: HeardPart): Onset | null {
-  const band = shiftedTo(measure.band, reference.toneHz);
-  const heard = heardOnsetMs(band, measure.ownMs);
-  if (heard === null || measure.ownMs - heard <= APART_MS) return null;
-  const onset = fitOnset(template, band, heard, measure.ownMs - 0.5);
-  // A later buzzer fitted where the first was too faint to find still has the first before it.
-  return onset && beforeRatio(band, onset.onsetMs) <= QUIET_RATIO ? onset : null;
-}
-
-/**
- * The reference's own onset, found as the others' are: where its beep, extended back along
- * its own tone, stops explaining the band. Its finder's onset, late in loud wind or noise,
- * would move every other camera by as much, since their fits reach back to their true rise.
- */
-function selfTimed(template: Template, reference: HeardPart): Onset | null {
-  const band = shiftedTo(reference.band, reference.toneHz);
-  const fitted = fitOnset(template, band, reference.ownMs, reference.ownMs + SELF_FIT_AFTER_MS);
-  if (fitted) return { onsetMs: fitted.onsetMs, snrDb: ownSnrDb(reference) };
-  return reference.firstMs === null ? null : { onsetMs: reference.firstMs, snrDb: ownSnrDb(reference) };
-}
-
-/** A camera's onset of the rig's first beep, or why it has none. */
-type Fitted = { measure: HeardPart; onset: Onset } | PartMeasure;
-
 /** The files a rig's cross-check may time: its tone is the rig's buzzer's, its beep near the others'. */
 function plausibleOf(measures: readonly PartMeasure[], heard: readonly HeardPart[]): PartMeasure[] {
   const loudest = heard.reduce((best, measure) => (ownSnrDb(measure) > ownSnrDb(best) ? measure : best));
@@ -185,35 +128,34 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
     });
   }
   if (unheard) return everyUncertain(plausible, notMeasured);
-  const schedule = scheduleOf(plausibleHeard);
-  if (schedule.closeFirst) return everyUncertain(plausible, "the rig's first two beeps could not be told apart");
-  // Where no file stands out as the first beep's, the one the schedule puts first is taken.
-  const reference = firstBuzzerFile(plausibleHeard) ?? schedule.first;
-  if (!reference) return everyUncertain(plausible, "no camera's file shows the rig's first beep clearly");
-  const template: Template = { band: reference.band, onsetMs: reference.ownMs };
-  const fitted = plausible.map((measure): Fitted => {
+  const rig = rigTimesOf(plausibleHeard);
+  // Every camera is placed through buzzers the others share: where more than one could lie elsewhere, none is sure.
+  if (rig.rivalled.filter(Boolean).length > 1)
+    return everyUncertain(plausible, "the rig's beeps could not be told apart");
+  return plausible.map((measure): Checked => {
     if (!isHeard(measure)) return measure;
-    let onset: Onset | null;
-    if (measure === reference) onset = selfTimed(template, measure);
-    // A first onset standing far over the band's noise, before the own beep, is the first beep itself.
-    else if (measure.firstMs !== null && !firstIsOwn(measure))
-      onset = { onsetMs: measure.firstMs, snrDb: ownSnrDb(measure) };
-    else onset = timedAgainst(template, reference, measure);
-    return onset ? { measure, onset } : uncertain(measure, 'the beep is too faint to time');
-  });
-  const agreed = (entry: Fitted): boolean =>
-    'onset' in entry && Math.abs((schedule.onsets.get(entry.measure) ?? Infinity) - entry.onset.onsetMs) <= AGREE_MS;
-  // Every other file is timed against the reference's beep: where the schedule places that beep elsewhere, none is sure.
-  if (!agreed(fitted[plausible.indexOf(reference)]))
-    return everyUncertain(plausible, "no camera's file shows the rig's first beep clearly");
-  return fitted.map((entry): Checked => {
-    if (!('onset' in entry)) return entry;
-    const { measure, onset } = entry;
-    if (clippedBefore(measure, onset.onsetMs)) return uncertain(measure, 'the sound is clipped where the beep begins');
-    // The own beep's rise is what the schedule places the file by: clipped there, it cannot.
-    if (measure.riseMs === null) return uncertain(measure, 'the sound is clipped where the beep begins');
-    if (!agreed(entry) || onset.snrDb < AGREED_SNR_DB) return uncertain(measure, 'the beep is too faint to time');
-    return { measure, onset: { onsetMs: onset.onsetMs, confidence: agreedConfidence(onset.snrDb) } };
+    const k = plausibleHeard.indexOf(measure);
+    const spread = rig.spreadMs[k];
+    if (rig.rivalled[k]) return uncertain(measure, "the rig's beeps could not be told apart in this file");
+    const onsets = rig.onsetsMs[k];
+    const hidden = (onsetMs: number): boolean =>
+      measure.clippedMs.some(([from, to]) => from < onsetMs + HIDDEN_MS && to > onsetMs - HIDDEN_MS);
+    // A file places its camera by the onsets it shows: its own, or one clearly before it. The later ones lie
+    // under its own loud beep, and where that is clipped they say little.
+    const placed =
+      !hidden(onsets[k]) || onsets.some((onset, j) => j !== k && onset < onsets[k] - HIDDEN_MS && !hidden(onset));
+    if (!placed) return uncertain(measure, 'the sound is clipped where the beep begins');
+    if (spread === null || spread > SURE_SPREAD_MS) {
+      const clipped = hidden(onsets[k]);
+      return uncertain(
+        measure,
+        clipped ? 'the sound is clipped where the beep begins' : 'the beep is too faint to time',
+      );
+    }
+    return {
+      measure,
+      onset: { onsetMs: rig.onsetsMs[k][rig.first], confidence: round2(1 - spread / (2 * SURE_SPREAD_MS)) },
+    };
   });
 }
 
@@ -228,58 +170,54 @@ function everyUncertain(plausible: readonly PartMeasure[], reason: string): Chec
   return plausible.map((measure) => (isHeard(measure) ? uncertain(measure, reason) : measure));
 }
 
-/** Under the floor an agreed onset is stood behind, if less surely. */
-function agreedConfidence(snrDb: number): number {
-  return snrDb >= FLOOR_SNR_DB ? confidenceOf(snrDb) : AGREED_CONFIDENCE;
-}
-
+/**
+ * Where the buzzers sounded apart, a camera's start is stood behind where the whole rig's
+ * fit places it within this, one standard deviation: on the simulated rig outdoors, starts
+ * so placed lay within 1 ms of the truth.
+ */
+const SURE_SPREAD_MS = 0.1;
+/** An onset this close to a clipped stretch is hidden by it: the band's rise and the clip's spread. */
+const HIDDEN_MS = 2.5;
 /** The own beep's pattern is taken from this far before its onset, clear of its rise. */
 const CUT_BEFORE_MS = 1.5;
-/**
- * Where the buzzers sounded apart, a file's fit against the first beep's file is stood
- * behind only where the whole rig's schedule puts its onset within this of it: each
- * strays at times, over the floor too, but the two seldom stray alike.
- */
-const AGREE_MS = 2;
-const AGREED_CONFIDENCE = 0.1;
-/** Under this even an agreed fit strayed past 2 ms on the simulated rig outdoors (2.4 ms at 4 dB). */
-const AGREED_SNR_DB = 4.5;
-/**
- * Where the schedule puts the rig's first two buzzers this close, it has taken them for
- * one (on the simulated rig outdoors they were 3–10 ms apart), and fits that agreed with
- * it strayed alike.
- */
-const CLOSE_FIRST_MS = 3;
 
-interface RigSchedule {
-  /** Each file's onset of the rig's first beep, as the rig's buzzer schedule places it. */
-  onsets: Map<HeardPart, number>;
-  /** The file whose buzzer the schedule puts first. */
-  first: HeardPart | null;
-  closeFirst: boolean;
-}
-
-function scheduleOf(heard: readonly HeardPart[]): RigSchedule {
-  if (heard.length < 2) return { onsets: new Map(), first: null, closeFirst: false };
-  // A file whose own beep's rise is clipped is placed by its rough mark: without its beep the others fare worse.
+/** The rig's joint fit, started from the rough buzzer schedule. */
+function rigTimesOf(heard: readonly HeardPart[]): RigTimes {
+  // A file whose own beep's rise is clipped is placed by its rough mark to start from.
   const riseOf = (measure: HeardPart): number => measure.riseMs ?? measure.ownMs;
   // How long before its own beep each file first hears a tone: a rough lag to start from.
   const leads = heard.map((measure) => {
     const heardMs = heardOnsetMs(measure.band, riseOf(measure));
     return heardMs === null ? 0 : riseOf(measure) - heardMs;
   });
-  const lagMs = fitSchedule(
-    heard.map((measure, index) => ({
-      band: measure.band,
-      cutMs: riseOf(measure) - CUT_BEFORE_MS,
-      guessMs: leads[index],
-    })),
-  );
-  const order = lagMs.map((_, index) => index).sort((a, b) => lagMs[a] - lagMs[b]);
+  const lagsMs =
+    heard.length < 2
+      ? heard.map(() => 0)
+      : fitSchedule(
+          heard.map((measure, index) => ({
+            band: measure.band,
+            cutMs: riseOf(measure) - CUT_BEFORE_MS,
+            guessMs: leads[index],
+          })),
+        );
+  const files = heard.map((measure) => ({
+    band: measure.band,
+    toneHz: ownPitchHz(measure.band, riseOf(measure)),
+    ownMs: riseOf(measure),
+    clippedMs: measure.clippedMs,
+  }));
+  // The schedule strays at times, and the fit from it with it: the fit from the rough leads is the second opinion.
+  const [best, other] = [fitRigTimes(files, lagsMs), fitRigTimes(files, leads)].sort((a, b) => a.cost - b.cost);
+  if (other.cost - best.cost >= RIVAL_COST) return best;
+  const startsOf = (fit: RigTimes): number[] => {
+    const onsets = fit.onsetsMs.map((row) => row[fit.first]);
+    const mean = onsets.reduce((sum, onset) => sum + onset, 0) / onsets.length;
+    return onsets.map((onset) => onset - mean);
+  };
+  const [ours, theirs] = [startsOf(best), startsOf(other)];
   return {
-    onsets: new Map(heard.map((measure, index) => [measure, riseOf(measure) - lagMs[index]])),
-    first: heard[order[0]],
-    closeFirst: lagMs[order[1]] < CLOSE_FIRST_MS,
+    ...best,
+    rivalled: best.rivalled.map((rivalled, k) => rivalled || Math.abs(ours[k] - theirs[k]) > RIVAL_MS),
   };
 }
 
