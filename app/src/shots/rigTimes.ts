@@ -40,6 +40,7 @@ const CLIP_GUARD_MS = 1.5;
 /** How far a buzzer may lie from where it starts, and a file's own rise from where it was found. */
 const BUZZER_REACH_MS = 48;
 const OWN_REACH_MS = 36;
+/** The wide scans' step: a quarter of a tone's rise. */
 const WIDE_STEP_MS = 0.5;
 const WIDE_PASSES = 4;
 const FINE_STEPS_MS = [0.25, 0.12, 0.06, 0.03, 0.015];
@@ -47,7 +48,7 @@ const FINE_STEPS_MS = [0.25, 0.12, 0.06, 0.03, 0.015];
 const CURVE_MS = 0.05;
 /**
  * Another placing further than `RIVAL_MS` from the least whose cost is within this many
- * units of each file's residual is a rival: the sound cannot tell the two apart.
+ * units of the bands' noise is a rival: the sound cannot tell the two apart.
  */
 export const RIVAL_COST = 25;
 export const RIVAL_MS = 1.5;
