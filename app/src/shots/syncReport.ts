@@ -143,7 +143,7 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
     // A file places its camera by the onsets it shows: its own, or one clearly before it. The later ones lie
     // under its own loud beep, and where that is clipped they say little.
     const placed =
-      !hidden(onsets[k]) || onsets.some((onset, j) => j !== k && onset < onsets[k] - HIDDEN_MS && !hidden(onset));
+      !hidden(onsets[k]) || onsets.some((onset, j) => j !== k && onset <= onsets[k] - 2 * HIDDEN_MS && !hidden(onset));
     if (!placed) return uncertain(measure, 'the sound is clipped where the beep begins');
     if (spread === null || spread > SURE_SPREAD_MS) {
       const clipped = hidden(onsets[k]);
@@ -176,8 +176,8 @@ function everyUncertain(plausible: readonly PartMeasure[], reason: string): Chec
  * so placed lay within 1 ms of the truth.
  */
 const SURE_SPREAD_MS = 0.1;
-/** An onset this close to a clipped stretch is hidden by it: the band's rise and the clip's spread. */
-const HIDDEN_MS = 2.5;
+/** An onset whose rise, ±1 ms in the band, meets a clipped stretch is hidden by it. */
+const HIDDEN_MS = 1;
 /** The own beep's pattern is taken from this far before its onset, clear of its rise. */
 const CUT_BEFORE_MS = 1.5;
 
