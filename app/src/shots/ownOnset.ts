@@ -22,7 +22,7 @@ const TURN_MS = [10, 60];
  * the file's tone is read off its whole sound, and a few Hz off it the own beep's phase
  * would drift over a fit.
  */
-export function ownToneHz(band: Baseband, roughMs: number): number {
+function ownToneHz(band: Baseband, roughMs: number): number {
   const at = (ms: number): number => Math.round(((ms - band.fromMs) * band.rate) / 1000);
   let re = 0;
   let im = 0;

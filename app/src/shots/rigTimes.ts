@@ -48,7 +48,8 @@ const FINE_STEPS_MS = [0.25, 0.12, 0.06, 0.03, 0.015];
 const CURVE_MS = 0.05;
 /**
  * Another placing further than `RIVAL_MS` from the least whose cost is within this many
- * units of the bands' noise is a rival: the sound cannot tell the two apart.
+ * units of what the fit leaves of each file is a rival: the sound cannot tell the two apart.
+ * Two fits' `cost`s are compared in the bands' noise instead.
  */
 export const RIVAL_COST = 25;
 export const RIVAL_MS = 1.5;
