@@ -2,7 +2,7 @@ import net from 'node:net';
 
 /**
  * A loopback listener that can stop accepting (so connects are refused at once) and
- * start again on the same port. Open connections live on while it is stopped.
+ * start again. Open connections live on while it is stopped.
  */
 export class TcpPort {
   private server: net.Server | null = null;
@@ -42,8 +42,15 @@ export class TcpPort {
     this.server = null;
   }
 
+  /** Listens again, on the same port unless another socket took it while this one was stopped. */
   async resume(): Promise<void> {
-    if (!this.server) await this.listen(this.port);
+    if (this.server) return;
+    try {
+      await this.listen(this.port);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      await this.listen();
+    }
   }
 
   /** Resets every open connection, as a lost link does. */
