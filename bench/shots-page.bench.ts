@@ -9,8 +9,8 @@ import { createWriteStream } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startHost } from '../host/server';
+import type { Browser, Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../host/server';
 import { SIX_CAMERA_ADDRESSES } from '../sim/rig';
 import { launchChromium, phoneContext } from '../test/browser/chromium';
 import { pageMemoryMiB } from './support/pageMemory';
@@ -64,8 +64,8 @@ async function wholeReport(shotsDir: string, before: readonly string[], starts: 
 }
 
 /** Bytes each camera's web server has sent so far. */
-function sentBytes(): number[] {
-  return SIX_CAMERA_ADDRESSES.map((address) => host.sim?.camera(address).bytesSent() ?? 0);
+function sentBytes(rig: RunningHost): number[] {
+  return SIX_CAMERA_ADDRESSES.map((address) => rig.sim?.camera(address).bytesSent() ?? 0);
 }
 
 interface Take {
@@ -76,11 +76,11 @@ interface Take {
 }
 
 /** Records one take of `ms` on the connected rig, then opens the Shots panel on it; gives the stop's wait for the report. */
-async function recordTake(page: Page, ms: number, shotsDir: string): Promise<Take> {
+async function recordTake(page: Page, ms: number, shotsDir: string, rig: RunningHost = host): Promise<Take> {
   const before = await readdir(shotsDir).catch(() => []);
   await page.locator('#XY-rigMainAction').click();
   await page.waitForTimeout(ms);
-  const sentBefore = sentBytes();
+  const sentBefore = sentBytes(rig);
   await page.locator('#XY-rigMainAction').click();
   const stopped = performance.now();
   while (!(await wholeReport(shotsDir, before, ms > BUZZER_MS))) {
@@ -88,7 +88,7 @@ async function recordTake(page: Page, ms: number, shotsDir: string): Promise<Tak
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const reportMs = performance.now() - stopped;
-  const readBytes = sentBytes().map((sent, index) => sent - sentBefore[index]);
+  const readBytes = sentBytes(rig).map((sent, index) => sent - sentBefore[index]);
   await page.locator('#XY-optionsMenu').click();
   await page.locator('[data-action="showShots"]').click();
   const card = page.locator('#XY-shotList .shot').first();
@@ -129,6 +129,44 @@ async function downloadToSaved(page: Page, shot: string): Promise<number> {
   });
 }
 
+const spread = (values: number[]) =>
+  `min ${Math.min(...values).toFixed(0)} / max ${Math.max(...values).toFixed(0)} ms over ${values.length} runs`;
+
+function reportRow(where: string, reports: number[]): string[] {
+  const worst = Math.max(...reports);
+  return [
+    `stop to sync.json in the shot folder${where}, six ${TAKE_MS / 1000}-second takes, no Download`,
+    `${median(reports).toFixed(0)} ms`,
+    `${spread(reports)}; goal ≤ ${REPORT_GOAL_MS / 1000} s ${worst <= REPORT_GOAL_MS ? 'met' : 'NOT met'}`,
+  ];
+}
+
+/** The same stop-to-report wait on a rig whose buzzers sound apart in wind and noise, where the measure works hardest. */
+async function outdoorReports(browser: Browser): Promise<number[]> {
+  const outdoorShots = join(scratch, 'outdoor');
+  const rig = await startHost({
+    port: 0,
+    mode: 'sim',
+    shotsDir: outdoorShots,
+    sim: { batteryIntervalMs: null, outdoor: true },
+  });
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(rig.url);
+    await connectSixCameraRig(page);
+    const reports: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      reports.push((await recordTake(page, TAKE_MS, outdoorShots, rig)).reportMs);
+      await closePanels(page);
+    }
+    return reports;
+  } finally {
+    await context.close();
+    await rig.close();
+  }
+}
+
 const scratch = await mkdtemp(join(tmpdir(), 'tessara-shots-bench-'));
 const shotsDir = join(scratch, 'shots');
 const host = await startHost({
@@ -154,21 +192,12 @@ try {
     downloads.push(await downloadToSaved(page, shot));
     await closePanels(page);
   }
-  const spread = (values: number[]) =>
-    `min ${Math.min(...values).toFixed(0)} / max ${Math.max(...values).toFixed(0)} ms over ${RUNS} runs`;
-  const worst = Math.max(...reports);
-  rows.push(
-    [
-      `stop to sync.json in the shot folder, six ${TAKE_MS / 1000}-second takes, no Download`,
-      `${median(reports).toFixed(0)} ms`,
-      `${spread(reports)}; goal ≤ ${REPORT_GOAL_MS / 1000} s ${worst <= REPORT_GOAL_MS ? 'met' : 'NOT met'}`,
-    ],
-    [
-      `"Download" to every file saved, six ${TAKE_MS / 1000}-second takes`,
-      `${median(downloads).toFixed(0)} ms`,
-      spread(downloads),
-    ],
-  );
+  rows.push(reportRow('', reports), [
+    `"Download" to every file saved, six ${TAKE_MS / 1000}-second takes`,
+    `${median(downloads).toFixed(0)} ms`,
+    spread(downloads),
+  ]);
+  rows.push(reportRow(', outdoors', await outdoorReports(browser)));
 
   const { readBytes } = await recordTake(page, MINUTE_MS, shotsDir);
   const mostRead = Math.max(...readBytes);
