@@ -332,14 +332,20 @@ function startSpreads(
   for (let a = 0; a < m; a += 1) {
     hessian[a][a] = (up[a] - 2 * centre + down[a]) / (h * h);
     for (let b = a + 1; b < m; b += 1) {
-      const both: Coordinate = {
+      const files = [...new Set([...coordinates[a].files, ...coordinates[b].files])];
+      const pair = (sign: number): Coordinate => ({
         move: (by) => {
           coordinates[a].move(by);
-          coordinates[b].move(by);
+          coordinates[b].move(sign * by);
         },
-        files: [...new Set([...coordinates[a].files, ...coordinates[b].files])],
-      };
-      hessian[a][b] = (costMoved(both, h) - up[a] - up[b] + centre) / (h * h);
+        files,
+      });
+      // Taken about the least both ways: a one-sided difference is off by the cost's third
+      // derivative, enough to turn a shallow valley's curvature negative.
+      const together = pair(1);
+      const apart = pair(-1);
+      hessian[a][b] =
+        (costMoved(together, h) + costMoved(together, -h) - costMoved(apart, h) - costMoved(apart, -h)) / (4 * h * h);
       hessian[b][a] = hessian[a][b];
     }
   }

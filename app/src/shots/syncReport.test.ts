@@ -42,6 +42,8 @@ describe('syncEntries on a rig in the field', { timeout: 30_000 }, () => {
     ['noise 10 dB under the own beep', { air: { noiseRms: NOISE_10_DB }, startsMs: STARTS, lagsMs: APART }],
     ['noise 6 dB under the own beep', { air: { noiseRms: NOISE_6_DB }, startsMs: STARTS, lagsMs: APART }],
     ['wind louder than the beep', { air: { noiseRms: 0.03, windRms: 0.45 }, startsMs: STARTS, lagsMs: APART }],
+    // Gusts clip every file about its own beep's rise: the fit had put one camera 19 ms early there.
+    ['wind clipping every rise', { air: { noiseRms: 0.03, windRms: 0.6 }, startsMs: STARTS, lagsMs: APART }],
     ['someone talking as loud', { air: { noiseRms: 0.03, speechRms: 0.35 }, startsMs: STARTS, lagsMs: APART }],
     [
       'a clap shortly before, clipped buzzers',

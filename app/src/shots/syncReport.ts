@@ -141,9 +141,12 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
     const hidden = (onsetMs: number): boolean =>
       measure.clippedMs.some(([from, to]) => from < onsetMs + HIDDEN_MS && to > onsetMs - HIDDEN_MS);
     // A file places its camera by the onsets it shows: its own, or one clearly before it. The later ones lie
-    // under its own loud beep, and where that is clipped they say little.
+    // under its own loud beep, and where that is clipped they say little. Where clipping kept the finder from
+    // timing the own rise, the fit's own onset shows nothing: it may have settled at the edge of what the file
+    // shows, tens of ms early, and as sharply as on a true rise.
+    const ownShown = measure.riseMs !== null && !hidden(onsets[k]);
     const placed =
-      !hidden(onsets[k]) || onsets.some((onset, j) => j !== k && onset <= onsets[k] - 2 * HIDDEN_MS && !hidden(onset));
+      ownShown || onsets.some((onset, j) => j !== k && onset <= onsets[k] - 2 * HIDDEN_MS && !hidden(onset));
     if (!placed) return uncertain(measure, 'the sound is clipped where the beep begins');
     if (spread === null || spread > SURE_SPREAD_MS) {
       const clipped = hidden(onsets[k]);
