@@ -30,9 +30,15 @@ describe('the own beep timed on its rise', () => {
   });
 });
 
+/** Whether a file's own beep is whole for a few ms either side of its rise: its pattern is then the buzzer's own. */
+const wholeAbout = (measure: HeardPart): boolean =>
+  measure.riseMs !== null &&
+  !measure.clippedMs.some(([from, to]) => from < measure.riseMs! + WHOLE_MS && to > measure.riseMs! - WHOLE_MS);
+const WHOLE_MS = 4;
+
 describe("the rig's buzzer schedule", () => {
   it.each(RIGS)('finds when each buzzer sounded within 0.5 ms with %s', (_, rig) => {
-    const measures = heard(rigMeasures(rig)).filter((measure) => measure.riseMs !== null);
+    const measures = heard(rigMeasures(rig)).filter(wholeAbout);
     const lagsMs = fitSchedule(
       measures.map((measure) => {
         const riseMs = measure.riseMs!;

@@ -15,7 +15,7 @@ export interface HeardPart {
   toneHz: number;
   /** Where the file's own loud beep begins, to a ms or so, in ms from the first shown video frame. */
   ownMs: number;
-  /** The own beep's onset timed on its rise, over the fainter buzzers before it; null where the sound is clipped about it. */
+  /** The own beep's onset timed on its rise, over the fainter buzzers before it; null where the sound is clipped at its rise. */
   riseMs: number | null;
   /** The first onset timed on the wave, where it lies at the own beep: exact where the buzzers sounded together. */
   firstMs: number | null;
