@@ -106,6 +106,18 @@ describe('syncEntries on a rig in the field', { timeout: 30_000 }, () => {
     for (const seed of SEEDS) measuredRig({ ...rig, air: { noiseRms: 0.03 } }, seed);
   });
 
+  it('gives no number to a camera whose own rise and the rig fit place its beep apart, and measures the rest', () => {
+    const rig: FieldRig = { air: { noiseRms: NOISE_10_DB }, startsMs: STARTS, lagsMs: APART };
+    const measures = rigMeasures(rig, 1).map((measure, camera) =>
+      camera === 2 && 'riseMs' in measure && measure.riseMs !== null
+        ? { ...measure, riseMs: measure.riseMs + 5 }
+        : measure,
+    );
+    const found = errors(rig, syncEntries(measures));
+    expect(found[2]).toBe("the rig's beeps could not be told apart in this file");
+    for (const camera of [0, 1, 3, 4, 5]) expect(Math.abs(found[camera] as number)).toBeLessThanOrEqual(1);
+  });
+
   it('gives the cameras their numbers once a late camera is measured, from measures taken at different times', () => {
     const rig: FieldRig = { air: { noiseRms: 0.03 }, startsMs: STARTS, lagsMs: APART };
     const all = rigMeasures(rig, 1);

@@ -129,14 +129,18 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
   }
   if (unheard) return everyUncertain(plausible, notMeasured);
   const rig = rigTimesOf(plausibleHeard);
+  // A file's own rise, timed on its own, is a second measure of where the fit puts its own beep: apart, one strayed.
+  const rivalled = rig.rivalled.map((rival, k) => {
+    const { riseMs } = plausibleHeard[k];
+    return rival || (riseMs !== null && Math.abs(rig.onsetsMs[k][k] - riseMs) > OWN_AGREE_MS);
+  });
   // Every camera is placed through buzzers the others share: where more than one could lie elsewhere, none is sure.
-  if (rig.rivalled.filter(Boolean).length > 1)
-    return everyUncertain(plausible, "the rig's beeps could not be told apart");
+  if (rivalled.filter(Boolean).length > 1) return everyUncertain(plausible, "the rig's beeps could not be told apart");
   return plausible.map((measure): Checked => {
     if (!isHeard(measure)) return measure;
     const k = plausibleHeard.indexOf(measure);
     const spread = rig.spreadMs[k];
-    if (rig.rivalled[k]) return uncertain(measure, "the rig's beeps could not be told apart in this file");
+    if (rivalled[k]) return uncertain(measure, "the rig's beeps could not be told apart in this file");
     const onsets = rig.onsetsMs[k];
     const hidden = (onsetMs: number): boolean =>
       measure.clippedMs.some(([from, to]) => from < onsetMs + HIDDEN_MS && to > onsetMs - HIDDEN_MS);
@@ -179,6 +183,11 @@ function everyUncertain(plausible: readonly PartMeasure[], reason: string): Chec
  * so placed lay within 1 ms of the truth.
  */
 const SURE_SPREAD_MS = 0.1;
+/**
+ * The fit's own onset and the own rise lay within 0.25 ms of each other on every file of the
+ * simulated rig outdoors; 4 and 8.6 ms apart where a wider clip mask had led the fit astray.
+ */
+const OWN_AGREE_MS = 1;
 /** An onset whose rise, ±1 ms in the band, meets a clipped stretch is hidden by it. */
 const HIDDEN_MS = 1;
 /** The own beep's pattern is taken from this far before its onset, clear of its rise. */
