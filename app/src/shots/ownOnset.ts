@@ -1,16 +1,9 @@
 import { shiftedTo, type Baseband } from './baseband';
 import { leastBetween } from './leastBetween';
-import { riseAt } from './toneRise';
+import { clippedAtRise, riseAt } from './toneRise';
 
 /** Each place is fitted over this much of the band either side of it. */
 const SIDE_MS = 4;
-/**
- * A clipped stretch this near the onset, within the band's rise, hides where it begins: on the
- * simulated rig outdoors 21 of 123 such onsets lay over 0.5 ms off. One further off, though
- * inside the fitted stretch, left all 90 others within 0.4 ms: wind clips most own beeps a ms
- * or two after they begin.
- */
-const CLEAR_MS = 1;
 /** The own beep's level: this rank of the band's sizes, as it sounds over half the stretch. */
 const OWN_LEVEL_RANK = 0.75;
 /** The own rise is most of the own level; each neighbour's, 10 dB and more under it, a third at most. */
@@ -128,8 +121,9 @@ export function ownOnsetMs(heard: Baseband, roughMs: number, clippedMs: readonly
     if (fits[i].cost < fits[least].cost) least = i;
   const between = leastBetween(fits[least - 1]?.cost, fits[least].cost, fits[least + 1]?.cost);
   const onsetMs = band.fromMs + ((side + least + between) * 1000) / band.rate;
-  const clipped = clippedMs.some(([start, end]) => start < onsetMs + CLEAR_MS && end > onsetMs - CLEAR_MS);
-  return clipped ? null : onsetMs;
+  // Only a clipped stretch within the rise hides the onset: on the simulated rig outdoors 21 of 123 such onsets
+  // lay over 0.5 ms off, while one further off, though inside the fitted stretch, left all 90 others within 0.4 ms.
+  return clippedAtRise(clippedMs, onsetMs) ? null : onsetMs;
 }
 
 /** The own beep's pitch is read over this span after its onset, clear of its rise. */

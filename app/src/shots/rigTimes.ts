@@ -1,8 +1,7 @@
 import type { Baseband } from './baseband';
-import { BASEBAND_FILTER_S } from './baseband';
 import { noisePower } from './firstBuzzer';
 import { explainedPowerOf } from './hermitian';
-import { riseAt } from './toneRise';
+import { RISE_HALF_MS, riseAt } from './toneRise';
 
 /** One camera's file as the rig's joint fit sees it. */
 export interface RigFile {
@@ -54,7 +53,6 @@ const CURVE_MS = 0.05;
 export const RIVAL_COST = 25;
 export const RIVAL_MS = 1.5;
 
-const RISE_HALF_MS = (BASEBAND_FILTER_S * 1000) / 2;
 /** The most values a rise spans, at any band rate up to 48 kHz. */
 const RISE_VALUES = Math.ceil(2 * RISE_HALF_MS * 48) + 2;
 

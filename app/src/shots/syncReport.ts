@@ -4,6 +4,7 @@ import { heardOnsetMs, noisePower } from './firstBuzzer';
 import { ownPitchHz } from './ownOnset';
 import { fitSchedule } from './rigSchedule';
 import { fitRigTimes, RIVAL_COST, RIVAL_MS, type RigTimes } from './rigTimes';
+import { clippedAtRise, RISE_HALF_MS } from './toneRise';
 import type { SyncEntry } from './shotTypes';
 
 /** What the measure heard in one camera's file, every time on the file's video timeline. */
@@ -142,15 +143,14 @@ function crossChecked(measures: readonly PartMeasure[]): Checked[] {
     const spread = rig.spreadMs[k];
     if (rivalled[k]) return uncertain(measure, "the rig's beeps could not be told apart in this file");
     const onsets = rig.onsetsMs[k];
-    const hidden = (onsetMs: number): boolean =>
-      measure.clippedMs.some(([from, to]) => from < onsetMs + HIDDEN_MS && to > onsetMs - HIDDEN_MS);
+    const hidden = (onsetMs: number): boolean => clippedAtRise(measure.clippedMs, onsetMs);
     // A file places its camera by the onsets it shows: its own, or one clearly before it. The later ones lie
     // under its own loud beep, and where that is clipped they say little. Where clipping kept the finder from
     // timing the own rise, the fit's own onset shows nothing: it may have settled at the edge of what the file
     // shows, tens of ms early, and as sharply as on a true rise.
     const ownShown = measure.riseMs !== null && !hidden(onsets[k]);
     const placed =
-      ownShown || onsets.some((onset, j) => j !== k && onset <= onsets[k] - 2 * HIDDEN_MS && !hidden(onset));
+      ownShown || onsets.some((onset, j) => j !== k && onset <= onsets[k] - 2 * RISE_HALF_MS && !hidden(onset));
     if (!placed) return uncertain(measure, 'the sound is clipped where the beep begins');
     if (spread === null || spread > SURE_SPREAD_MS) {
       const clipped = hidden(onsets[k]);
@@ -188,8 +188,6 @@ const SURE_SPREAD_MS = 0.1;
  * simulated rig outdoors; 4 and 8.6 ms apart where a wider clip mask had led the fit astray.
  */
 const OWN_AGREE_MS = 1;
-/** An onset whose rise, ±1 ms in the band, meets a clipped stretch is hidden by it. */
-const HIDDEN_MS = 1;
 /** The own beep's pattern is taken from this far before its onset, clear of its rise. */
 const CUT_BEFORE_MS = 1.5;
 
